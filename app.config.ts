@@ -1,0 +1,109 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+import { loadModuleSync } from '@expo/require-utils';
+
+import type * as SettingsModule from './config/settings';
+
+// The config loader transpiles this file only, not what it imports, so the shared
+// settings rules are loaded through the same TypeScript-aware loader.
+const { applyEnvironment, googleServicesJson, SettingsError, validateSettings } = loadModuleSync(
+  path.join(__dirname, 'config', 'settings.ts'),
+) as typeof SettingsModule;
+
+const SETTINGS_FILE = path.join(__dirname, 'portal.settings.json');
+const GENERATED_DIR = path.join(__dirname, '.generated');
+const GOOGLE_SERVICES = path.join(GENERATED_DIR, 'google-services.json');
+
+/** Notification channel used for pushes that Android shows while the app is not in front. */
+export const DEFAULT_CHANNEL_ID = 'high_importance_channel';
+
+function loadSettings(): SettingsModule.DeploymentSettings {
+  const file = JSON.parse(fs.readFileSync(SETTINGS_FILE, 'utf8')) as Record<string, unknown>;
+  try {
+    return validateSettings(applyEnvironment(file, process.env), {
+      allowLoopbackHttp: process.env.PORTAL_PREVIEW === '1',
+    });
+  } catch (e) {
+    if (e instanceof SettingsError) {
+      // One line, so the operator sees the setting at once instead of a stack trace.
+      process.stderr.write(`${e.message}\n`);
+      process.exit(1);
+    }
+    throw e;
+  }
+}
+
+function writeGoogleServices(settings: SettingsModule.DeploymentSettings): void {
+  const text = `${JSON.stringify(googleServicesJson(settings), null, 2)}\n`;
+  fs.mkdirSync(GENERATED_DIR, { recursive: true });
+  if (!fs.existsSync(GOOGLE_SERVICES) || fs.readFileSync(GOOGLE_SERVICES, 'utf8') !== text) {
+    fs.writeFileSync(GOOGLE_SERVICES, text);
+  }
+}
+
+export default ({ config }: ConfigContext): ExpoConfig => {
+  const settings = loadSettings();
+  writeGoogleServices(settings);
+  const portalHost = new URL(settings.portalBaseUrl).hostname;
+
+  return {
+    ...config,
+    name: settings.appName,
+    slug: 'portal-app',
+    version: settings.versionName,
+    orientation: 'portrait',
+    icon: './assets/icon.png',
+    scheme: settings.scheme,
+    userInterfaceStyle: 'light',
+    android: {
+      package: settings.androidPackage,
+      versionCode: settings.versionCode,
+      googleServicesFile: './.generated/google-services.json',
+      adaptiveIcon: {
+        foregroundImage: './assets/adaptive-icon.png',
+        backgroundColor: '#ffffff',
+      },
+      permissions: [
+        'android.permission.INTERNET',
+        'android.permission.ACCESS_NETWORK_STATE',
+        'android.permission.POST_NOTIFICATIONS',
+        'android.permission.CAMERA',
+        'android.permission.READ_MEDIA_IMAGES',
+      ],
+      blockedPermissions: [
+        'android.permission.SYSTEM_ALERT_WINDOW',
+        'android.permission.RECORD_AUDIO',
+      ],
+      intentFilters: [
+        {
+          action: 'VIEW',
+          autoVerify: true,
+          data: [{ scheme: 'https', host: portalHost }],
+          category: ['BROWSABLE', 'DEFAULT'],
+        },
+      ],
+    },
+    web: {
+      bundler: 'metro',
+      output: 'single',
+    },
+    plugins: [
+      [
+        'expo-notifications',
+        {
+          icon: './assets/notification-icon.png',
+          color: '#1565c0',
+          defaultChannel: DEFAULT_CHANNEL_ID,
+        },
+      ],
+      './plugins/with-legacy-storage-permissions',
+      './plugins/with-download-manager',
+      './plugins/with-pdf-packaging',
+    ],
+    extra: {
+      deployment: settings,
+    },
+  };
+};

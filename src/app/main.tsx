@@ -1,0 +1,86 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Button, StyleSheet, Text, View } from 'react-native';
+
+import { DeviceProvider } from '../platform/device_context';
+import type { Device } from '../platform/device_types';
+import { HttpOverrides } from '../platform/http';
+import { processDevice } from '../platform/process_device';
+import type { PushMessage } from '../platform/push_messaging';
+import { AppFrame } from './navigation';
+import { getRouter, type RouteTable } from './routes';
+import { PushOptions } from './settings';
+
+/**
+ * Runs for messages that arrive while the app is not in the foreground, possibly without
+ * any UI. It only makes sure the push service is up; the message is not read.
+ */
+export async function _firebaseMessagingBackgroundHandler(_message: PushMessage): Promise<void> {
+  await processDevice().push.initializeApp();
+}
+
+/**
+ * Start-up up to the point where the frame can be shown. Only the push service and the
+ * download manager are waited for; a failure of either rejects.
+ */
+export async function main(device: Device): Promise<RouteTable> {
+  // The UI binding (step 1) is React Native's own and is ready before this runs.
+  if (!HttpOverrides.installed) HttpOverrides.global = device.httpOverrides;
+  await device.push.initializeApp(PushOptions);
+  device.push
+    .setBackgroundMessageHandler(_firebaseMessagingBackgroundHandler)
+    .catch((e: unknown) => device.debugLog.print(`Background message handler not registered: ${String(e)}`));
+  await device.downloads.initialize({ debug: false, ignoreSsl: false });
+  return getRouter();
+}
+
+type Startup = { phase: 'starting' } | { phase: 'ready'; router: RouteTable } | { phase: 'failed'; error: string };
+
+/** The root component: nothing is drawn until start-up has finished, then the frame. */
+export function App({ device }: { device: Device }) {
+  const [startup, setStartup] = useState<Startup>({ phase: 'starting' });
+  const attempt = useRef(0);
+
+  const run = useCallback(() => {
+    const id = ++attempt.current;
+    main(device).then(
+      (router) => id === attempt.current && setStartup({ phase: 'ready', router }),
+      (e: unknown) => id === attempt.current && setStartup({ phase: 'failed', error: describe(e) }),
+    );
+  }, [device]);
+
+  useEffect(run, [run]);
+
+  const retry = () => {
+    setStartup({ phase: 'starting' });
+    run();
+  };
+
+  if (startup.phase === 'starting') return <View style={styles.blank} testID="startup-pending" />;
+  if (startup.phase === 'failed') return <StartupFailure error={startup.error} onRetry={retry} />;
+  return (
+    <DeviceProvider device={device}>
+      <AppFrame router={startup.router} />
+    </DeviceProvider>
+  );
+}
+
+function StartupFailure({ error, onRetry }: { error: string; onRetry: () => void }) {
+  return (
+    <View style={styles.failure}>
+      <Text style={styles.failureTitle}>Aplikasi gagal dimulai</Text>
+      <Text style={styles.failureText}>{error}</Text>
+      <Button title="Retry" onPress={onRetry} />
+    </View>
+  );
+}
+
+function describe(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+const styles = StyleSheet.create({
+  blank: { flex: 1, backgroundColor: '#ffffff' },
+  failure: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: '#ffffff' },
+  failureTitle: { fontSize: 18, fontWeight: '700', marginBottom: 8, textAlign: 'center' },
+  failureText: { fontSize: 14, marginBottom: 16, textAlign: 'center' },
+});

@@ -1,0 +1,6 @@
+// Placeholder until the launch screen lands.
+import { View } from 'react-native';
+
+export function Splashscreen() {
+  return <View testID="Splashscreen" />;
+}

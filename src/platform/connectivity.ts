@@ -1,0 +1,11 @@
+import type { Subscription } from './subscription';
+
+export type ConnectionKind = 'bluetooth' | 'wifi' | 'ethernet' | 'mobile' | 'vpn' | 'other' | 'none';
+
+/** The phone's network connectivity. A report lists the available kinds; ['none'] when offline. */
+export interface ConnectivityMonitor {
+  /** The current report; rejects with PlatformError when the check fails. */
+  checkConnectivity(): Promise<ConnectionKind[]>;
+  /** Calls listener for every change; equal consecutive reports are not repeated. */
+  onConnectivityChanged(listener: (report: ConnectionKind[]) => void): Subscription;
+}

@@ -1,0 +1,39 @@
+/** One HTTP client; `close` releases it and may be called once the request settled. */
+export interface HttpClient {
+  /**
+   * GET of exactly this address with no added headers, redirects followed. Resolves with the
+   * final response's status once the whole body has been read; rejects on any failure
+   * (address that does not parse, DNS, connection, TLS, too many redirects, unreadable body).
+   * Server certificates are validated by the platform.
+   */
+  get(url: string): Promise<{ status: number }>;
+  close(): void;
+}
+
+/**
+ * Process-wide factory for HTTP clients. Installed once at start-up; every client the app
+ * makes afterwards comes from `HttpOverrides.global.createHttpClient()`.
+ */
+export abstract class HttpOverrides {
+  private static current: HttpOverrides | undefined;
+
+  static get global(): HttpOverrides {
+    if (!HttpOverrides.current) throw new Error('No HTTP client factory has been installed');
+    return HttpOverrides.current;
+  }
+
+  static set global(factory: HttpOverrides) {
+    HttpOverrides.current = factory;
+  }
+
+  static get installed(): boolean {
+    return HttpOverrides.current !== undefined;
+  }
+
+  /** For tests: forget the installed factory. */
+  static reset(): void {
+    HttpOverrides.current = undefined;
+  }
+
+  abstract createHttpClient(): HttpClient;
+}

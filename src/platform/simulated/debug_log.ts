@@ -1,0 +1,9 @@
+import type { DebugLog } from '../debug_log';
+
+export class SimulatedDebugLog implements DebugLog {
+  readonly lines: string[] = [];
+
+  print(line: string): void {
+    this.lines.push(line);
+  }
+}

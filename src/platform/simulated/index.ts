@@ -1,0 +1,32 @@
+import type { Device } from '../device_types';
+import { SimulatedConnectivity } from './connectivity';
+import { SimulatedDebugLog } from './debug_log';
+import { SimulatedDownloadManager } from './downloads';
+import { SimulatedFiles } from './files';
+import { SimulatedHttpOverrides } from './http';
+import { SimulatedLocalNotifications } from './local_notifications';
+import { SimulatedPermissions } from './permissions';
+import { SimulatedPreferences } from './preferences';
+import { SimulatedPushMessaging } from './push_messaging';
+import { SimulatedRandom } from './random';
+import { SimulatedShareSheet } from './share';
+
+/** A device whose every facility is in memory, with the controls of each kept typed. */
+export function createSimulatedDevice() {
+  const device = {
+    httpOverrides: new SimulatedHttpOverrides(),
+    push: new SimulatedPushMessaging(),
+    localNotifications: new SimulatedLocalNotifications(),
+    permissions: new SimulatedPermissions(),
+    connectivity: new SimulatedConnectivity(),
+    downloads: new SimulatedDownloadManager(),
+    files: new SimulatedFiles(),
+    preferences: new SimulatedPreferences(),
+    share: new SimulatedShareSheet(),
+    random: new SimulatedRandom(),
+    debugLog: new SimulatedDebugLog(),
+  } satisfies Device;
+  return device;
+}
+
+export type SimulatedDevice = ReturnType<typeof createSimulatedDevice>;

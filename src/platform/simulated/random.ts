@@ -1,0 +1,24 @@
+import type { Random, RandomSource } from '../random';
+
+/** Draws from scripted values when given (each taken modulo max), else Math.random. */
+export class SimulatedRandom implements Random {
+  readonly plainValues: number[] = [];
+  readonly secureValues: number[] = [];
+
+  plain(): RandomSource {
+    return source(this.plainValues);
+  }
+
+  secure(): RandomSource {
+    return source(this.secureValues);
+  }
+}
+
+function source(values: number[]): RandomSource {
+  return {
+    nextInt: (max) => {
+      const next = values.shift();
+      return next === undefined ? Math.floor(Math.random() * max) : next % max;
+    },
+  };
+}
