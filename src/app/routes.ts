@@ -1,11 +1,161 @@
-// Placeholder until the route table lands: every location shows the launch screen.
-export interface RouteTable {
-  readonly initialLocation: string;
+// The route table as data, and the one pure function that turns a location into the pages of
+// the stack. Written here rather than taken from a URL router library because the matching
+// rules (case-insensitive fixed segments, parameters in their own case, child routes, one page
+// per route on the chain) are this app's own; react-navigation only renders the result.
+import { pendingPortalUrl, portalBaseUrl } from './settings';
+
+export type RouteScreen = 'Splashscreen' | 'WebviewServicesPage' | 'ErrorPage';
+
+/** One page of the stack that a location resolves to. */
+export interface RoutePage {
+  /** The full pattern path of the route that built the page ("/orders/:name"); "*" when nothing matched. */
+  path: string;
+  screen: RouteScreen;
+  /** The address handed to a portal screen. */
+  url?: string;
 }
 
-let router: RouteTable | undefined;
+export interface Route {
+  /** Path pattern relative to the parent route; ":name" stands for one segment. */
+  readonly pattern: string;
+  /** Reads the matched parameters, already percent-decoded; called at every resolution. */
+  readonly build: (params: Readonly<Record<string, string>>) => Omit<RoutePage, 'path'>;
+  readonly children?: readonly Route[];
+}
 
+export interface RouteTable {
+  readonly routes: readonly Route[];
+  /** The pages for a location (path with an optional query); never throws. */
+  resolve(location: string): RoutePage[];
+}
+
+const portal = (url: string): Omit<RoutePage, 'path'> => ({ screen: 'WebviewServicesPage', url });
+
+function createRoutes(): readonly Route[] {
+  return [
+    {
+      pattern: '/',
+      build: () => ({ screen: 'Splashscreen' }),
+      children: [
+        {
+          pattern: 'dashboard',
+          // Read at every build: a tapped notification's address wins until a page has loaded.
+          build: () => portal(pendingPortalUrl.value ?? `${portalBaseUrl}/dashboard`),
+        },
+      ],
+    },
+    { pattern: '/orders/:name', build: ({ name }) => portal(`${portalBaseUrl}/orders/${name}`) },
+    { pattern: '/error', build: () => ({ screen: 'ErrorPage' }) },
+    { pattern: '/profile', build: () => portal(`${portalBaseUrl}/profile`) },
+    { pattern: '/product/detail/:name', build: ({ name }) => portal(`${portalBaseUrl}/product/detail/${name}`) },
+    { pattern: '/register/:name', build: ({ name }) => portal(`${portalBaseUrl}/register.php?referal=${name}`) },
+  ];
+}
+
+const UNMATCHED: RoutePage[] = [{ path: '*', screen: 'ErrorPage' }];
+
+const segmentsOf = (pattern: string) => pattern.split('/').filter((s) => s !== '');
+
+const joinPath = (parent: string, pattern: string) =>
+  parent === '' ? pattern : `${parent.replace(/\/$/, '')}/${pattern.replace(/^\//, '')}`;
+
+interface Matched {
+  route: Route;
+  fullPath: string;
+  params: Record<string, string>;
+}
+
+/**
+ * The chain of routes, outermost first, that takes all of `segments`; undefined when none does.
+ * Parameters stay percent-encoded here so that a malformed escape can only fail in one place.
+ */
+function matchChain(routes: readonly Route[], segments: string[], parentPath: string): Matched[] | undefined {
+  for (const route of routes) {
+    const own = segmentsOf(route.pattern);
+    if (own.length > segments.length) continue;
+    const params: Record<string, string> = {};
+    const fits = own.every((part, i) => {
+      const segment = segments[i];
+      if (part.startsWith(':')) {
+        if (segment === '') return false;
+        params[part.slice(1)] = segment;
+        return true;
+      }
+      return part.toLowerCase() === segment.toLowerCase();
+    });
+    if (!fits) continue;
+    const here: Matched = { route, fullPath: joinPath(parentPath, route.pattern), params };
+    const rest = segments.slice(own.length);
+    if (rest.length === 0) return [here];
+    const below = matchChain(route.children ?? [], rest, here.fullPath);
+    if (below) return [here, ...below];
+  }
+  return undefined;
+}
+
+/** The path part of a location: query and fragment are never handed to a screen. */
+function pathOf(location: string): string {
+  const end = location.search(/[?#]/);
+  const path = end === -1 ? location : location.slice(0, end);
+  if (path === '') return '/';
+  return path.length > 1 && path.endsWith('/') ? path.slice(0, -1) : path;
+}
+
+function resolveWith(routes: readonly Route[], location: string): RoutePage[] {
+  try {
+    if (typeof location !== 'string') return UNMATCHED;
+    const path = pathOf(location);
+    if (!path.startsWith('/')) return UNMATCHED;
+    // "/" has no segments; otherwise every segment counts, empty ones included, so "/orders//x"
+    // cannot slip through as "/orders/x".
+    const segments = path === '/' ? [] : path.slice(1).split('/');
+    const chain = matchChain(routes, segments, '');
+    if (!chain) return UNMATCHED;
+    return chain.map(({ route, fullPath, params }) => {
+      const decoded: Record<string, string> = {};
+      // Decoded exactly once; decodeURIComponent throws on a malformed escape (caught below).
+      for (const [key, value] of Object.entries(params)) decoded[key] = decodeURIComponent(value);
+      return { path: fullPath, ...route.build(decoded) };
+    });
+  } catch {
+    return UNMATCHED;
+  }
+}
+
+let _router: RouteTable | undefined;
+
+/** The app's one route table, created on first use. */
 export function getRouter(): RouteTable {
-  router ??= { initialLocation: '/' };
-  return router;
+  if (!_router) {
+    const routes = createRoutes();
+    _router = Object.freeze({ routes, resolve: (location: string) => resolveWith(routes, location) });
+  }
+  return _router;
+}
+
+/**
+ * The pages for a location such as "/orders/AB%20C?x=1": one per route on the matched chain,
+ * or the error screen alone when nothing matches or the location cannot be read.
+ */
+export function resolveLocation(location: string): RoutePage[] {
+  return getRouter().resolve(location);
+}
+
+/**
+ * The location that a link into the app stands for: the path (and query) of a portal link
+ * such as "https://portal.example.com/orders/A1", or of a custom-scheme link, where
+ * "portalapp://orders/A1" puts the first segment where a host would be. Hand-split rather
+ * than parsed with URL, which would normalise the path ("..", escapes) before the route table
+ * has seen it.
+ */
+export function locationOfLink(link: string): string {
+  // The generic URI form: scheme, authority, path, query, fragment.
+  const parts = /^(?:([A-Za-z][A-Za-z0-9+.-]*):)?(?:\/\/([^/?#]*))?([^?#]*)(\?[^#]*)?/.exec(link);
+  if (!parts) return '/';
+  const [, scheme, authority = '', path, query = ''] = parts;
+  const isWeb = scheme === undefined || /^https?$/i.test(scheme);
+  // After an authority the path is empty or starts with "/", so the two simply join.
+  const joined = isWeb ? path : `${authority}${path}`;
+  const location = joined.startsWith('/') ? joined : `/${joined}`;
+  return `${location}${query}`;
 }

@@ -4,6 +4,7 @@ import { androidConnectivity } from './android/connectivity';
 import { androidDebugLog } from './android/debug_log';
 import { androidDownloadManager } from './android/downloads';
 import { androidFiles } from './android/files';
+import { androidLinks } from './android/links';
 import { androidLocalNotifications } from './android/local_notifications';
 import { androidPermissions } from './android/permissions';
 import { androidPreferences } from './android/preferences';
@@ -26,6 +27,7 @@ export function createDevice(): Device {
     share: androidShareSheet,
     random: androidRandom,
     debugLog: androidDebugLog,
+    links: androidLinks,
   };
 }
 

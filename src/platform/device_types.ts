@@ -3,6 +3,7 @@ import type { DebugLog } from './debug_log';
 import type { DownloadManager } from './downloads';
 import type { Files } from './files';
 import type { HttpOverrides } from './http';
+import type { Links } from './links';
 import type { LocalNotifications } from './local_notifications';
 import type { Permissions } from './permissions';
 import type { PreferenceStore } from './preferences';
@@ -24,4 +25,5 @@ export interface Device {
   share: ShareSheet;
   random: Random;
   debugLog: DebugLog;
+  links: Links;
 }

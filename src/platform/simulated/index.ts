@@ -4,6 +4,7 @@ import { SimulatedDebugLog } from './debug_log';
 import { SimulatedDownloadManager } from './downloads';
 import { SimulatedFiles } from './files';
 import { SimulatedHttpOverrides } from './http';
+import { SimulatedLinks } from './links';
 import { SimulatedLocalNotifications } from './local_notifications';
 import { SimulatedPermissions } from './permissions';
 import { SimulatedPreferences } from './preferences';
@@ -25,6 +26,7 @@ export function createSimulatedDevice() {
     share: new SimulatedShareSheet(),
     random: new SimulatedRandom(),
     debugLog: new SimulatedDebugLog(),
+    links: new SimulatedLinks(),
   } satisfies Device;
   return device;
 }
