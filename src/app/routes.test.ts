@@ -1,0 +1,89 @@
+import { getRouter, locationOfLink, resolveLocation, type RoutePage } from './routes';
+import { pendingPortalUrl, portalBaseUrl, resetPendingPortalUrl } from './settings';
+
+const base = portalBaseUrl;
+const launch: RoutePage = { path: '/', screen: 'Splashscreen' };
+const portal = (path: string, url: string): RoutePage => ({ path, screen: 'WebviewServicesPage', url });
+const unmatched: RoutePage[] = [{ path: '*', screen: 'ErrorPage' }];
+
+describe('resolveLocation', () => {
+  beforeEach(resetPendingPortalUrl);
+
+  it.each<[string, RoutePage[]]>([
+    ['/', [launch]],
+    ['', [launch]],
+    ['?from=mail', [launch]],
+    ['/dashboard', [launch, portal('/dashboard', `${base}/dashboard`)]],
+    ['/dashboard/', [launch, portal('/dashboard', `${base}/dashboard`)]],
+    ['/DashBoard', [launch, portal('/dashboard', `${base}/dashboard`)]],
+    ['/dashboard//', unmatched],
+    ['/dashboard/more', unmatched],
+    ['/orders/A1', [portal('/orders/:name', `${base}/orders/A1`)]],
+    ['/ORDERS/aB1', [portal('/orders/:name', `${base}/orders/aB1`)]],
+    ['/orders/AB%20C?x=1', [portal('/orders/:name', `${base}/orders/AB C`)]],
+    ['/orders/100%25', [portal('/orders/:name', `${base}/orders/100%`)]],
+    ['/orders/A1/', [portal('/orders/:name', `${base}/orders/A1`)]],
+    ['/orders/', unmatched],
+    ['/orders', unmatched],
+    ['/orders//A1', unmatched],
+    ['/orders/A1/items', unmatched],
+    ['/orders/A%2', unmatched],
+    ['/orders/%E0%A4%A', unmatched],
+    ['/product/detail/Sku-9', [portal('/product/detail/:name', `${base}/product/detail/Sku-9`)]],
+    ['/product/Sku-9', unmatched],
+    ['/register/Ref42?referal=other&x=1', [portal('/register/:name', `${base}/register.php?referal=Ref42`)]],
+    ['/profile', [portal('/profile', `${base}/profile`)]],
+    ['/Profile/?tab=2', [portal('/profile', `${base}/profile`)]],
+    ['/error', [{ path: '/error', screen: 'ErrorPage' }]],
+    ['/nowhere', unmatched],
+    ['orders/A1', unmatched],
+    ['https://elsewhere.example/orders/A1', unmatched],
+  ])('%j', (location, pages) => {
+    expect(resolveLocation(location)).toEqual(pages);
+  });
+
+  it('reads the pending portal address at every resolution of /dashboard', () => {
+    pendingPortalUrl.value = `${base}/orders/77?from=push`;
+    expect(resolveLocation('/dashboard')).toEqual([launch, portal('/dashboard', `${base}/orders/77?from=push`)]);
+
+    pendingPortalUrl.value = undefined;
+    expect(resolveLocation('/dashboard')).toEqual([launch, portal('/dashboard', `${base}/dashboard`)]);
+  });
+
+  it('leaves other routes alone while a portal address is pending', () => {
+    pendingPortalUrl.value = `${base}/orders/77`;
+    expect(resolveLocation('/profile')).toEqual([portal('/profile', `${base}/profile`)]);
+  });
+
+  it('answers input that is not text with the error screen instead of throwing', () => {
+    expect(resolveLocation(undefined as unknown as string)).toEqual(unmatched);
+  });
+
+  it('is one table for the whole process', () => {
+    expect(getRouter()).toBe(getRouter());
+  });
+});
+
+describe('locationOfLink', () => {
+  it.each([
+    ['https://portal.example.com/orders/A1', '/orders/A1'],
+    ['https://portal.example.com/register/R9?x=1#top', '/register/R9?x=1'],
+    ['https://portal.example.com', '/'],
+    ['https://portal.example.com?x=1', '/?x=1'],
+    ['portalapp://orders/A1', '/orders/A1'],
+    ['portalapp:///orders/A1', '/orders/A1'],
+    ['portalapp://dashboard/', '/dashboard/'],
+    ['portalapp://', '/'],
+    ['portalapp://orders/AB%20C', '/orders/AB%20C'],
+    ['/profile', '/profile'],
+  ])('%s -> %s', (link, location) => {
+    expect(locationOfLink(link)).toBe(location);
+  });
+
+  it.each([
+    ['portalapp://orders/AB%20C', `${base}/orders/AB C`],
+    [`${base}/product/detail/X`, `${base}/product/detail/X`],
+  ])('a link to %s reaches the portal screen for %s', (link, url) => {
+    expect(resolveLocation(locationOfLink(link))).toEqual([expect.objectContaining({ url })]);
+  });
+});
