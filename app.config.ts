@@ -5,6 +5,7 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { loadModuleSync } from '@expo/require-utils';
 
 import type * as SettingsModule from './config/settings';
+import type * as DefaultChannelModule from './src/notifications/default_channel';
 
 // The config loader transpiles this file only, not what it imports, so the shared
 // settings rules are loaded through the same TypeScript-aware loader.
@@ -17,7 +18,9 @@ const GENERATED_DIR = path.join(__dirname, '.generated');
 const GOOGLE_SERVICES = path.join(GENERATED_DIR, 'google-services.json');
 
 /** Notification channel used for pushes that Android shows while the app is not in front. */
-export const DEFAULT_CHANNEL_ID = 'high_importance_channel';
+export const { DEFAULT_CHANNEL_ID } = loadModuleSync(
+  path.join(__dirname, 'src', 'notifications', 'default_channel.ts'),
+) as typeof DefaultChannelModule;
 
 function loadSettings(): SettingsModule.DeploymentSettings {
   const file = JSON.parse(fs.readFileSync(SETTINGS_FILE, 'utf8')) as Record<string, unknown>;
@@ -93,8 +96,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       [
         'expo-notifications',
         {
-          icon: './assets/notification-icon.png',
-          color: '#1565c0',
+          // No icon and no colour: the small icon is then the launcher icon (@mipmap/ic_launcher)
+          // and notifications carry no accent colour.
           defaultChannel: DEFAULT_CHANNEL_ID,
         },
       ],
