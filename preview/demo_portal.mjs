@@ -1,0 +1,274 @@
+// The demo portal: a small customer portal on this machine, so the app can be tried and tested
+// in a browser without a real deployment. Plain node:http, since a framework would add nothing
+// to a dozen static pages. Run directly: `node preview/demo_portal.mjs` (port DEMO_PORTAL_PORT,
+// default 4100).
+//
+// Its answer can be switched through the admin address /__demo/status, so that each outcome of
+// the app's server check can be seen: 200 (normal), 500 (every page answers 500) and "down"
+// (every connection is closed without an answer, like a server that is not running).
+import { Buffer } from 'node:buffer';
+import http from 'node:http';
+import { pathToFileURL } from 'node:url';
+
+import { buildPdf } from './pdf.mjs';
+
+export const ADMIN_STATUS_PATH = '/__demo/status';
+export const STATUS_MODES = ['200', '500', 'down'];
+
+const MAX_SLOW_SECONDS = 30;
+
+const escapeHtml = (text) =>
+  String(text).replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]);
+
+const NAV = [
+  ['/', 'Home'],
+  ['/dashboard', 'Dashboard'],
+  ['/orders/A1', 'Order A1'],
+  ['/product/detail/42', 'Product 42'],
+  ['/profile', 'Profile'],
+  ['/documents', 'Documents'],
+  ['/downloads', 'Downloads'],
+  ['/contact', 'Contact'],
+];
+
+function page(title, bodyHtml) {
+  const links = NAV.map(([href, label]) => `<a href="${href}">${escapeHtml(label)}</a>`).join(' ');
+  return `<!doctype html>
+<html lang="en">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(title)} - Demo portal</title>
+<style>
+  body { font-family: sans-serif; margin: 0; color: #1b1b1b; background: #f4f6fb; }
+  header { background: #1565c0; color: #fff; padding: 12px 16px; font-weight: 700; }
+  nav { display: flex; flex-wrap: wrap; gap: 8px 12px; padding: 10px 16px; background: #fff; border-bottom: 1px solid #dde3ee; }
+  nav a { color: #1565c0; }
+  main { padding: 16px; }
+  h1 { font-size: 22px; margin: 0 0 12px; }
+  .card { background: #fff; border-radius: 8px; padding: 12px 16px; margin: 0 0 12px; box-shadow: 0 1px 3px rgba(0,0,0,.1); }
+  .card a { display: block; padding: 6px 0; }
+</style>
+</head>
+<body>
+<header>Demo portal</header>
+<nav>${links}</nav>
+<main>
+<h1>${escapeHtml(title)}</h1>
+${bodyHtml}
+</main>
+</body>
+</html>
+`;
+}
+
+const card = (html) => `<div class="card">${html}</div>`;
+
+/** The portal's pages, by path; each answers [status, html]. */
+function portalPage(url) {
+  const path = url.pathname.replace(/\/+$/, '') || '/';
+  let match;
+  if (path === '/') {
+    return [200, page('Portal home', card('<p>Welcome to the demo customer portal.</p>') + card(NAV.slice(1).map(([h, l]) => `<a href="${h}">${escapeHtml(l)}</a>`).join('')))];
+  }
+  if (path === '/dashboard') {
+    return [
+      200,
+      page(
+        'Dashboard',
+        card('<p>Open orders: 2 &middot; Documents: 3</p>') +
+          card(
+            [
+              '<a href="/orders/A1">Order A1</a>',
+              '<a href="/orders/B7">Order B7</a>',
+              '<a href="/product/detail/42">Product 42</a>',
+              '<a href="/documents">Documents</a>',
+              '<a href="/downloads">Downloads</a>',
+              '<a href="/contact">Contact us</a>',
+              '<a href="/slow">A slow page</a>',
+              '<a href="/fail">A failing page</a>',
+            ].join(''),
+          ),
+      ),
+    ];
+  }
+  if ((match = /^\/orders\/([^/]+)$/.exec(path))) {
+    const id = safeDecode(match[1]);
+    return [200, page(`Order ${id}`, card(`<p>Order <b>${escapeHtml(id)}</b>: 2 items, paid, being packed.</p>`) + card(`<a href="/documents/invoice-${encodeURIComponent(id)}.pdf">Invoice for order ${escapeHtml(id)} (PDF)</a>`))];
+  }
+  if ((match = /^\/product\/detail\/([^/]+)$/.exec(path))) {
+    const id = safeDecode(match[1]);
+    return [200, page(`Product ${id}`, card(`<p>Product <b>${escapeHtml(id)}</b>: a sturdy item, in stock.</p>`))];
+  }
+  if (path === '/register.php') {
+    const code = url.searchParams.get('referal') ?? '';
+    const note = code === '' ? '<p>No referral code given.</p>' : `<p>Referral code: <b id="referral">${escapeHtml(code)}</b></p>`;
+    return [200, page('Registration', card(note) + card('<label>Name <input name="name"></label>'))];
+  }
+  if (path === '/profile') {
+    return [200, page('Profile', card('<p>Signed in as demo customer.</p>'))];
+  }
+  if (path === '/documents') {
+    return [
+      200,
+      page(
+        'Documents',
+        card(
+          [
+            '<a id="invoice" href="/documents/invoice-1001.pdf">Invoice 1001 (PDF)</a>',
+            '<a href="/documents/statement-2026-11.pdf">Statement November (PDF)</a>',
+          ].join(''),
+        ),
+      ),
+    ];
+  }
+  if (path === '/downloads') {
+    return [200, page('Downloads', card('<a id="receipt" href="/documents/receipt-77.pdf" download="receipt-77.pdf">Download receipt 77</a>'))];
+  }
+  if (path === '/contact') {
+    return [200, page('Contact', card('<a id="call" href="tel:+62215550123">Call us: +62 21 555 0123</a><a href="mailto:help@example.com">Write to us</a>'))];
+  }
+  if (path === '/fail') {
+    return [500, page('Something went wrong', card('<p>This page always fails with status 500.</p>'))];
+  }
+  return [404, page('Page not found', card(`<p>No page at ${escapeHtml(path)}.</p>`))];
+}
+
+function safeDecode(text) {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}
+
+/**
+ * The demo portal as a request handler, so the preview's front server can serve it on the
+ * app's own origin. `state.status` is one of STATUS_MODES.
+ */
+export function createDemoPortal({ status = '200' } = {}) {
+  const state = { status: STATUS_MODES.includes(status) ? status : '200' };
+  const timers = new Set();
+
+  function send(res, code, type, body, headers = {}) {
+    res.writeHead(code, {
+      'Content-Type': type,
+      'Content-Length': Buffer.byteLength(body),
+      'Cache-Control': 'no-store',
+      // The server check may come from another origin (the app's), and it must read the status.
+      'Access-Control-Allow-Origin': '*',
+      ...headers,
+    });
+    res.end(body);
+  }
+
+  function admin(req, res, url) {
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, { 'Access-Control-Allow-Origin': '*', 'Access-Control-Allow-Methods': 'GET, POST', 'Access-Control-Allow-Headers': 'Content-Type' });
+      return res.end();
+    }
+    const reply = () => send(res, 200, 'application/json', JSON.stringify({ status: state.status }));
+    if (req.method === 'GET') return reply();
+    if (req.method !== 'POST') return send(res, 405, 'text/plain', 'GET or POST\n');
+    let body = '';
+    req.setEncoding('utf8');
+    req.on('data', (chunk) => {
+      body += chunk;
+    });
+    req.on('end', () => {
+      const wanted = (url.searchParams.get('set') ?? body).trim();
+      if (!STATUS_MODES.includes(wanted)) {
+        return send(res, 400, 'text/plain', `Unknown status ${JSON.stringify(wanted)}; use one of ${STATUS_MODES.join(', ')}\n`);
+      }
+      state.status = wanted;
+      reply();
+    });
+  }
+
+  function handle(req, res) {
+    let url;
+    try {
+      url = new URL(req.url ?? '/', 'http://portal.invalid');
+    } catch {
+      return send(res, 400, 'text/plain', 'Bad request\n');
+    }
+    if (url.pathname === ADMIN_STATUS_PATH) return admin(req, res, url);
+    if (state.status === 'down') {
+      // Like a server that is not there: no status line, the connection just ends.
+      req.socket.destroy();
+      return;
+    }
+    if (req.method !== 'GET' && req.method !== 'HEAD') return send(res, 405, 'text/plain', 'Only GET\n');
+    if (state.status === '500') {
+      return send(res, 500, 'text/html; charset=utf-8', page('Server error', card('<p>The portal is switched to answer 500.</p>')));
+    }
+    const document = /^\/documents\/([A-Za-z0-9._-]+)\.pdf$/.exec(url.pathname);
+    if (document) {
+      const name = document[1];
+      const pdf = buildPdf({ title: `Document ${name}`, lines: ['Issued by the demo portal.', `Reference: ${name}`] });
+      return send(res, 200, 'application/pdf', pdf, { 'Content-Disposition': `attachment; filename="${name}.pdf"` });
+    }
+    if (url.pathname === '/slow') {
+      const asked = Number(url.searchParams.get('seconds') ?? '3');
+      const seconds = Number.isFinite(asked) ? Math.min(Math.max(asked, 0), MAX_SLOW_SECONDS) : 3;
+      const timer = setTimeout(() => {
+        timers.delete(timer);
+        send(res, 200, 'text/html; charset=utf-8', page('Slow page', card(`<p>This page took ${seconds} seconds.</p>`)));
+      }, seconds * 1000);
+      timers.add(timer);
+      req.on('close', () => {
+        clearTimeout(timer);
+        timers.delete(timer);
+      });
+      return;
+    }
+    const [code, html] = portalPage(url);
+    send(res, code, 'text/html; charset=utf-8', html);
+  }
+
+  return {
+    state,
+    handle,
+    /** Stops the slow pages' timers, so a closing server is not held open by them. */
+    close() {
+      for (const timer of timers) clearTimeout(timer);
+      timers.clear();
+    },
+  };
+}
+
+/** Starts the demo portal on `port` (0 for any free port); resolves once it listens. */
+export function startDemoPortal({ port = 4100, host = '127.0.0.1', status } = {}) {
+  const portal = createDemoPortal({ status });
+  const server = http.createServer(portal.handle);
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      const address = server.address();
+      resolve({
+        ...portal,
+        server,
+        port: address.port,
+        url: `http://${host}:${address.port}`,
+        close: () =>
+          new Promise((done) => {
+            portal.close();
+            server.closeAllConnections();
+            server.close(() => done());
+          }),
+      });
+    });
+  });
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  const port = Number(process.env.DEMO_PORTAL_PORT || 4100);
+  const host = process.env.DEMO_PORTAL_HOST || '127.0.0.1';
+  startDemoPortal({ port, host }).then(
+    (portal) => console.log(`Demo portal on ${portal.url} (status: POST 200, 500 or down to ${portal.url}${ADMIN_STATUS_PATH})`),
+    (e) => {
+      console.error(`Demo portal could not start on port ${port}: ${e.message}`);
+      process.exit(1);
+    },
+  );
+}
