@@ -1,0 +1,70 @@
+import { Platform } from 'react-native';
+import { check, openSettings, PERMISSIONS, request, RESULTS, type Permission, type PermissionStatus as LibraryStatus } from 'react-native-permissions';
+
+import type { PermissionKind, PermissionStatus, Permissions } from '../permissions';
+
+/** Android 9: the last version on which writing to the Download folder needs a permission. */
+const LAST_LEGACY_STORAGE_API = 28;
+/** Android 13: photos have their own permission instead of the whole shared storage. */
+const FIRST_MEDIA_PERMISSIONS_API = 33;
+
+/**
+ * The Android permission that stands for a kind on this API level, or null when the kind needs
+ * none there. Only permissions the system can still grant are named, so a launch never shows a
+ * dialog that Android answers with a silent refusal. The manifest declares the same set
+ * (app.config.ts and plugins/with-legacy-storage-permissions.js cap the storage ones).
+ */
+function androidPermissionFor(kind: PermissionKind, apiLevel: number): Permission | null {
+  switch (kind) {
+    case 'storage':
+      return apiLevel <= LAST_LEGACY_STORAGE_API ? PERMISSIONS.ANDROID.WRITE_EXTERNAL_STORAGE : null;
+    case 'camera':
+      return PERMISSIONS.ANDROID.CAMERA;
+    case 'photos':
+      return apiLevel >= FIRST_MEDIA_PERMISSIONS_API
+        ? PERMISSIONS.ANDROID.READ_MEDIA_IMAGES
+        : PERMISSIONS.ANDROID.READ_EXTERNAL_STORAGE;
+    default:
+      return null;
+  }
+}
+
+/**
+ * The library's five answers in our terms. "unavailable" means this device or version has no
+ * such permission to give: there is nothing the user could be asked, which our statuses call
+ * restricted. Android's check never answers "blocked"; only a request does, once the user has
+ * refused for good.
+ */
+function statusOf(result: LibraryStatus): PermissionStatus {
+  switch (result) {
+    case RESULTS.DENIED:
+      return 'denied';
+    case RESULTS.BLOCKED:
+      return 'permanentlyDenied';
+    case RESULTS.GRANTED:
+      return 'granted';
+    case RESULTS.LIMITED:
+      return 'limited';
+    case RESULTS.UNAVAILABLE:
+    default:
+      return 'restricted';
+  }
+}
+
+function apiLevel(): number {
+  return typeof Platform.Version === 'number' ? Platform.Version : Number(Platform.Version);
+}
+
+export const androidPermissions: Permissions = {
+  async status(kind) {
+    const permission = androidPermissionFor(kind, apiLevel());
+    return permission ? statusOf(await check(permission)) : 'granted';
+  },
+  async request(kind) {
+    const permission = androidPermissionFor(kind, apiLevel());
+    return permission ? statusOf(await request(permission)) : 'granted';
+  },
+  async openAppSettings() {
+    await openSettings('application');
+  },
+};
