@@ -14,7 +14,13 @@ export interface DownloadRequest {
   url: string;
   savedDir: string;
   fileName: string;
+  /**
+   * Sent with the request (e.g. the page's User-Agent). The web view's cookies for the
+   * address are added by the platform itself, so a session-protected document downloads.
+   */
   headers: Record<string, string>;
+  /** Recorded with the download, so the system opens the finished file with a fitting app. */
+  mimeType?: string;
   showNotification: boolean;
   openFileFromNotification: boolean;
   requiresStorageNotLow: boolean;
@@ -27,7 +33,18 @@ export interface DownloadRequest {
 /** Status report of one task: id, status code, progress in per cent. */
 export type DownloadCallback = (id: string, status: number, progress: number) => void;
 
-/** The platform's background download manager (Android DownloadManager). */
+/** How a task ended. `path` is where the file was actually written (a path or a content:// address). */
+export type DownloadOutcome = { status: 'complete'; path: string } | { status: 'failed'; reason: string };
+
+/**
+ * The platform's background download manager (Android DownloadManager).
+ *
+ * Task ids are the requested file name, made unique among the tasks issued in this process
+ * (a repeat gets " (2)", " (3)", ...), so a status report names the file it is about.
+ * Every task is reported through the registered callback: `running` with progress 0 once
+ * queued, `running` in steps of the registered progress step, then `complete` (100) or
+ * `failed`.
+ */
 export interface DownloadManager {
   /** Starts the manager; rejects when it cannot. */
   initialize(options: { debug: boolean; ignoreSsl: boolean }): Promise<void>;
@@ -35,4 +52,18 @@ export interface DownloadManager {
   enqueue(request: DownloadRequest): Promise<string | null>;
   /** The status callback, reporting progress in steps of `step` per cent. */
   registerCallback(callback: DownloadCallback, step: number): void;
+  /**
+   * Settles once task `id` has ended; never rejects. An id this manager did not issue
+   * answers `failed`.
+   */
+  outcome(id: string): Promise<DownloadOutcome>;
+}
+
+/** `fileName`, or `fileName (n)` with the smallest n from 2 that `taken` does not hold. */
+export function uniqueTaskId(fileName: string, taken: (id: string) => boolean): string {
+  if (!taken(fileName)) return fileName;
+  for (let n = 2; ; n += 1) {
+    const id = `${fileName} (${n})`;
+    if (!taken(id)) return id;
+  }
 }

@@ -1,6 +1,26 @@
-import type { DownloadCallback, DownloadManager, DownloadRequest } from '../downloads';
+import {
+  DownloadTaskStatus,
+  uniqueTaskId,
+  type DownloadCallback,
+  type DownloadManager,
+  type DownloadOutcome,
+  type DownloadRequest,
+} from '../downloads';
+import type { SimulatedFiles } from './files';
 
-/** Records queued downloads; the test decides their fate through `report`. */
+interface Task {
+  request: DownloadRequest;
+  progress: number;
+  ended: boolean;
+  settle: (outcome: DownloadOutcome) => void;
+  outcome: Promise<DownloadOutcome>;
+}
+
+/**
+ * Records queued downloads; the test or the preview decides their fate with `progress`,
+ * `finish` and `fail`. A finished download lands in `files`, when given, as a real one
+ * lands in the folder.
+ */
 export class SimulatedDownloadManager implements DownloadManager {
   readonly initializations: { debug: boolean; ignoreSsl: boolean }[] = [];
   readonly requests: DownloadRequest[] = [];
@@ -8,7 +28,9 @@ export class SimulatedDownloadManager implements DownloadManager {
   /** When true, enqueue answers with no task id. */
   refuse = false;
   callback: { callback: DownloadCallback; step: number } | undefined;
-  private nextId = 1;
+  private readonly tasks = new Map<string, Task>();
+
+  constructor(private readonly files?: SimulatedFiles) {}
 
   async initialize(options: { debug: boolean; ignoreSsl: boolean }): Promise<void> {
     this.initializations.push(options);
@@ -18,15 +40,66 @@ export class SimulatedDownloadManager implements DownloadManager {
   async enqueue(request: DownloadRequest): Promise<string | null> {
     this.requests.push(request);
     if (this.refuse) return null;
-    return `task-${this.nextId++}`;
+    const id = uniqueTaskId(request.fileName, (taken) => this.tasks.has(taken));
+    let settle: (outcome: DownloadOutcome) => void = () => {};
+    const outcome = new Promise<DownloadOutcome>((resolve) => (settle = resolve));
+    this.tasks.set(id, { request, progress: 0, ended: false, settle, outcome });
+    this.report(id, DownloadTaskStatus.running, 0);
+    return id;
   }
 
   registerCallback(callback: DownloadCallback, step: number): void {
     this.callback = { callback, step };
   }
 
+  outcome(id: string): Promise<DownloadOutcome> {
+    return this.tasks.get(id)?.outcome ?? Promise.resolve({ status: 'failed', reason: `No download task ${id}` });
+  }
+
+  /** Ids of the tasks still running, oldest first. */
+  get running(): string[] {
+    return [...this.tasks].filter(([, task]) => !task.ended).map(([id]) => id);
+  }
+
+  /** The task advances; reported in the registered steps only. */
+  progress(id: string, percent: number): void {
+    const task = this.live(id);
+    const step = this.callback?.step ?? 1;
+    const stepped = Math.floor(percent / step) * step;
+    if (stepped <= task.progress) return;
+    task.progress = stepped;
+    this.report(id, DownloadTaskStatus.running, stepped);
+  }
+
+  /** The task completes; its file appears at the requested place. */
+  finish(id: string, content: string = '%PDF-1.4'): string {
+    const task = this.live(id);
+    const path = `${task.request.savedDir}/${task.request.fileName}`;
+    this.files?.files.set(path, content);
+    end(task, { status: 'complete', path });
+    this.report(id, DownloadTaskStatus.complete, 100);
+    return path;
+  }
+
+  fail(id: string, reason = 'Download failed'): void {
+    const task = this.live(id);
+    end(task, { status: 'failed', reason });
+    this.report(id, DownloadTaskStatus.failed, task.progress);
+  }
+
   /** The manager reports a task's status, as from its background context. */
   report(id: string, status: number, progress: number): void {
     this.callback?.callback(id, status, progress);
   }
+
+  private live(id: string): Task {
+    const task = this.tasks.get(id);
+    if (!task || task.ended) throw new Error(`No running download task ${id}`);
+    return task;
+  }
+}
+
+function end(task: Task, outcome: DownloadOutcome): void {
+  task.ended = true;
+  task.settle(outcome);
 }

@@ -1,4 +1,5 @@
-import type { Files } from '../files';
+import { isBase64, type Files } from '../files';
+import { PlatformError } from '../subscription';
 
 /** An in-memory file tree: folders and files by absolute path. */
 export class SimulatedFiles implements Files {
@@ -6,6 +7,7 @@ export class SimulatedFiles implements Files {
   readonly files = new Map<string, Uint8Array | string>();
   externalStorage: string | null = '/storage/emulated/0/Android/data/app/files';
   queryError: Error | undefined;
+  writeError: Error | undefined;
 
   async directoryExists(path: string): Promise<boolean> {
     if (this.queryError) throw this.queryError;
@@ -20,5 +22,14 @@ export class SimulatedFiles implements Files {
   async externalStorageDirectory(): Promise<string | null> {
     if (this.queryError) throw this.queryError;
     return this.externalStorage;
+  }
+
+  /** Keeps the base64 text as the file's content. */
+  async writeFile(path: string, base64: string): Promise<void> {
+    if (this.writeError) throw this.writeError;
+    const folder = path.slice(0, path.lastIndexOf('/'));
+    if (!this.directories.has(folder)) throw new PlatformError(`No such folder: ${folder}`, 'ENOENT');
+    if (!isBase64(base64)) throw new PlatformError('The content is not base64', 'EINVAL');
+    this.files.set(path, base64);
   }
 }
