@@ -22,6 +22,9 @@ export const { DEFAULT_CHANNEL_ID } = loadModuleSync(
   path.join(__dirname, 'src', 'notifications', 'default_channel.ts'),
 ) as typeof DefaultChannelModule;
 
+/** Behind the launcher icon's mark and the splash logo. */
+const BRAND_COLOR = '#1565c0';
+
 function loadSettings(): SettingsModule.DeploymentSettings {
   const file = JSON.parse(fs.readFileSync(SETTINGS_FILE, 'utf8')) as Record<string, unknown>;
   try {
@@ -59,14 +62,13 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     orientation: 'portrait',
     icon: './assets/icon.png',
     scheme: settings.scheme,
-    userInterfaceStyle: 'light',
     android: {
       package: settings.androidPackage,
       versionCode: settings.versionCode,
       googleServicesFile: './.generated/google-services.json',
       adaptiveIcon: {
         foregroundImage: './assets/adaptive-icon.png',
-        backgroundColor: '#ffffff',
+        backgroundColor: BRAND_COLOR,
       },
       permissions: [
         'android.permission.INTERNET',
@@ -78,6 +80,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       blockedPermissions: [
         'android.permission.SYSTEM_ALERT_WINDOW',
         'android.permission.RECORD_AUDIO',
+        // Downloads always show the system's download notification.
+        'android.permission.DOWNLOAD_WITHOUT_NOTIFICATION',
       ],
       intentFilters: [
         {
@@ -99,6 +103,17 @@ export default ({ config }: ConfigContext): ExpoConfig => {
           // No icon and no colour: the small icon is then the launcher icon (@mipmap/ic_launcher)
           // and notifications carry no accent colour.
           defaultChannel: DEFAULT_CHANNEL_ID,
+        },
+      ],
+      [
+        'expo-splash-screen',
+        {
+          image: './assets/splash.png',
+          // Android 12+ shows the splash icon through a 192 dp circle; at 140 dp the mark's
+          // corners stay inside it.
+          imageWidth: 140,
+          resizeMode: 'contain',
+          backgroundColor: BRAND_COLOR,
         },
       ],
       './plugins/with-legacy-storage-permissions',

@@ -1,16 +1,26 @@
-// The download library hears of finished DownloadManager tasks through this action on the
-// main activity.
+// The download library's install notes ask for the DOWNLOAD_COMPLETE action in the launcher
+// activity's intent filter when the Android DownloadManager is used. (Its completion receiver
+// is registered at run time; the entry is kept as the library documents it.)
 const { withAndroidManifest, AndroidConfig } = require('expo/config-plugins');
 
 const ACTION = 'android.intent.action.DOWNLOAD_COMPLETE';
+const MAIN = 'android.intent.action.MAIN';
+const LAUNCHER = 'android.intent.category.LAUNCHER';
+
+const names = (items) => (items || []).map((i) => i.$['android:name']);
 
 function addDownloadComplete(manifest) {
   const activity = AndroidConfig.Manifest.getMainActivityOrThrow(manifest);
-  activity['intent-filter'] = activity['intent-filter'] || [];
-  const has = activity['intent-filter'].some((f) =>
-    (f.action || []).some((a) => a.$['android:name'] === ACTION),
+  const filters = activity['intent-filter'] || [];
+  const launcher = filters.find(
+    (f) => names(f.action).includes(MAIN) && names(f.category).includes(LAUNCHER),
   );
-  if (!has) activity['intent-filter'].push({ action: [{ $: { 'android:name': ACTION } }] });
+  if (!launcher) {
+    throw new Error('with-download-manager: the main activity has no MAIN/LAUNCHER intent filter');
+  }
+  if (!names(launcher.action).includes(ACTION)) {
+    launcher.action = [...(launcher.action || []), { $: { 'android:name': ACTION } }];
+  }
   return manifest;
 }
 
@@ -20,3 +30,4 @@ module.exports = function withDownloadManager(config) {
     return cfg;
   });
 };
+module.exports.addDownloadComplete = addDownloadComplete;

@@ -1,13 +1,22 @@
-// The PDF view and the download library both ship libc++_shared.so; without pickFirst
-// the Android packaging step fails on the duplicate.
+// The PDF view's renderer (pdfium) and React Native both ship libc++_shared.so, and the
+// optional JSC engine ships libjsc.so beside Hermes' copies; without pickFirst the Android
+// packaging step fails on the duplicates. These are the lines the PDF library's own install
+// notes ask for in the app's Gradle file (a library's packagingOptions do not reach the app).
 const { withAppBuildGradle } = require('expo/config-plugins');
 
 const MARKER = '// portal-app: pdf packaging';
-const LIBS = ['x86', 'x86_64', 'armeabi-v7a', 'arm64-v8a'].map((abi) => `lib/${abi}/libc++_shared.so`);
+const PICK_FIRST = [
+  'lib/x86/libc++_shared.so',
+  'lib/x86_64/libjsc.so',
+  'lib/arm64-v8a/libjsc.so',
+  'lib/arm64-v8a/libc++_shared.so',
+  'lib/x86_64/libc++_shared.so',
+  'lib/armeabi-v7a/libc++_shared.so',
+];
 
 function addPickFirst(gradle) {
   if (gradle.includes(MARKER)) return gradle;
-  const lines = LIBS.map((lib) => `        pickFirst '${lib}'`).join('\n');
+  const lines = PICK_FIRST.map((lib) => `        pickFirst '${lib}'`).join('\n');
   return `${gradle}\n${MARKER}\nandroid {\n    packagingOptions {\n${lines}\n    }\n}\n`;
 }
 
@@ -21,3 +30,4 @@ module.exports = function withPdfPackaging(config) {
   });
 };
 module.exports.addPickFirst = addPickFirst;
+module.exports.PICK_FIRST = PICK_FIRST;
