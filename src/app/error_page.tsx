@@ -1,6 +1,47 @@
-// Placeholder until the error screen lands.
-import { View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useScreenContext } from './navigation';
+
+const picture = require('../../assets/error_page.png');
+
+/**
+ * Shown for "/error" and for every location the route table does not know. It does not say
+ * why it was reached; its one way on is the dashboard.
+ */
 export function ErrorPage() {
-  return <View testID="ErrorPage" />;
+  const { navigator } = useScreenContext();
+  return (
+    <SafeAreaView style={styles.safeArea}>
+      <ScrollView contentContainerStyle={styles.content}>
+        <Image source={picture} accessibilityIgnoresInvertColors />
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => navigator.goTo('/dashboard')}
+          style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
+        >
+          <Text style={styles.buttonLabel}>Masuk ke beranda</Text>
+        </Pressable>
+      </ScrollView>
+    </SafeAreaView>
+  );
 }
+
+const ACCENT = '#1565c0';
+
+const styles = StyleSheet.create({
+  safeArea: { flex: 1, backgroundColor: '#ffffff' },
+  content: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
+  // The outlined style: a thin border in the accent colour, no fill.
+  button: {
+    marginTop: 16,
+    minHeight: 40,
+    paddingHorizontal: 24,
+    justifyContent: 'center',
+    borderRadius: 20,
+    borderWidth: 1,
+    borderColor: ACCENT,
+  },
+  buttonPressed: { backgroundColor: 'rgba(21, 101, 192, 0.12)' },
+  buttonLabel: { color: ACCENT, fontSize: 14, fontWeight: '500' },
+});

@@ -1,0 +1,182 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { DeviceProvider } from '../platform/device_context';
+import type { Links } from '../platform/links';
+import { createSimulatedDevice, type SimulatedDevice } from '../platform/simulated';
+import { AppFrame, navigator, resetNavigator } from './navigation';
+import { getRouter } from './routes';
+import { portalBaseUrl, resetPendingPortalUrl } from './settings';
+
+// Stand-ins for the screens of other parts: each page shows its screen name, the instance
+// number it got when it was created, and its argument, so a test reads the stack from the
+// rendered pages.
+function mockScreen(name: string, argument?: 'url' | 'filePath') {
+  const { useState } = jest.requireActual('react');
+  const { Text } = jest.requireActual('react-native');
+  const counter = { made: 0 };
+  function StandIn(props: Record<string, string | undefined>) {
+    const [id] = useState(() => ++counter.made);
+    const shown = argument && props[argument] !== undefined ? ` ${props[argument]}` : '';
+    return <Text testID="page">{`${name}#${id}${shown}`}</Text>;
+  }
+  return StandIn;
+}
+
+// The library's own stand-in, which knows the insets without a native view.
+jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
+jest.mock('../launch/splashscreen', () => ({ Splashscreen: mockScreen('Splashscreen') }));
+jest.mock('../portal/webview_service_v2', () => ({ WebviewServicesPage: mockScreen('Portal', 'url') }));
+jest.mock('../viewer/pdf_preview', () => ({ PDFViewersPage: mockScreen('PDF', 'filePath') }));
+
+const base = portalBaseUrl;
+
+/** The pages on the stack, bottom first; the native stack hides those beneath the top one. */
+function stack(): string[] {
+  return screen.queryAllByTestId('page', { includeHiddenElements: true }).map((page) => String(page.props.children));
+}
+
+async function openApp(device: { links: Links } & Omit<SimulatedDevice, 'links'>) {
+  await render(
+    <DeviceProvider device={device}>
+      <AppFrame router={getRouter()} />
+    </DeviceProvider>,
+  );
+  await screen.findAllByTestId('page');
+}
+
+/** Instance numbers of the stand-ins run on across tests; tests compare them relatively. */
+function instance(page: string): number {
+  return Number(/#(\d+)/.exec(page)?.[1]);
+}
+
+describe('application frame', () => {
+  let device: SimulatedDevice;
+
+  beforeEach(() => {
+    resetPendingPortalUrl();
+    resetNavigator();
+    device = createSimulatedDevice();
+  });
+
+  it('keeps the launch screen when going from "/" to "/dashboard"', async () => {
+    await openApp(device);
+    const [launch] = stack();
+    expect(launch).toMatch(/^Splashscreen#/);
+
+    await act(async () => navigator.goTo('/dashboard'));
+    expect(stack()).toEqual([launch, expect.stringMatching(new RegExp(`^Portal#\\d+ ${base}/dashboard$`))]);
+  });
+
+  it('hands the same portal page the new address when going from one order to another', async () => {
+    device.links.initialLink = `${base}/orders/A1`;
+    await openApp(device);
+    const [first] = stack();
+    expect(first).toMatch(new RegExp(`^Portal#\\d+ ${base}/orders/A1$`));
+
+    await act(async () => navigator.goTo('/orders/B2?ref=x'));
+    expect(stack()).toEqual([`Portal#${instance(first)} ${base}/orders/B2`]);
+  });
+
+  it('"Masuk ke beranda" replaces the stack with a new launch screen beneath a portal screen', async () => {
+    await openApp(device);
+    const [firstLaunch] = stack();
+    await act(async () => navigator.goTo('/orders/'));
+    expect(screen.getByText('Masuk ke beranda')).toBeTruthy();
+    expect(stack()).toEqual([]);
+
+    await fireEvent.press(screen.getByRole('button', { name: /masuk ke beranda/i }));
+
+    const [launch, portal] = stack();
+    expect(stack()).toHaveLength(2);
+    expect(launch).toMatch(/^Splashscreen#/);
+    expect(instance(launch)).toBeGreaterThan(instance(firstLaunch));
+    expect(portal).toBe(`Portal#${instance(portal)} ${base}/dashboard`);
+    expect(screen.queryByText('Masuk ke beranda')).toBeNull();
+  });
+
+  it.each([
+    ['a profile link', `${base}/profile`, [`${base}/profile`]],
+    ['a custom-scheme order link', 'portalapp://orders/AB%20C', [`${base}/orders/AB C`]],
+  ])('a cold start from %s shows that portal screen alone', async (_what, link, urls) => {
+    device.links.initialLink = link;
+    await openApp(device);
+    expect(stack().map((page) => page.replace(/^Portal#\d+ /, ''))).toEqual(urls);
+  });
+
+  it('a cold start from a dashboard link puts the launch screen beneath the portal screen', async () => {
+    device.links.initialLink = 'portalapp://dashboard';
+    await openApp(device);
+    expect(stack().map((page) => page.replace(/#\d+/, ''))).toEqual(['Splashscreen', `Portal ${base}/dashboard`]);
+  });
+
+  it('a link delivered while running is a go-to', async () => {
+    await openApp(device);
+    await act(async () => device.links.open(`${base}/product/detail/X9`));
+    expect(stack().map((page) => page.replace(/#\d+/, ''))).toEqual([`Portal ${base}/product/detail/X9`]);
+
+    await act(async () => device.links.open('portalapp://nowhere/at/all'));
+    expect(stack()).toEqual([]);
+    expect(screen.getByText('Masuk ke beranda')).toBeTruthy();
+  });
+
+  it('stops listening for links when the frame goes away', async () => {
+    await openApp(device);
+    expect(device.links.listenerCount).toBe(1);
+    await screen.unmount();
+    expect(device.links.listenerCount).toBe(0);
+  });
+
+  it('a link that arrives while the opening link is still being read wins', async () => {
+    let answer!: (link: string | null) => void;
+    const links = Object.assign(device.links, {
+      getInitialLink: () => new Promise<string | null>((resolve) => (answer = resolve)),
+    });
+    await render(
+      <DeviceProvider device={{ ...device, links }}>
+        <AppFrame router={getRouter()} />
+      </DeviceProvider>,
+    );
+    expect(screen.getByTestId('frame-pending')).toBeTruthy();
+
+    links.open(`${base}/profile`);
+    await act(async () => answer(`${base}/orders/A1`));
+
+    expect(stack().map((page) => page.replace(/#\d+/, ''))).toEqual([`Portal ${base}/profile`]);
+  });
+});
+
+describe('navigator', () => {
+  beforeEach(() => {
+    resetPendingPortalUrl();
+    resetNavigator();
+  });
+
+  it('pushes pages with fresh keys, bounded by keepAtMost above the bottom page', async () => {
+    await openApp(createSimulatedDevice());
+    const [launch] = stack();
+    await act(async () => {
+      for (let n = 1; n <= 7; n += 1) {
+        navigator.push({ name: 'WebviewServicesPage', url: `${base}/n/${n}` }, { transition: 'slideFromRight', keepAtMost: 5 });
+      }
+    });
+    expect(stack().map((page) => page.replace(/^Portal#\d+ /, ''))).toEqual([
+      launch,
+      ...[3, 4, 5, 6, 7].map((n) => `${base}/n/${n}`),
+    ]);
+    // Two pushes of the same screen are two pages, not one page updated.
+    const portals = stack().slice(1).map(instance);
+    expect(new Set(portals).size).toBe(5);
+  });
+
+  it('pushes after removing all others, pops, and keeps the last page', async () => {
+    await openApp(createSimulatedDevice());
+    await act(async () => navigator.pushAndRemoveAll({ name: 'WebviewServicesPage', url: `${base}/a` }));
+    await act(async () => navigator.push({ name: 'PDFViewersPage', filePath: '/files/doc.pdf' }));
+    expect(stack().map((page) => page.replace(/#\d+/, ''))).toEqual([`Portal ${base}/a`, 'PDF /files/doc.pdf']);
+
+    await act(async () => navigator.pop());
+    expect(stack().map((page) => page.replace(/#\d+/, ''))).toEqual([`Portal ${base}/a`]);
+    await act(async () => navigator.pop());
+    expect(stack().map((page) => page.replace(/#\d+/, ''))).toEqual([`Portal ${base}/a`]);
+  });
+});
