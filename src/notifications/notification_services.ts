@@ -1,25 +1,151 @@
-// Placeholder with the members the launch screen calls, until the service lands.
-import type { LocalNotifications } from '../platform/local_notifications';
+import { pendingPortalUrl } from '../app/settings';
+import type { DebugLog } from '../platform/debug_log';
+import type { LocalNotificationSettings, LocalNotifications, NotificationDetails } from '../platform/local_notifications';
 import type { Navigator, ScreenContext } from '../platform/navigation';
-import type { PushMessaging } from '../platform/push_messaging';
+import type { PermissionRequestOptions, PushMessage, PushMessaging } from '../platform/push_messaging';
 import type { RandomSource } from '../platform/random';
+import { DEFAULT_CHANNEL_ID } from './default_channel';
 
-export interface NotificationServicesDeps {
-  navigator: Navigator;
-  secureRandom: () => RandomSource;
+/** Every notification the app posts has this id, so a new one replaces the one on display. */
+export const LOCAL_NOTIFICATION_ID = 0;
+
+/** Portal screens kept above the launch screen; each holds a web view, so taps must not pile up. */
+export const MAX_PORTAL_SCREENS = 5;
+
+const ALL_AUTHORIZATION_KINDS: PermissionRequestOptions = {
+  alert: true,
+  announcement: true,
+  badge: true,
+  carPlay: true,
+  criticalAlert: true,
+  provisional: true,
+  sound: true,
+};
+
+export const LOCAL_NOTIFICATION_SETTINGS: LocalNotificationSettings = { defaultIcon: '@mipmap/ic_launcher' };
+
+export const NOTIFICATION_DETAILS: NotificationDetails = {
+  channelId: DEFAULT_CHANNEL_ID,
+  channelName: 'High Importance Notifications',
+  channelDescription: 'Ini deskripsi',
+  channelShowBadge: true,
+  importance: 4,
+  priority: 1,
+  playSound: true,
+  enableVibration: true,
+  enableLights: false,
+  ticker: 'ticker',
+  autoCancel: true,
+  ongoing: false,
+  silent: false,
+  onlyAlertOnce: false,
+  showWhen: true,
+  usesChronometer: false,
+  showProgress: false,
+  groupAlertBehavior: 0,
+  fullScreenIntent: false,
+  colorized: false,
+  audioAttributesUsage: 5,
+};
+
+// React Native's URL class does not validate what it is given, so the form is checked here:
+// a scheme of http or https, "//", a non-empty authority, then anything without blanks.
+const ABSOLUTE_HTTP_URL = /^https?:\/\/[^\s/?#]+(?:[/?#]\S*)?$/i;
+
+/**
+ * The portal address a tapped message opens, or undefined. Anything but an absolute http(s)
+ * address counts as no address, so a message can neither run script in the portal's web view
+ * (javascript:) nor open local files or other apps (file:, intent:).
+ */
+export function portalAddressOf(message: PushMessage): string | undefined {
+  const url: unknown = message.data?.url;
+  return typeof url === 'string' && ABSOLUTE_HTTP_URL.test(url) ? url : undefined;
 }
 
+export interface NotificationServicesDeps {
+  /** Receives the failures of work that no caller waits for. */
+  debugLog?: DebugLog;
+  /** Accepted for existing callers; navigation goes through the screen context of each call. */
+  navigator?: Navigator;
+  /** Accepted for existing callers; the channel id is fixed, so nothing is drawn. */
+  secureRandom?: () => RandomSource;
+}
+
+/** Push messages from the push service, shown while in the foreground, opened when tapped. */
 export class NotificationServices {
   constructor(
     readonly messaging: PushMessaging,
     readonly localNotifications: LocalNotifications,
-    readonly deps: NotificationServicesDeps,
+    private readonly deps: NotificationServicesDeps = {},
   ) {}
 
-  async requestPermissionNotification(): Promise<void> {}
-  async getDeviceToken(): Promise<string> {
-    return '';
+  /** Rejects when the request fails; the settings page is then not opened. */
+  async requestPermissionNotification(): Promise<void> {
+    const status = await this.messaging.requestPermission(ALL_AUTHORIZATION_KINDS);
+    if (status !== 'authorized' && status !== 'provisional') {
+      this.messaging.openNotificationSettings().catch((e: unknown) => this.report('Notification settings not opened', e));
+    }
   }
-  firebaseInit(_context: ScreenContext): void {}
-  async setupInterractMessage(_context: ScreenContext): Promise<void> {}
+
+  /** The registration token, "" when the service has none; rejects when the request fails. */
+  async getDeviceToken(): Promise<string> {
+    return (await this.messaging.getToken()) ?? '';
+  }
+
+  /** Foreground messages with a notification part are shown by the app itself; data-only ones are not. */
+  firebaseInit(context: ScreenContext): void {
+    this.messaging.onMessage((message) => {
+      if (!message.notification) return;
+      this.initLocalNotification(context, message).catch((e: unknown) => this.report('Local notifications not initialised', e));
+      this.showNotification(message).catch((e: unknown) => this.report('Notification not shown', e));
+    });
+  }
+
+  /**
+   * Opens the message that started the app, in a task of its own, then every message tapped
+   * while the app is in the background. The opened-app subscription is made even when the
+   * initial-message query fails, so later taps still work; the failure is passed on after it.
+   */
+  async setupInterractMessage(context: ScreenContext): Promise<void> {
+    let failure: { error: unknown } | undefined;
+    try {
+      const initial = await this.messaging.getInitialMessage();
+      if (initial) setTimeout(() => this.handleMessage(context, initial), 0);
+    } catch (error) {
+      failure = { error };
+    }
+    this.messaging.onMessageOpenedApp((message) => this.handleMessage(context, message));
+    if (failure) throw failure.error;
+  }
+
+  /**
+   * Opens a portal screen for the message's address. The navigator works from anywhere, so
+   * this also pushes after a "Retry" has taken the launch screen off the stack.
+   */
+  handleMessage(context: ScreenContext, message: PushMessage): void {
+    const url = portalAddressOf(message);
+    if (url === undefined) return;
+    pendingPortalUrl.value = url;
+    context.navigator.push({ name: 'WebviewServicesPage', url }, { keepAtMost: MAX_PORTAL_SCREENS });
+  }
+
+  /** (Re)initialises the local notification service with a tap handler bound to this message. */
+  async initLocalNotification(context: ScreenContext, message: PushMessage): Promise<void> {
+    await this.localNotifications.initialize(LOCAL_NOTIFICATION_SETTINGS, () => this.handleMessage(context, message));
+  }
+
+  /** Resolves once the posting is scheduled; the notification is posted by the next task. */
+  async showNotification(message: PushMessage): Promise<void> {
+    const title = message.notification?.title;
+    const body = message.notification?.body;
+    setTimeout(() => {
+      this.localNotifications
+        .show(LOCAL_NOTIFICATION_ID, title, body, NOTIFICATION_DETAILS, '')
+        .catch((e: unknown) => this.report('Notification not posted', e));
+    }, 0);
+  }
+
+  private report(what: string, error: unknown): void {
+    this.deps.debugLog?.print(`${what}: ${error instanceof Error ? error.message : String(error)}`);
+  }
 }

@@ -17,7 +17,8 @@ export class SimulatedPushMessaging implements PushMessaging {
   initError: Error | undefined;
   permissionAnswer: AuthorizationStatus | Error = 'authorized';
   token: string | null | Error = 'simulated-token';
-  initialMessage: PushMessage | null = null;
+  /** Answered once, like the message that started the app; an Error makes the query fail. */
+  initialMessage: PushMessage | null | Error = null;
   private readonly foreground = new Listeners<[PushMessage]>();
   private readonly opened = new Listeners<[PushMessage]>();
 
@@ -48,6 +49,7 @@ export class SimulatedPushMessaging implements PushMessaging {
   async getInitialMessage(): Promise<PushMessage | null> {
     const message = this.initialMessage;
     this.initialMessage = null;
+    if (message instanceof Error) throw message;
     return message;
   }
 

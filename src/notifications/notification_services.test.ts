@@ -1,0 +1,287 @@
+import { pendingPortalUrl, resetPendingPortalUrl } from '../app/settings';
+import type { Navigator, ScreenContext, ScreenRequest } from '../platform/navigation';
+import type { AuthorizationStatus, PushMessage } from '../platform/push_messaging';
+import { SimulatedDebugLog } from '../platform/simulated/debug_log';
+import { SimulatedLocalNotifications } from '../platform/simulated/local_notifications';
+import { SimulatedPushMessaging } from '../platform/simulated/push_messaging';
+import { NotificationServices } from './notification_services';
+
+/** A stack that starts with the launch screen and keeps at most `keepAtMost` pages of a kind above it. */
+class StackNavigator implements Navigator {
+  readonly stack: ScreenRequest[] = [{ name: 'Splashscreen' }];
+
+  goTo(location: string): void {
+    throw new Error(`not used here: ${location}`);
+  }
+
+  push(screen: ScreenRequest, options?: { keepAtMost?: number }): void {
+    this.stack.push(screen);
+    const same = this.stack.flatMap((page, index) => (index > 0 && page.name === screen.name ? [index] : []));
+    if (options?.keepAtMost !== undefined && same.length > options.keepAtMost) this.stack.splice(same[0], 1);
+  }
+
+  pushAndRemoveAll(screen: ScreenRequest): void {
+    this.stack.splice(0, this.stack.length, screen);
+  }
+
+  pop(): void {
+    this.stack.pop();
+  }
+
+  get portalUrls(): (string | undefined)[] {
+    return this.stack.flatMap((page) => (page.name === 'WebviewServicesPage' ? [page.url] : []));
+  }
+}
+
+function setUp() {
+  const push = new SimulatedPushMessaging();
+  const local = new SimulatedLocalNotifications();
+  const debugLog = new SimulatedDebugLog();
+  const navigator = new StackNavigator();
+  const context: ScreenContext = { navigator };
+  const services = new NotificationServices(push, local, { debugLog });
+  return { push, local, debugLog, navigator, context, services };
+}
+
+const tapped = (url: unknown): PushMessage => ({ data: { url }, notification: { title: 'T', body: 'B' } });
+const A = 'https://portal.example.com/orders/A1';
+const B = 'https://portal.example.com/product/detail/B2';
+
+beforeEach(() => {
+  resetPendingPortalUrl();
+  jest.useFakeTimers();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('tapped messages', () => {
+  it('open one portal screen for the address and remember it', async () => {
+    const { push, navigator, context, services } = setUp();
+    await services.setupInterractMessage(context);
+
+    push.tapInBackground(tapped(A));
+
+    expect(pendingPortalUrl.value).toBe(A);
+    expect(navigator.stack).toEqual([{ name: 'Splashscreen' }, { name: 'WebviewServicesPage', url: A }]);
+  });
+
+  it('pile up in tap order, the latest on top and remembered', async () => {
+    const { push, navigator, context, services } = setUp();
+    await services.setupInterractMessage(context);
+
+    push.tapInBackground(tapped(A));
+    push.tapInBackground(tapped(B));
+
+    expect(navigator.portalUrls).toEqual([A, B]);
+    expect(pendingPortalUrl.value).toBe(B);
+  });
+
+  it.each<[string, boolean, PushMessage]>([
+    ['an https address', true, tapped('https://portal.example.com/dashboard?tab=1#top')],
+    ['an http address', true, tapped('http://portal.example.com/x')],
+    ['a capitalised scheme', true, tapped('HTTPS://portal.example.com/')],
+    ['no data', false, { data: {} }],
+    ['data without "url"', false, { data: { page: A } }],
+    ['a script address', false, tapped('javascript:alert(document.cookie)')],
+    ['a local file', false, tapped('file:///sdcard/Download/a.pdf')],
+    ['an Android intent', false, tapped('intent://scan/#Intent;scheme=zxing;end')],
+    ['a relative path', false, tapped('/orders/A1')],
+    ['an address without host', false, tapped('https://')],
+    ['another scheme', false, tapped('ftp://portal.example.com/a.pdf')],
+    ['a blank inside', false, tapped('https://portal.example.com/a b')],
+    ['a leading blank', false, tapped(' https://portal.example.com/')],
+    ['empty text', false, tapped('')],
+    ['a number', false, tapped(42)],
+    ['null', false, tapped(null)],
+  ])('with %s: opens a screen: %s', async (_, opened, message) => {
+    const { push, navigator, context, services } = setUp();
+    await services.setupInterractMessage(context);
+    pendingPortalUrl.value = 'https://portal.example.com/earlier';
+
+    push.tapInBackground(message);
+
+    const url = message.data.url as string;
+    expect(navigator.portalUrls).toEqual(opened ? [url] : []);
+    expect(pendingPortalUrl.value).toBe(opened ? url : 'https://portal.example.com/earlier');
+  });
+
+  it('keep at most five portal screens: the sixth drops the oldest', async () => {
+    const { push, navigator, context, services } = setUp();
+    await services.setupInterractMessage(context);
+    const urls = [1, 2, 3, 4, 5, 6].map((n) => `https://portal.example.com/orders/${n}`);
+
+    for (const url of urls) push.tapInBackground(tapped(url));
+
+    expect(navigator.stack[0]).toEqual({ name: 'Splashscreen' });
+    expect(navigator.portalUrls).toEqual(urls.slice(1));
+  });
+
+  it('still open a portal screen after a retry has emptied the stack', async () => {
+    const { push, navigator, context, services } = setUp();
+    await services.setupInterractMessage(context);
+    navigator.pushAndRemoveAll({ name: 'WebviewServicesPage' });
+
+    push.tapInBackground(tapped(A));
+
+    expect(navigator.stack).toEqual([{ name: 'WebviewServicesPage' }, { name: 'WebviewServicesPage', url: A }]);
+  });
+});
+
+describe('start-up', () => {
+  it('a cold start from a message opens it in a task after the current one', async () => {
+    const { push, navigator, context, services } = setUp();
+    push.initialMessage = tapped(A);
+
+    await services.setupInterractMessage(context);
+
+    expect(jest.getTimerCount()).toBe(1);
+    expect(navigator.portalUrls).toEqual([]);
+    jest.runOnlyPendingTimers();
+    expect(navigator.portalUrls).toEqual([A]);
+    expect(pendingPortalUrl.value).toBe(A);
+  });
+
+  it('a normal start schedules nothing', async () => {
+    const { navigator, context, services } = setUp();
+
+    await services.setupInterractMessage(context);
+
+    expect(jest.getTimerCount()).toBe(0);
+    expect(navigator.portalUrls).toEqual([]);
+  });
+
+  it('a failed initial-message query is passed on, and later taps still open', async () => {
+    const { push, navigator, context, services } = setUp();
+    push.initialMessage = new Error('service unavailable');
+
+    await expect(services.setupInterractMessage(context)).rejects.toThrow('service unavailable');
+    push.tapInBackground(tapped(B));
+
+    expect(navigator.portalUrls).toEqual([B]);
+  });
+});
+
+describe('permission', () => {
+  it.each<[AuthorizationStatus, number]>([
+    ['authorized', 0],
+    ['provisional', 0],
+    ['denied', 1],
+    ['notDetermined', 1],
+  ])('answered %s: the settings page opens %i time(s)', async (status, opened) => {
+    const { push, services } = setUp();
+    push.permissionAnswer = status;
+
+    await services.requestPermissionNotification();
+
+    expect(push.permissionRequests).toEqual([
+      { alert: true, announcement: true, badge: true, carPlay: true, criticalAlert: true, provisional: true, sound: true },
+    ]);
+    expect(push.notificationSettingsOpened).toBe(opened);
+  });
+
+  it('a failed request is passed on and opens nothing', async () => {
+    const { push, services } = setUp();
+    push.permissionAnswer = new Error('no activity');
+
+    await expect(services.requestPermissionNotification()).rejects.toThrow('no activity');
+    expect(push.notificationSettingsOpened).toBe(0);
+  });
+});
+
+describe('token', () => {
+  it.each<[string | null, string]>([
+    ['fcm-token-1', 'fcm-token-1'],
+    [null, ''],
+  ])('the service answers %p: yields %p', async (token, expected) => {
+    const { push, services } = setUp();
+    push.token = token;
+
+    await expect(services.getDeviceToken()).resolves.toBe(expected);
+  });
+
+  it('a failed request is passed on', async () => {
+    const { push, services } = setUp();
+    push.token = new Error('offline');
+
+    await expect(services.getDeviceToken()).rejects.toThrow('offline');
+  });
+});
+
+describe('foreground messages', () => {
+  it('with title and body: one notification with id 0 on the high-importance channel, posted by a later task', () => {
+    const { push, local, context, services } = setUp();
+    services.firebaseInit(context);
+
+    push.deliverForeground(tapped(A));
+    expect(local.posted).toEqual([]);
+    jest.runOnlyPendingTimers();
+
+    expect(local.initializations).toEqual([{ defaultIcon: '@mipmap/ic_launcher' }]);
+    expect(local.posted).toHaveLength(1);
+    const [notification] = local.posted;
+    expect(notification).toMatchObject({ id: 0, title: 'T', body: 'B', payload: '' });
+    expect(notification.details).toMatchObject({
+      channelId: 'high_importance_channel',
+      channelName: 'High Importance Notifications',
+      channelDescription: 'Ini deskripsi',
+      importance: 4,
+      priority: 1,
+      autoCancel: true,
+    });
+  });
+
+  it('data-only: nothing is initialised or posted, and the next one is shown', () => {
+    const { push, local, context, services } = setUp();
+    services.firebaseInit(context);
+
+    push.deliverForeground({ data: { url: A }, notification: null });
+    jest.runOnlyPendingTimers();
+    expect(local.initializations).toEqual([]);
+    expect(local.posted).toEqual([]);
+
+    push.deliverForeground({ data: {}, notification: { title: 'Next' } });
+    jest.runOnlyPendingTimers();
+    expect(local.posted.map((n) => n.title)).toEqual(['Next']);
+  });
+
+  it('M1 then M2 leave one notification, M2, and its tap opens M2 and removes it', () => {
+    const { push, local, navigator, context, services } = setUp();
+    services.firebaseInit(context);
+
+    push.deliverForeground({ data: { url: A }, notification: { title: 'M1', body: 'first' } });
+    push.deliverForeground({ data: { url: B }, notification: { title: 'M2', body: 'second' } });
+    jest.runOnlyPendingTimers();
+
+    expect([...local.shown.values()].map((n) => [n.id, n.title, n.body])).toEqual([[0, 'M2', 'second']]);
+    expect(local.channels.size).toBe(1);
+    local.tap(0);
+    expect(navigator.portalUrls).toEqual([B]);
+    expect(pendingPortalUrl.value).toBe(B);
+    expect(local.shown.size).toBe(0);
+  });
+
+  it('a notification without title or body is posted without them; its tap without address opens nothing', () => {
+    const { push, local, navigator, context, services } = setUp();
+    services.firebaseInit(context);
+
+    push.deliverForeground({ data: {}, notification: {} });
+    jest.runOnlyPendingTimers();
+    local.tap(0);
+
+    expect(local.posted.map((n) => [n.title, n.body])).toEqual([[undefined, undefined]]);
+    expect(navigator.portalUrls).toEqual([]);
+  });
+
+  it('a failed posting becomes a debug line', async () => {
+    const { push, local, debugLog, context, services } = setUp();
+    local.show = () => Promise.reject(new Error('channel refused'));
+    services.firebaseInit(context);
+
+    push.deliverForeground(tapped(A));
+    await jest.runOnlyPendingTimersAsync();
+
+    expect(debugLog.lines).toEqual(['Notification not posted: channel refused']);
+  });
+});
