@@ -13,8 +13,8 @@ export function ErrorPage() {
   const { navigator } = useScreenContext();
   return (
     <SafeAreaView style={styles.safeArea}>
-      <ScrollView contentContainerStyle={styles.content}>
-        <Image source={picture} accessibilityIgnoresInvertColors />
+      <ScrollView contentContainerStyle={styles.content} testID="error-page">
+        <Image source={picture} accessibilityIgnoresInvertColors testID="error-picture" />
         <Pressable
           accessibilityRole="button"
           onPress={() => navigator.goTo('/dashboard')}
