@@ -83,6 +83,10 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         // Downloads always show the system's download notification.
         'android.permission.DOWNLOAD_WITHOUT_NOTIFICATION',
       ],
+      // Portal links open the app on their page (the route table decides which; unknown paths
+      // get the error screen). Verified App Links skip the "open with" chooser once the portal
+      // serves /.well-known/assetlinks.json for this package. The custom scheme's filter comes
+      // from `scheme` above.
       intentFilters: [
         {
           action: 'VIEW',
