@@ -1,6 +1,177 @@
-// Placeholder until the launch screen lands.
-import { View } from 'react-native';
+import { useLayoutEffect, useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { navigator } from '../app/navigation';
+import { NotificationServices } from '../notifications/notification_services';
+import { useDevice } from '../platform/device_context';
+import type { Device } from '../platform/device_types';
+import { put } from '../platform/instance_registry';
+import type { ScreenContext } from '../platform/navigation';
+import { TickRingIndicator } from '../ui/tick_ring_indicator';
+import { useObservable } from '../ui/use_observable';
+import { URLControllers } from './controller';
+import { permissionsHandler } from './permissions_handler';
+
+/** Preference key of the push registration token. */
+export const PLAYER_ID_KEY = 'player_id';
+/** How long "Koneksi Aman..." stays before the portal is shown. */
+export const LEAVE_DELAY_MS = 1000;
+
+const logo = require('../../assets/ic_launcher.jpg');
+
+/**
+ * The launch screen's lasting state: one per screen in the tree. Work that outlives the screen
+ * (a check still running, a delay still pending) is dropped once the screen has gone.
+ */
+export class _SplashscreenState {
+  readonly launchController: URLControllers;
+  readonly notificationServices: NotificationServices;
+  private readonly context: ScreenContext;
+  private mounted = false;
+  private started = false;
+  private readonly delays = new Set<ReturnType<typeof setTimeout>>();
+
+  constructor(private readonly device: Device) {
+    this.context = { navigator };
+    // The registry keeps the first controller of the process; a later screen works with it.
+    this.launchController = put(new URLControllers());
+    this.notificationServices = new NotificationServices(device.push, device.localNotifications, {
+      navigator,
+      secureRandom: () => device.random.secure(),
+      debugLog: device.debugLog,
+    });
+  }
+
+  /** The screen is in the tree; on the first time, before its first frame is drawn. */
+  attach(): void {
+    this.mounted = true;
+    if (this.started) return;
+    this.started = true;
+    this.firstShowing();
+  }
+
+  dispose(): void {
+    this.mounted = false;
+    for (const delay of this.delays) clearTimeout(delay);
+    this.delays.clear();
+  }
+
+  /** "Retry": a passing check leaves the portal screen as the only screen. */
+  readonly retry = (): void => {
+    this.launchController
+      .checkingServerMain()
+      .then((passed) => this.afterCheck(passed, () => navigator.pushAndRemoveAll({ name: 'WebviewServicesPage' })));
+  };
+
+  // All of it starts in one step and none of it is waited for: the notification prompt, the
+  // token and the check run side by side.
+  private firstShowing(): void {
+    const services = this.notificationServices;
+    services.requestPermissionNotification().catch((e: unknown) => this.report('Notification permission not requested', e));
+    try {
+      services.firebaseInit(this.context);
+    } catch (e) {
+      this.report('Foreground messages not subscribed', e);
+    }
+    services.setupInterractMessage(this.context).catch((e: unknown) => this.report('Opened messages not handled', e));
+    services
+      .getDeviceToken()
+      // The token is kept even when the screen has gone meanwhile: it belongs to the device.
+      .then((token) => this.device.preferences.setString(PLAYER_ID_KEY, token ?? ''))
+      .catch((e: unknown) => this.report('Push token not stored', e));
+    this.launchController.checkingServerMain().then((passed) => this.afterCheck(passed, () => navigator.goTo('/dashboard')));
+  }
+
+  private afterCheck(passed: boolean, leave: () => void): void {
+    if (!passed || !this.mounted) return;
+    // Not waited for: its dialogs may still be open over the portal screen.
+    void permissionsHandler(this.device.permissions);
+    const delay = setTimeout(() => {
+      this.delays.delete(delay);
+      if (this.mounted) leave();
+    }, LEAVE_DELAY_MS);
+    this.delays.add(delay);
+  }
+
+  private report(what: string, error: unknown): void {
+    this.device.debugLog.print(`${what}: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}
 
 export function Splashscreen() {
-  return <View testID="Splashscreen" />;
+  const device = useDevice();
+  const [state] = useState(() => new _SplashscreenState(device));
+  const { width, height } = useWindowDimensions();
+
+  // A layout effect, so that the check has set isLoading before the first frame is painted.
+  // The observing items below subscribe in their own layout effects, which run before this one.
+  useLayoutEffect(() => {
+    state.attach();
+    return () => state.dispose();
+  }, [state]);
+
+  const controller = state.launchController;
+  return (
+    <SafeAreaView style={styles.screen}>
+      <View style={styles.column}>
+        {/* "center" scales the logo down to fit the box when it is larger and never enlarges
+            it, keeping its proportions, where "contain" would also blow up a small logo. */}
+        <Image source={logo} resizeMode="center" style={{ width: width / 2, height: height / 2 }} testID="launch-logo" />
+        <LoadingIndicator controller={controller} />
+        <StatusText controller={controller} />
+        <RetryButton controller={controller} onPress={state.retry} />
+      </View>
+    </SafeAreaView>
+  );
 }
+
+function LoadingIndicator({ controller }: { controller: URLControllers }) {
+  const isLoading = useObservable(controller.isLoading);
+  return isLoading ? <TickRingIndicator radius={10} testID="launch-indicator" /> : null;
+}
+
+function StatusText({ controller }: { controller: URLControllers }) {
+  const statusMessage = useObservable(controller.statusMessage);
+  return (
+    <View style={styles.statusBox}>
+      <Text numberOfLines={2} ellipsizeMode="clip" style={styles.statusText} testID="launch-status">
+        {statusMessage}
+      </Text>
+    </View>
+  );
+}
+
+function RetryButton({ controller, onPress }: { controller: URLControllers; onPress: () => void }) {
+  const isLoading = useObservable(controller.isLoading);
+  const isError = useObservable(controller.isError);
+  if (isLoading || !isError) return null;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={onPress}
+      android_ripple={{ color: 'rgba(103, 80, 164, 0.12)', borderless: false }}
+      style={styles.retry}
+    >
+      <Text style={styles.retryLabel}>Retry</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#ffffff' },
+  column: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  statusBox: { paddingHorizontal: 60, paddingVertical: 10, alignSelf: 'stretch' },
+  statusText: { fontSize: 16, fontWeight: '700', textAlign: 'center' },
+  retry: {
+    minHeight: 40,
+    paddingHorizontal: 24,
+    borderRadius: 20,
+    borderWidth: 1,
+    borderColor: '#79747e',
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  retryLabel: { fontSize: 14, fontWeight: '500', color: '#6750a4' },
+});

@@ -1,0 +1,192 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { AppFrame, navigator, resetNavigator } from '../app/navigation';
+import { getRouter } from '../app/routes';
+import { portalBaseUrl, resetPendingPortalUrl } from '../app/settings';
+import { DeviceProvider } from '../platform/device_context';
+import { HttpOverrides } from '../platform/http';
+import { resetInstanceRegistry } from '../platform/instance_registry';
+import { createSimulatedDevice, type SimulatedDevice } from '../platform/simulated';
+
+// Stand-ins for the other screens: each shows its name and its argument.
+function mockScreen(name: string) {
+  const { Text } = jest.requireActual('react-native');
+  return function StandIn({ url }: { url?: string }) {
+    return <Text testID="page">{url === undefined ? name : `${name} ${url}`}</Text>;
+  };
+}
+
+jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
+jest.mock('../portal/webview_service_v2', () => ({ WebviewServicesPage: mockScreen('Portal') }));
+jest.mock('../viewer/pdf_preview', () => ({ PDFViewersPage: mockScreen('PDF') }));
+jest.mock('../app/error_page', () => ({ ErrorPage: mockScreen('Error') }));
+
+const PASSED = 'Koneksi Aman...';
+const UNREACHABLE = 'Server galat, mohon periksa jaringan anda';
+
+/** The server's answers, one per GET, each given by the test when it wants. */
+function serverOf(device: SimulatedDevice) {
+  const waiting: { resolve: (a: { status: number }) => void; reject: (e: Error) => void }[] = [];
+  device.httpOverrides.respondWith(() => new Promise((resolve, reject) => waiting.push({ resolve, reject })));
+  return {
+    async answer(answer: { status: number } | Error) {
+      const next = waiting.shift();
+      if (!next) throw new Error('No request is waiting for an answer');
+      await act(async () => (answer instanceof Error ? next.reject(answer) : next.resolve(answer)));
+    },
+  };
+}
+
+/** The pages on the stack, bottom first; the launch screen shows as "Launch". */
+function stack(): string[] {
+  return screen
+    .queryAllByTestId(/^(page|launch-status)$/, { includeHiddenElements: true })
+    .map((node) => (node.props.testID === 'page' ? String(node.props.children) : 'Launch'));
+}
+
+const status = () => screen.getByTestId('launch-status');
+const retryButton = () => screen.queryByRole('button', { name: /retry/i });
+const indicator = () => screen.queryByTestId('launch-indicator');
+
+async function wait(ms: number) {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+describe('launch screen', () => {
+  let device: SimulatedDevice;
+  let server: ReturnType<typeof serverOf>;
+
+  beforeEach(() => {
+    jest.useFakeTimers();
+    resetInstanceRegistry();
+    resetNavigator();
+    resetPendingPortalUrl();
+    device = createSimulatedDevice();
+    HttpOverrides.global = device.httpOverrides;
+    server = serverOf(device);
+    Object.assign(device.permissions.statuses, { storage: 'granted', camera: 'granted', photos: 'granted' });
+  });
+
+  afterEach(() => {
+    HttpOverrides.reset();
+    jest.useRealTimers();
+  });
+
+  async function openApp() {
+    await render(
+      <DeviceProvider device={device}>
+        <AppFrame router={getRouter()} />
+      </DeviceProvider>,
+    );
+    await act(async () => {});
+  }
+
+  it('shows the logo, the indicator and an empty text while the first check runs', async () => {
+    await openApp();
+    expect(screen.getByTestId('launch-logo')).toBeOnTheScreen();
+    expect(indicator()).toBeOnTheScreen();
+    expect(status()).toHaveTextContent('', { exact: true });
+    expect(retryButton()).toBeNull();
+    expect(device.httpOverrides.requests).toEqual([portalBaseUrl]);
+  });
+
+  it('after a passing check shows "Koneksi Aman..." for one second, then the portal above it', async () => {
+    await openApp();
+    await server.answer({ status: 200 });
+    expect(status()).toHaveTextContent(PASSED);
+    expect(indicator()).toBeNull();
+    expect(retryButton()).toBeNull();
+    // The permission requests start at once, without waiting for the second to pass.
+    expect(device.permissions.calls).toEqual(['status:storage', 'status:camera', 'status:photos']);
+
+    await wait(999);
+    expect(stack()).toEqual(['Launch']);
+    await wait(1);
+    expect(stack()).toEqual(['Launch', `Portal ${portalBaseUrl}/dashboard`]);
+    expect(screen.queryByTestId('launch-status')).toBeNull();
+  });
+
+  it.each([
+    ['a server error', { status: 503 }, 'Server terdapat gangguan 503'],
+    ['no answer', new TypeError('Network request failed'), UNREACHABLE],
+  ])('after %s shows the text and "Retry", and stays', async (_name, answer, text) => {
+    await openApp();
+    await server.answer(answer);
+    expect(status()).toHaveTextContent(text);
+    expect(retryButton()).toBeOnTheScreen();
+    expect(indicator()).toBeNull();
+
+    await wait(5000);
+    expect(stack()).toEqual(['Launch']);
+    expect(device.permissions.calls).toEqual([]);
+  });
+
+  it('"Retry" shows the indicator with the old text, and a pass leaves only a portal screen', async () => {
+    await openApp();
+    await server.answer({ status: 500 });
+    await fireEvent.press(retryButton()!);
+
+    expect(retryButton()).toBeNull();
+    expect(indicator()).toBeOnTheScreen();
+    expect(status()).toHaveTextContent('Server terdapat gangguan 500');
+
+    await server.answer({ status: 200 });
+    expect(status()).toHaveTextContent(PASSED);
+    expect(device.permissions.calls).toHaveLength(3);
+    await wait(1000);
+    expect(stack()).toEqual(['Portal']);
+  });
+
+  it('a failing "Retry" offers "Retry" again', async () => {
+    await openApp();
+    await server.answer({ status: 404 });
+    await fireEvent.press(retryButton()!);
+    await server.answer(new Error('timed out'));
+    expect(status()).toHaveTextContent(UNREACHABLE);
+    expect(retryButton()).toBeOnTheScreen();
+    expect(device.httpOverrides.requests).toHaveLength(2);
+  });
+
+  it.each([
+    ['the token', 'token-123', 'token-123'],
+    ['the empty text without a token', null, ''],
+  ])('stores %s under "player_id"', async (_name, token, stored) => {
+    device.push.token = token;
+    await openApp();
+    expect(device.preferences.values.get('player_id')).toBe(stored);
+  });
+
+  it('stores nothing when the token cannot be read, and still checks', async () => {
+    device.push.token = new Error('SERVICE_NOT_AVAILABLE');
+    await openApp();
+    expect(device.preferences.values.has('player_id')).toBe(false);
+    await server.answer({ status: 200 });
+    expect(status()).toHaveTextContent(PASSED);
+  });
+
+  it('starts the notification set-up when first shown', async () => {
+    await openApp();
+    expect(device.push.permissionRequests).toHaveLength(1);
+  });
+
+  it('does nothing when the screen has gone before its check ends', async () => {
+    await openApp();
+    await act(async () => navigator.goTo('/orders/A1'));
+    expect(stack()).toEqual([`Portal ${portalBaseUrl}/orders/A1`]);
+
+    await server.answer({ status: 200 });
+    await wait(1000);
+    expect(stack()).toEqual([`Portal ${portalBaseUrl}/orders/A1`]);
+    expect(device.permissions.calls).toEqual([]);
+  });
+
+  it('does not leave when the screen has gone during the second after a pass', async () => {
+    await openApp();
+    await server.answer({ status: 200 });
+    await act(async () => navigator.goTo('/profile'));
+    await wait(1000);
+    expect(stack()).toEqual([`Portal ${portalBaseUrl}/profile`]);
+  });
+});
