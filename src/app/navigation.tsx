@@ -1,6 +1,7 @@
 // The application frame: react-navigation's native stack, driven by the route table and by the
 // links the platform delivers. Screens stay free of react-navigation: each is wrapped here and
-// gets its arguments as plain props.
+// gets its arguments as plain props. react-navigation's own `linking` option is not used: it maps
+// a path to one screen and navigates to it, where a location here rebuilds the whole stack.
 import {
   CommonActions,
   createNavigationContainerRef,
