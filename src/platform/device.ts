@@ -11,6 +11,7 @@ import { androidPreferences } from './android/preferences';
 import { androidPushMessaging, defineBackgroundMessageTask } from './android/push_messaging';
 import { androidRandom } from './android/random';
 import { androidShareSheet } from './android/share';
+import { AndroidWebView } from './android/web_view';
 import type { Device } from './device_types';
 import type { BackgroundMessageHandler } from './push_messaging';
 
@@ -28,6 +29,7 @@ export function createDevice(): Device {
     random: androidRandom,
     debugLog: androidDebugLog,
     links: androidLinks,
+    WebView: AndroidWebView,
   };
 }
 

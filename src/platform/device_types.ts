@@ -1,3 +1,5 @@
+import type { ComponentType } from 'react';
+
 import type { ConnectivityMonitor } from './connectivity';
 import type { DebugLog } from './debug_log';
 import type { DownloadManager } from './downloads';
@@ -10,6 +12,7 @@ import type { PreferenceStore } from './preferences';
 import type { PushMessaging } from './push_messaging';
 import type { Random } from './random';
 import type { ShareSheet } from './share';
+import type { PortalWebViewProps } from './web_view';
 
 /** One set of device facilities; the composition root builds it once for the process. */
 export interface Device {
@@ -26,4 +29,6 @@ export interface Device {
   random: Random;
   debugLog: DebugLog;
   links: Links;
+  /** The embedded web view component. */
+  WebView: ComponentType<PortalWebViewProps>;
 }

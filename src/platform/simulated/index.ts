@@ -11,22 +11,25 @@ import { SimulatedPreferences } from './preferences';
 import { SimulatedPushMessaging } from './push_messaging';
 import { SimulatedRandom } from './random';
 import { SimulatedShareSheet } from './share';
+import { createSimulatedWebView } from './web_view';
 
 /** A device whose every facility is in memory, with the controls of each kept typed. */
 export function createSimulatedDevice() {
+  const files = new SimulatedFiles();
   const device = {
     httpOverrides: new SimulatedHttpOverrides(),
     push: new SimulatedPushMessaging(),
     localNotifications: new SimulatedLocalNotifications(),
     permissions: new SimulatedPermissions(),
     connectivity: new SimulatedConnectivity(),
-    downloads: new SimulatedDownloadManager(),
-    files: new SimulatedFiles(),
+    downloads: new SimulatedDownloadManager(files),
+    files,
     preferences: new SimulatedPreferences(),
     share: new SimulatedShareSheet(),
     random: new SimulatedRandom(),
     debugLog: new SimulatedDebugLog(),
     links: new SimulatedLinks(),
+    WebView: createSimulatedWebView(),
   } satisfies Device;
   return device;
 }

@@ -1,0 +1,256 @@
+import { useCallback, useImperativeHandle, useMemo, useRef, useState } from 'react';
+import { Linking, RefreshControl, ScrollView, StyleSheet } from 'react-native';
+import { WebView, type WebViewMessageEvent } from 'react-native-webview';
+import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
+
+import type { PortalWebViewHandle, PortalWebViewProps, WebViewSettings } from '../web_view';
+import { parseIntentUrl } from './intent_url';
+
+/*
+ * The web view over react-native-webview. Settings of WebViewSettings that the library does
+ * not offer on Android, and what the engine does with them instead:
+ * - supportZoom, defaultFontSize, defaultFixedFontSize, minimumLogicalFontSize, initialScale,
+ *   databaseEnabled, loadsImagesAutomatically, blockNetworkImage, blockNetworkLoads,
+ *   safeBrowsingEnabled, scrollBarStyle, scrollbarFadingEnabled, verticalScrollbarPosition,
+ *   forceDarkStrategy, algorithmicDarkeningAllowed, defaultTextEncodingName, fontFamilies,
+ *   needInitialFocus, offscreenPreRaster, enterpriseAuthenticationAppLinkPolicyEnabled:
+ *   not settable; Android WebView's own defaults apply.
+ * - allowContentAccess: the library always turns it off.
+ * - downloadInterception: the library hands every download to its own DownloadListener
+ *   (Android DownloadManager); documents are taken over earlier, through the navigation
+ *   decision.
+ * - disableDefaultErrorPage: cannot be switched off; the screen draws its own notice over it.
+ * - hybridComposition: every React Native view is a native view, so it always holds.
+ * - persistentCookies: the library flushes the CookieManager to disk after every page.
+ * - mediaCaptureAllowed: the library asks for the camera or microphone runtime permission
+ *   when a page wants it, and grants the page what was granted.
+ * - disableContextMenu, disableVerticalScroll, disableHorizontalScroll, transparentBackground:
+ *   only their "off" values are available.
+ */
+
+/** Posted by the scroll watch below; never handed to the screen. */
+const TOP_MESSAGE_KEY = '__portalWebViewAtTop';
+
+// SwipeRefreshLayout takes every downward drag while it is enabled, because the ScrollView it
+// wraps never scrolls. So the page tells whether it is at its top: its own scroll position and
+// that of every scrolled box under the finger, so that inner scroll areas scroll up normally.
+const TOP_WATCH_SCRIPT = `
+(function () {
+  var last = null;
+  function scrolledAbove(node) {
+    for (var n = node; n && n.nodeType === 1; n = n.parentNode) {
+      if (n.scrollTop > 0) return true;
+    }
+    var root = document.scrollingElement || document.documentElement;
+    return (root && root.scrollTop > 0) || window.scrollY > 0;
+  }
+  function report(node) {
+    var atTop = !scrolledAbove(node);
+    if (atTop === last || !window.ReactNativeWebView) return;
+    last = atTop;
+    window.ReactNativeWebView.postMessage(JSON.stringify({ ${TOP_MESSAGE_KEY}: atTop }));
+  }
+  var options = { capture: true, passive: true };
+  window.addEventListener('touchstart', function (e) { report(e.target); }, options);
+  window.addEventListener('scroll', function (e) { report(e.target === document ? null : e.target); }, options);
+})();`;
+
+/**
+ * The page scripts, run at most once per document: the library evaluates its "before content"
+ * script when the page starts, which can land in the old document, so it runs again once the
+ * page has finished, behind the guard.
+ */
+function pageScripts(extra: readonly string[]): string {
+  const body = [TOP_WATCH_SCRIPT, ...extra].map((script) => `try {\n${script}\n} catch (e) {}`).join('\n');
+  return `(function () {
+  if (window.__portalScriptsInstalled) return;
+  window.__portalScriptsInstalled = true;
+${body}
+})();
+true;`;
+}
+
+const CACHE_MODES = {
+  LOAD_DEFAULT: 'LOAD_DEFAULT',
+  LOAD_CACHE_ELSE_NETWORK: 'LOAD_CACHE_ELSE_NETWORK',
+  LOAD_NO_CACHE: 'LOAD_NO_CACHE',
+  LOAD_CACHE_ONLY: 'LOAD_CACHE_ONLY',
+} as const satisfies Record<WebViewSettings['cacheMode'], string>;
+
+/** Every scheme reaches the screen's decision; the library would open non-web ones itself. */
+const EVERY_ORIGIN = ['*'];
+
+function percent(progress: number): number | undefined {
+  if (!Number.isFinite(progress)) return undefined;
+  return Math.min(100, Math.max(0, Math.round(progress * 100)));
+}
+
+async function openInSystem(url: string): Promise<boolean> {
+  try {
+    await Linking.openURL(url);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export function AndroidWebView({
+  ref,
+  sourceUrl,
+  userAgent,
+  settings: s,
+  injectedScripts = [],
+  refreshing,
+  pullToRefreshEnabled,
+  refreshColor,
+  onRefresh,
+  onProgress,
+  onLoadStop,
+  onLoadError,
+  onHttpError,
+  onShouldStartLoad,
+  onMessage,
+  style,
+  testID,
+}: PortalWebViewProps) {
+  const webView = useRef<WebView>(null);
+  const canGoBack = useRef(false);
+  const [atTop, setAtTop] = useState(true);
+
+  const handle = useMemo<PortalWebViewHandle>(
+    () => ({
+      reload: () => webView.current?.reload(),
+      goBack: () => webView.current?.goBack(),
+      canGoBack: () => canGoBack.current,
+      evaluateJavascript: (script) => webView.current?.injectJavaScript(script),
+    }),
+    [],
+  );
+  useImperativeHandle(ref, () => handle, [handle]);
+
+  const loadInPage = useCallback((url: string) => {
+    webView.current?.injectJavaScript(`window.location.assign(${JSON.stringify(url)}); true;`);
+  }, []);
+
+  const openExternally = useCallback(
+    async (url: string) => {
+      const intent = parseIntentUrl(url);
+      if (!intent) {
+        await openInSystem(url);
+        return;
+      }
+      if (intent.target && (await openInSystem(intent.target))) return;
+      if (intent.fallbackUrl) loadInPage(intent.fallbackUrl);
+      else if (intent.packageName) await openInSystem(`market://details?id=${intent.packageName}`);
+    },
+    [loadInPage],
+  );
+
+  const shouldStart = useCallback(
+    (request: ShouldStartLoadRequest): boolean => {
+      if (!onShouldStartLoad) return true;
+      // The library reports every request as the top frame's on Android.
+      const decision = onShouldStartLoad({ url: request.url, mainFrame: request.isTopFrame !== false });
+      if (decision === 'external') void openExternally(request.url);
+      return decision === 'allow';
+    },
+    [onShouldStartLoad, openExternally],
+  );
+
+  const receive = useCallback(
+    ({ nativeEvent: { data } }: WebViewMessageEvent) => {
+      if (data.startsWith(`{"${TOP_MESSAGE_KEY}"`)) {
+        try {
+          setAtTop(JSON.parse(data)[TOP_MESSAGE_KEY] === true);
+        } catch {
+          // A page imitating the message with broken text changes nothing.
+        }
+        return;
+      }
+      onMessage?.(data);
+    },
+    [onMessage],
+  );
+
+  const scripts = useMemo(() => pageScripts(injectedScripts), [injectedScripts]);
+
+  return (
+    <ScrollView
+      style={[styles.fill, style]}
+      contentContainerStyle={styles.fill}
+      scrollEnabled={false}
+      refreshControl={
+        <RefreshControl
+          refreshing={refreshing}
+          enabled={pullToRefreshEnabled && atTop}
+          colors={[refreshColor]}
+          onRefresh={onRefresh}
+        />
+      }
+    >
+      <WebView
+        ref={webView}
+        testID={testID}
+        style={styles.fill}
+        source={{ uri: sourceUrl }}
+        originWhitelist={EVERY_ORIGIN}
+        userAgent={userAgent}
+        applicationNameForUserAgent={s.applicationNameForUserAgent}
+        javaScriptEnabled={s.javaScriptEnabled}
+        javaScriptCanOpenWindowsAutomatically={s.javaScriptCanOpenWindowsAutomatically}
+        setSupportMultipleWindows={s.supportMultipleWindows}
+        setBuiltInZoomControls={s.builtInZoomControls}
+        setDisplayZoomControls={s.displayZoomControls}
+        textZoom={s.textZoom}
+        minimumFontSize={s.minimumFontSize}
+        // The library sets useWideViewPort and loadWithOverviewMode together through this.
+        scalesPageToFit={s.useWideViewPort && s.loadWithOverviewMode}
+        domStorageEnabled={s.domStorageEnabled}
+        cacheEnabled={s.cacheEnabled}
+        cacheMode={CACHE_MODES[s.cacheMode]}
+        allowFileAccess={s.allowFileAccess}
+        allowFileAccessFromFileURLs={s.allowFileAccessFromFileURLs}
+        allowUniversalAccessFromFileURLs={s.allowUniversalAccessFromFileURLs}
+        thirdPartyCookiesEnabled={s.thirdPartyCookiesEnabled}
+        mediaPlaybackRequiresUserAction={s.mediaPlaybackRequiresUserGesture}
+        geolocationEnabled={s.geolocationEnabled}
+        saveFormDataDisabled={!s.saveFormData}
+        androidLayerType={s.hardwareAcceleration ? 'hardware' : 'none'}
+        overScrollMode={s.overScrollMode}
+        showsVerticalScrollIndicator={s.verticalScrollBarEnabled}
+        showsHorizontalScrollIndicator={s.horizontalScrollBarEnabled}
+        forceDarkOn={s.forceDark === 'ON'}
+        incognito={s.incognito}
+        injectedJavaScriptBeforeContentLoaded={scripts}
+        injectedJavaScript={scripts}
+        onShouldStartLoadWithRequest={s.useShouldOverrideUrlLoading ? shouldStart : undefined}
+        onLoadStart={() => setAtTop(true)}
+        onLoadProgress={({ nativeEvent }) => {
+          canGoBack.current = nativeEvent.canGoBack;
+          const value = percent(nativeEvent.progress);
+          if (value !== undefined) onProgress?.(value);
+        }}
+        onNavigationStateChange={(state) => {
+          canGoBack.current = state.canGoBack;
+        }}
+        onLoad={({ nativeEvent }) => onLoadStop?.(nativeEvent.url)}
+        onError={({ nativeEvent }) =>
+          onLoadError?.({ url: nativeEvent.url, code: nativeEvent.code, description: nativeEvent.description, mainFrame: true })
+        }
+        onLoadSubResourceError={({ nativeEvent }) =>
+          onLoadError?.({ url: nativeEvent.url, code: nativeEvent.code, description: nativeEvent.description, mainFrame: false })
+        }
+        onHttpError={({ nativeEvent }) =>
+          onHttpError?.({ url: nativeEvent.url, statusCode: nativeEvent.statusCode, description: nativeEvent.description })
+        }
+        onMessage={receive}
+        // The screen shows its own notice for a failed load; the library's would cover it.
+        renderError={() => <></>}
+      />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});

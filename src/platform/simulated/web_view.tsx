@@ -1,0 +1,166 @@
+import { useEffect, useImperativeHandle, useState, type ComponentType } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import type {
+  PortalWebViewHandle,
+  PortalWebViewProps,
+  WebViewHttpError,
+  WebViewLoadError,
+  WebViewNavigationDecision,
+} from '../web_view';
+
+/**
+ * One mounted simulated web view: what the screen asked of it, and controls that emit the
+ * engine's events through the props the screen gave last.
+ */
+export class SimulatedWebViewInstance {
+  /** Scripts handed to evaluateJavascript, in order. */
+  readonly evaluatedScripts: string[] = [];
+  reloads = 0;
+  /** Addresses handed to the phone's other apps. */
+  readonly externalOpens: string[] = [];
+  /** The page history; the initial request is its first entry. */
+  readonly history: string[];
+  private index = 0;
+  mounted = true;
+
+  constructor(
+    readonly number: number,
+    public props: PortalWebViewProps,
+  ) {
+    this.history = [props.sourceUrl];
+  }
+
+  get currentUrl(): string {
+    return this.history[this.index];
+  }
+
+  readonly handle: PortalWebViewHandle = {
+    reload: () => {
+      this.reloads += 1;
+    },
+    goBack: () => {
+      if (this.index > 0) this.index -= 1;
+    },
+    canGoBack: () => this.index > 0,
+    evaluateJavascript: (script) => {
+      this.evaluatedScripts.push(script);
+    },
+  };
+
+  progress(percent: number): void {
+    this.props.onProgress?.(percent);
+  }
+
+  loadStop(url: string = this.currentUrl): void {
+    this.props.onLoadStop?.(url);
+  }
+
+  /** A whole page load as the engine reports it: some progress, 100, then the stop. */
+  finishLoad(url: string = this.currentUrl): void {
+    this.progress(10);
+    this.progress(100);
+    this.loadStop(url);
+  }
+
+  loadError(error: Partial<WebViewLoadError> = {}): void {
+    this.props.onLoadError?.({
+      url: this.currentUrl,
+      code: -2,
+      description: 'net::ERR_NAME_NOT_RESOLVED',
+      mainFrame: true,
+      ...error,
+    });
+  }
+
+  httpError(error: Partial<WebViewHttpError> = {}): void {
+    this.props.onHttpError?.({ url: this.currentUrl, statusCode: 500, description: 'Internal Server Error', ...error });
+  }
+
+  /** A navigation the page starts; the screen's decision is applied and returned. */
+  navigate(url: string, mainFrame = true): WebViewNavigationDecision {
+    const decision = this.props.onShouldStartLoad?.({ url, mainFrame }) ?? 'allow';
+    if (decision === 'allow' && mainFrame) {
+      this.history.splice(this.index + 1);
+      this.history.push(url);
+      this.index = this.history.length - 1;
+    } else if (decision === 'external') {
+      this.externalOpens.push(url);
+    }
+    return decision;
+  }
+
+  /** The user pulls the page down at its top. */
+  pull(): void {
+    if (this.props.pullToRefreshEnabled) this.props.onRefresh?.();
+  }
+
+  /** A page script posts a message. */
+  postMessage(data: string): void {
+    this.props.onMessage?.(data);
+  }
+}
+
+/** Every simulated web view one device has made. */
+export class SimulatedWebViews {
+  /** In order of creation; unmounted ones stay, with `mounted` false. */
+  readonly instances: SimulatedWebViewInstance[] = [];
+
+  get created(): number {
+    return this.instances.length;
+  }
+
+  get mounted(): SimulatedWebViewInstance[] {
+    return this.instances.filter((i) => i.mounted);
+  }
+
+  /** The web view made last that is still on screen. */
+  get current(): SimulatedWebViewInstance {
+    const live = this.mounted;
+    const last = live[live.length - 1];
+    if (!last) throw new Error('No simulated web view is mounted');
+    return last;
+  }
+
+  create(props: PortalWebViewProps): SimulatedWebViewInstance {
+    const instance = new SimulatedWebViewInstance(this.instances.length + 1, props);
+    this.instances.push(instance);
+    return instance;
+  }
+}
+
+export type SimulatedWebViewComponent = ComponentType<PortalWebViewProps> & { readonly views: SimulatedWebViews };
+
+/** A web view component that draws a plain view and is driven by its `views` controls. */
+export function createSimulatedWebView(): SimulatedWebViewComponent {
+  const views = new SimulatedWebViews();
+
+  function SimulatedWebView(props: PortalWebViewProps) {
+    const [instance] = useState(() => views.create(props));
+    instance.props = props;
+    useImperativeHandle(props.ref, () => instance.handle, [instance]);
+    useEffect(() => {
+      instance.mounted = true;
+      return () => {
+        instance.mounted = false;
+      };
+    }, [instance]);
+    return (
+      <View
+        style={[styles.page, props.style]}
+        testID={props.testID ?? 'simulated-web-view'}
+        accessibilityLabel={`web view ${instance.currentUrl}`}
+      >
+        <Text style={styles.address}>{instance.currentUrl}</Text>
+        {props.refreshing ? <Text style={{ color: props.refreshColor }}>refreshing</Text> : null}
+      </View>
+    );
+  }
+
+  return Object.assign(SimulatedWebView, { views });
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#ffffff' },
+  address: { fontSize: 12, color: '#666666', padding: 8 },
+});
