@@ -31,7 +31,8 @@ const ACCENT = '#1565c0';
 
 const styles = StyleSheet.create({
   safeArea: { flex: 1, backgroundColor: '#ffffff' },
-  content: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
+  // No side padding: the picture is 320 wide, the width of the narrowest phones.
+  content: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 16 },
   // The outlined style: a thin border in the accent colour, no fill.
   button: {
     marginTop: 16,
