@@ -1,0 +1,44 @@
+import type { WebViewNavigationRequest } from '../platform/web_view';
+
+/**
+ * What the portal screen does instead of letting the web view load a navigation:
+ * `address` hands the address to the download manager; `bytes` has the page read the
+ * document (a blob: or data: address only the page can read) and post its bytes.
+ */
+export type DocumentTakeOver = { kind: 'address'; url: string } | { kind: 'bytes'; url: string };
+
+/**
+ * Whether a navigation is a document to download rather than a page to show. Only the main
+ * frame is taken over: an embedded frame showing a document is part of its page.
+ * `patterns` are regular expressions matched against the whole address; one that does not
+ * compile is skipped.
+ */
+export function documentTakeOver(request: WebViewNavigationRequest, patterns: readonly string[]): DocumentTakeOver | undefined {
+  if (!request.mainFrame) return undefined;
+  const url = request.url.trim();
+  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1].toLowerCase();
+  if (scheme === 'blob' || scheme === 'data') return { kind: 'bytes', url };
+  if (scheme !== 'http' && scheme !== 'https') return undefined;
+  if (pathOf(url).toLowerCase().endsWith('.pdf')) return { kind: 'address', url };
+  if (patterns.some((pattern) => matches(pattern, url))) return { kind: 'address', url };
+  return undefined;
+}
+
+// The path of an http(s) address, without query and fragment; percent-escapes decoded when
+// they are well-formed ("/a%2Epdf" is a PDF too).
+function pathOf(url: string): string {
+  const path = /^[a-z]+:\/\/[^/?#]*([^?#]*)/i.exec(url)?.[1] ?? '';
+  try {
+    return decodeURIComponent(path);
+  } catch {
+    return path;
+  }
+}
+
+function matches(pattern: string, url: string): boolean {
+  try {
+    return new RegExp(pattern).test(url);
+  } catch {
+    return false;
+  }
+}

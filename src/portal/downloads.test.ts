@@ -1,0 +1,291 @@
+import { DownloadTaskStatus } from '../platform/downloads';
+import type { Navigator, ScreenRequest, Transition } from '../platform/navigation';
+import { IsolateNameServer, resetPortRegistry } from '../platform/ports';
+import { createSimulatedDevice, type SimulatedDevice } from '../platform/simulated';
+import { parseDownloadMessage } from './download_script';
+import {
+  DEFAULT_DOWNLOAD_FOLDER,
+  DOWNLOAD_PORT_NAME,
+  PortalDownloads,
+  downloadCallback,
+  getDownloadPath,
+  resetPortalDownloads,
+} from './downloads';
+
+const APP_FOLDER = '/storage/emulated/0/Android/data/app/files';
+
+class RecordingNavigator implements Navigator {
+  readonly pushes: { screen: ScreenRequest; transition?: Transition }[] = [];
+  goTo(): void {}
+  push(screen: ScreenRequest, options?: { transition?: Transition }): void {
+    this.pushes.push({ screen, transition: options?.transition });
+  }
+  pushAndRemoveAll(): void {}
+  pop(): void {}
+}
+
+interface Screen {
+  downloads: PortalDownloads;
+  navigator: RecordingNavigator;
+  snackBars: string[];
+  refreshes: number;
+}
+
+let device: SimulatedDevice;
+
+function portalScreen(): Screen {
+  const navigator = new RecordingNavigator();
+  const snackBars: string[] = [];
+  const screen: Screen = {
+    navigator,
+    snackBars,
+    refreshes: 0,
+    downloads: new PortalDownloads({
+      downloads: device.downloads,
+      files: device.files,
+      random: device.random,
+      navigator,
+      showSnackBar: (text) => snackBars.push(text),
+      refresh: () => (screen.refreshes += 1),
+      userAgent: 'random',
+    }),
+  };
+  screen.downloads.setUp();
+  return screen;
+}
+
+const DOCUMENT = { url: 'https://portal.example.com/orders/A1/invoice.pdf' };
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  resetPortRegistry();
+  resetPortalDownloads();
+  device = createSimulatedDevice();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('getDownloadPath', () => {
+  it.each([
+    ['the Download folder when it exists', true, APP_FOLDER, undefined, DEFAULT_DOWNLOAD_FOLDER],
+    ["the app's external folder when there is no Download folder", false, APP_FOLDER, undefined, APP_FOLDER],
+    ['nothing when neither exists', false, null, undefined, null],
+    ['the Download folder when the query fails', false, APP_FOLDER, new Error('storage gone'), DEFAULT_DOWNLOAD_FOLDER],
+  ])('answers %s', async (_case, hasDownload, external, error, expected) => {
+    if (!hasDownload) device.files.directories.delete(DEFAULT_DOWNLOAD_FOLDER);
+    device.files.externalStorage = external;
+    device.files.queryError = error;
+    await expect(getDownloadPath(device.files)).resolves.toBe(expected);
+  });
+
+  it('a download with no folder at all is requested in the Download folder', async () => {
+    device.files.directories.delete(DEFAULT_DOWNLOAD_FOLDER);
+    device.files.externalStorage = null;
+    const screen = portalScreen();
+    await screen.downloads.onDownloadStart(DOCUMENT);
+    expect(device.downloads.requests[0].savedDir).toBe(DEFAULT_DOWNLOAD_FOLDER);
+  });
+});
+
+describe('file names', () => {
+  const inFolder = (digits: number[], suffixes: number[] = []) => {
+    for (const d of digits) device.files.files.set(`${DEFAULT_DOWNLOAD_FOLDER}/ORV-Documents-${d}.pdf`, '%PDF');
+    for (const n of suffixes) device.files.files.set(`${DEFAULT_DOWNLOAD_FOLDER}/ORV-Documents-3-${n}.pdf`, '%PDF');
+  };
+
+  it.each([
+    ['the drawn digit when its name is free', [], [], [3], 'ORV-Documents-3.pdf'],
+    ['another free digit when the drawn one is taken', [3], [], [3, 4], 'ORV-Documents-5.pdf'],
+    ['only free digits on the second draw', [3, 0, 1, 2], [], [3, 0], 'ORV-Documents-4.pdf'],
+    ['the first suffix when all ten are taken', [0, 1, 2, 3, 4, 5, 6, 7, 8, 9], [], [3], 'ORV-Documents-3-1.pdf'],
+    ['the smallest free suffix', [0, 1, 2, 3, 4, 5, 6, 7, 8, 9], [1, 2, 4], [3], 'ORV-Documents-3-3.pdf'],
+  ])('%s', async (_case, taken, suffixes, draws, expected) => {
+    inFolder(taken, suffixes);
+    device.random.plainValues.push(...draws);
+    const screen = portalScreen();
+    await screen.downloads.onDownloadStart(DOCUMENT);
+    expect(device.downloads.requests[0].fileName).toBe(expected);
+  });
+
+  it('two downloads under way never get the same name', async () => {
+    device.random.plainValues.push(6, 6, 0);
+    const screen = portalScreen();
+    await screen.downloads.onDownloadStart(DOCUMENT);
+    await screen.downloads.onDownloadStart(DOCUMENT);
+    expect(device.downloads.requests.map((r) => r.fileName)).toEqual(['ORV-Documents-6.pdf', 'ORV-Documents-0.pdf']);
+  });
+});
+
+describe('the request and the viewer', () => {
+  it('hands the manager the address with the user agent, a notification and the name', async () => {
+    device.random.plainValues.push(7);
+    const screen = portalScreen();
+    await screen.downloads.onDownloadStart({ ...DOCUMENT, suggestedFilename: 'invoice.pdf', mimeType: 'application/pdf' });
+    expect(device.downloads.requests).toEqual([
+      {
+        url: DOCUMENT.url,
+        savedDir: DEFAULT_DOWNLOAD_FOLDER,
+        fileName: 'ORV-Documents-7.pdf',
+        headers: { 'User-Agent': 'random' },
+        mimeType: 'application/pdf',
+        showNotification: true,
+        openFileFromNotification: true,
+        requiresStorageNotLow: true,
+        saveInPublicStorage: false,
+        timeout: 15000,
+        allowCellular: true,
+      },
+    ]);
+    expect(device.downloads.callback?.step).toBe(10);
+  });
+
+  it('opens the viewer on the written file once complete, never before 3 s after the enqueue', async () => {
+    device.random.plainValues.push(2);
+    const screen = portalScreen();
+    await screen.downloads.onDownloadStart(DOCUMENT);
+    const [id] = device.downloads.running;
+    device.downloads.finish(id);
+    await jest.advanceTimersByTimeAsync(2999);
+    expect(screen.navigator.pushes).toEqual([]);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(screen.navigator.pushes).toEqual([
+      { screen: { name: 'PDFViewersPage', filePath: `${DEFAULT_DOWNLOAD_FOLDER}/ORV-Documents-2.pdf` }, transition: 'slideFromRight' },
+    ]);
+  });
+
+  it('waits for a download still running after 3 s, then opens it', async () => {
+    const screen = portalScreen();
+    await screen.downloads.onDownloadStart(DOCUMENT);
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(screen.navigator.pushes).toEqual([]);
+    device.downloads.finish(device.downloads.running[0]);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(screen.navigator.pushes).toHaveLength(1);
+  });
+
+  it('a refused download says so and opens no viewer', async () => {
+    device.downloads.refuse = true;
+    device.random.plainValues.push(1);
+    const screen = portalScreen();
+    await screen.downloads.onDownloadStart(DOCUMENT);
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(screen.snackBars).toEqual(['Unduhan ORV-Documents-1.pdf ditolak']);
+    expect(screen.navigator.pushes).toEqual([]);
+  });
+
+  it('a failed download says so and opens no viewer', async () => {
+    device.random.plainValues.push(8);
+    const screen = portalScreen();
+    await screen.downloads.onDownloadStart(DOCUMENT);
+    device.downloads.fail(device.downloads.running[0], 'HTTP 403');
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(screen.snackBars).toEqual(['Unduhan ORV-Documents-8.pdf gagal']);
+    expect(screen.navigator.pushes).toEqual([]);
+  });
+
+  it('a screen disposed before the file is ready opens nothing', async () => {
+    const screen = portalScreen();
+    await screen.downloads.onDownloadStart(DOCUMENT);
+    screen.downloads.dispose();
+    device.downloads.finish(device.downloads.running[0]);
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(screen.navigator.pushes).toEqual([]);
+  });
+});
+
+describe('status reports', () => {
+  it.each([
+    [DownloadTaskStatus.running, []],
+    [DownloadTaskStatus.paused, []],
+    [DownloadTaskStatus.failed, []],
+    [DownloadTaskStatus.canceled, []],
+    [DownloadTaskStatus.complete, ['Download ORV-Documents-5.pdf completed!']],
+  ])('status %i shows %j and refreshes the screen', async (status, snackBars) => {
+    const screen = portalScreen();
+    downloadCallback('ORV-Documents-5.pdf', status, 50);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(screen.snackBars).toEqual(snackBars);
+    expect(screen.refreshes).toBe(1);
+  });
+
+  it('a finished download is announced by the id the manager issued', async () => {
+    device.random.plainValues.push(4);
+    const screen = portalScreen();
+    await screen.downloads.onDownloadStart(DOCUMENT);
+    device.downloads.progress(device.downloads.running[0], 55);
+    device.downloads.finish(device.downloads.running[0]);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(screen.snackBars).toEqual(['Download ORV-Documents-4.pdf completed!']);
+    expect(screen.refreshes).toBe(3);
+  });
+
+  it('drops a report when no screen holds the name, and messages of the wrong shape', async () => {
+    const screen = portalScreen();
+    IsolateNameServer.lookupPortByName(DOWNLOAD_PORT_NAME)?.send(['x', DownloadTaskStatus.complete]);
+    screen.downloads.dispose();
+    expect(() => downloadCallback('x', DownloadTaskStatus.complete, 100)).not.toThrow();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(screen.snackBars).toEqual([]);
+    expect(screen.refreshes).toBe(0);
+  });
+});
+
+describe('two portal screens', () => {
+  it('the name stays with the first; disposing the upper one keeps its reports coming', async () => {
+    const lower = portalScreen();
+    const upper = portalScreen();
+    expect([lower.downloads.receivesReports, upper.downloads.receivesReports]).toEqual([true, false]);
+    upper.downloads.dispose();
+    downloadCallback('ORV-Documents-1.pdf', DownloadTaskStatus.complete, 100);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(lower.snackBars).toEqual(['Download ORV-Documents-1.pdf completed!']);
+    expect(upper.snackBars).toEqual([]);
+  });
+
+  it('when the holder leaves, the newest screen left takes the name over', async () => {
+    const lower = portalScreen();
+    const upper = portalScreen();
+    lower.downloads.dispose();
+    expect(upper.downloads.receivesReports).toBe(true);
+    downloadCallback('ORV-Documents-1.pdf', DownloadTaskStatus.complete, 100);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(upper.snackBars).toEqual(['Download ORV-Documents-1.pdf completed!']);
+  });
+
+  it('the last screen to leave removes the name', () => {
+    portalScreen().downloads.dispose();
+    expect(IsolateNameServer.lookupPortByName(DOWNLOAD_PORT_NAME)).toBeNull();
+  });
+});
+
+describe('documents the page hands over', () => {
+  it('bytes are written into the Download folder, announced, then opened', async () => {
+    device.random.plainValues.push(9);
+    const screen = portalScreen();
+    const message = parseDownloadMessage(JSON.stringify({ type: 'download', base64: 'JVBERi0xLjQ=', mimeType: 'application/pdf', suggestedName: 'a.pdf' }))!;
+    const done = screen.downloads.onPageMessage(message);
+    await jest.advanceTimersByTimeAsync(3000);
+    await done;
+    expect(device.files.files.get(`${DEFAULT_DOWNLOAD_FOLDER}/ORV-Documents-9.pdf`)).toBe('JVBERi0xLjQ=');
+    expect(screen.snackBars).toEqual(['Download ORV-Documents-9.pdf completed!']);
+    expect(screen.navigator.pushes.map((p) => p.screen)).toEqual([{ name: 'PDFViewersPage', filePath: `${DEFAULT_DOWNLOAD_FOLDER}/ORV-Documents-9.pdf` }]);
+  });
+
+  it('bytes that cannot be written say so and open nothing', async () => {
+    device.random.plainValues.push(9);
+    const screen = portalScreen();
+    const done = screen.downloads.onPageMessage({ type: 'download', kind: 'bytes', base64: 'not base64!', mimeType: '', suggestedName: '' });
+    await jest.advanceTimersByTimeAsync(3000);
+    await done;
+    expect(screen.snackBars).toEqual(['Unduhan ORV-Documents-9.pdf gagal']);
+    expect(screen.navigator.pushes).toEqual([]);
+  });
+
+  it('an address from a download link goes to the download manager', async () => {
+    const screen = portalScreen();
+    await screen.downloads.onPageMessage({ type: 'download', kind: 'address', url: 'https://portal.example.com/export?id=3', suggestedName: 'report.pdf' });
+    expect(device.downloads.requests.map((r) => r.url)).toEqual(['https://portal.example.com/export?id=3']);
+  });
+});

@@ -1,0 +1,218 @@
+import { DownloadTaskStatus, type DownloadManager, type DownloadOutcome } from '../platform/downloads';
+import type { Files } from '../platform/files';
+import type { Navigator } from '../platform/navigation';
+import { IsolateNameServer, ReceivePort } from '../platform/ports';
+import type { Random } from '../platform/random';
+import { mimeTypeOf } from '../viewer/mime_type';
+import { chooseDownloadName } from './download_naming';
+import type { DownloadMessage } from './download_script';
+
+export const DOWNLOAD_PORT_NAME = 'downloader_send_port';
+export const DEFAULT_DOWNLOAD_FOLDER = '/storage/emulated/0/Download';
+/** The viewer never opens sooner than this after the download was queued. */
+export const VIEWER_DELAY_MS = 3000;
+const PROGRESS_STEP = 10;
+
+/** What the web view tells of a download it was about to start; only the address is needed. */
+export interface DownloadStartRequest {
+  url: string;
+  suggestedFilename?: string;
+  mimeType?: string;
+  contentLength?: number;
+  contentDisposition?: string;
+  textEncoding?: string;
+  userAgent?: string;
+}
+
+export interface PortalDownloadsDeps {
+  downloads: DownloadManager;
+  files: Files;
+  random: Random;
+  navigator: Navigator;
+  showSnackBar(text: string): void;
+  /** A state refresh of the portal screen. */
+  refresh(): void;
+  /** The web view's user agent, sent with downloads so the server sees the same browser. */
+  userAgent: string;
+}
+
+/** The folder for downloads: the phone's Download folder, else the app's external folder. */
+export async function getDownloadPath(files: Files): Promise<string | null> {
+  try {
+    if (await files.directoryExists(DEFAULT_DOWNLOAD_FOLDER)) return DEFAULT_DOWNLOAD_FOLDER;
+    return await files.externalStorageDirectory();
+  } catch {
+    return DEFAULT_DOWNLOAD_FOLDER;
+  }
+}
+
+/**
+ * The download manager's status callback. It is not bound to any screen: it runs in the
+ * manager's context and reaches the portal screen only through the named port.
+ */
+export function downloadCallback(id: string, status: number, progress: number): void {
+  const send = IsolateNameServer.lookupPortByName(DOWNLOAD_PORT_NAME);
+  send?.send([id, status, progress]);
+}
+
+export function completedText(id: string): string {
+  return `Download ${id} completed!`;
+}
+
+export function failedText(fileName: string): string {
+  return `Unduhan ${fileName} gagal`;
+}
+
+export function refusedText(fileName: string): string {
+  return `Unduhan ${fileName} ditolak`;
+}
+
+// Paths chosen for downloads still under way, by every portal screen of the process: until
+// the file exists, the folder alone cannot tell that its name is in use.
+const reservedPaths = new Set<string>();
+// Portal screens set up and not yet disposed, oldest first: when the one that holds the port
+// name leaves, the name passes to the newest one left, so reports keep reaching a screen.
+const liveScreens: PortalDownloads[] = [];
+
+/** For tests: a fresh process. */
+export function resetPortalDownloads(): void {
+  reservedPaths.clear();
+  liveScreens.length = 0;
+}
+
+/** The download part of one portal screen's state. */
+export class PortalDownloads {
+  readonly downloadPort = new ReceivePort();
+  private holdsName = false;
+  private disposed = false;
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+
+  constructor(private readonly deps: PortalDownloadsDeps) {}
+
+  /** Whether this screen holds the port name, so status reports arrive here. */
+  get receivesReports(): boolean {
+    return this.holdsName;
+  }
+
+  setUp(): void {
+    liveScreens.push(this);
+    this.claimName();
+    this.downloadPort.listen((message) => this.onStatusMessage(message));
+    this.deps.downloads.registerCallback(downloadCallback, PROGRESS_STEP);
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    liveScreens.splice(liveScreens.indexOf(this), 1);
+    // Only the holder removes the name: an upper screen leaving must not cut off the reports
+    // of the screen beneath that registered it.
+    if (this.holdsName) {
+      IsolateNameServer.removePortNameMapping(DOWNLOAD_PORT_NAME);
+      this.holdsName = false;
+      liveScreens.at(-1)?.claimName();
+    }
+    this.downloadPort.close();
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
+  }
+
+  /** The web view's download start, or a document address that was taken over. */
+  async onDownloadStart(request: DownloadStartRequest): Promise<void> {
+    const url = String(request.url);
+    const { folder, fileName, path } = await this.reserveName();
+    let id: string | null;
+    try {
+      id = await this.deps.downloads.enqueue({
+        url,
+        savedDir: folder,
+        fileName,
+        headers: { 'User-Agent': request.userAgent || this.deps.userAgent },
+        mimeType: mimeTypeOf(fileName),
+        showNotification: true,
+        openFileFromNotification: true,
+        requiresStorageNotLow: true,
+        saveInPublicStorage: false,
+        timeout: 15000,
+        allowCellular: true,
+      });
+    } catch {
+      id = null;
+    }
+    if (id === null) {
+      reservedPaths.delete(path);
+      if (!this.disposed) this.deps.showSnackBar(refusedText(fileName));
+      return;
+    }
+    const delay = this.delay(VIEWER_DELAY_MS);
+    const outcome = this.deps.downloads.outcome(id);
+    void outcome.then(() => reservedPaths.delete(path));
+    void this.openWhenReady(delay, outcome, fileName);
+  }
+
+  /** A `download` message from the page script. */
+  async onPageMessage(message: DownloadMessage): Promise<void> {
+    if (message.kind === 'address') return this.onDownloadStart({ url: message.url, suggestedFilename: message.suggestedName });
+    if (message.kind === 'failed') {
+      this.deps.showSnackBar(failedText(message.suggestedName || 'dokumen'));
+      return;
+    }
+    const { fileName, path } = await this.reserveName();
+    const delay = this.delay(VIEWER_DELAY_MS);
+    const outcome = this.deps.files.writeFile(path, message.base64).then(
+      (): DownloadOutcome => ({ status: 'complete', path }),
+      (e: unknown): DownloadOutcome => ({ status: 'failed', reason: String(e) }),
+    );
+    void outcome.then((o) => {
+      reservedPaths.delete(path);
+      if (o.status === 'complete' && !this.disposed) this.deps.showSnackBar(completedText(fileName));
+    });
+    await this.openWhenReady(delay, outcome, fileName);
+  }
+
+  private async reserveName(): Promise<{ folder: string; fileName: string; path: string }> {
+    const folder = (await getDownloadPath(this.deps.files)) ?? DEFAULT_DOWNLOAD_FOLDER;
+    const fileName = await chooseDownloadName(this.deps.random.plain(), async (name) => {
+      const path = `${folder}/${name}`;
+      if (reservedPaths.has(path)) return true;
+      // A folder that cannot be read is treated as empty: the download still goes ahead.
+      return this.deps.files.fileExists(path).catch(() => false);
+    });
+    const path = `${folder}/${fileName}`;
+    reservedPaths.add(path);
+    return { folder, fileName, path };
+  }
+
+  /** A failure is told at once; a finished file opens once the delay has also passed. */
+  private async openWhenReady(delay: Promise<void>, outcome: Promise<DownloadOutcome>, fileName: string): Promise<void> {
+    const ended = await outcome;
+    if (ended.status === 'failed') {
+      if (!this.disposed) this.deps.showSnackBar(failedText(fileName));
+      return;
+    }
+    await delay;
+    if (this.disposed) return;
+    this.deps.navigator.push({ name: 'PDFViewersPage', filePath: ended.path }, { transition: 'slideFromRight' });
+  }
+
+  private onStatusMessage(message: unknown): void {
+    if (!Array.isArray(message) || message.length !== 3) return;
+    const [id, status] = message as unknown[];
+    if (status === DownloadTaskStatus.complete) this.deps.showSnackBar(completedText(String(id)));
+    this.deps.refresh();
+  }
+
+  private claimName(): void {
+    this.holdsName = IsolateNameServer.registerPortWithName(this.downloadPort.sendPort, DOWNLOAD_PORT_NAME);
+  }
+
+  private delay(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => {
+        this.timers.delete(timer);
+        resolve();
+      }, ms);
+      this.timers.add(timer);
+    });
+  }
+}
