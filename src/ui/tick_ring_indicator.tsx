@@ -24,8 +24,8 @@ export function TickRingIndicator({ radius = 10, testID }: { radius?: number; te
   }, [turn]);
 
   const size = radius * 2;
-  const tickWidth = Math.max(1, radius / Math.PI);
-  const tickLength = (radius * 2) / 3;
+  const tickWidth = Math.max(1, radius / 5);
+  const tickLength = radius * 0.6;
   const rotate = useMemo(() => turn.interpolate(STEPS), [turn]);
 
   return (
