@@ -17,6 +17,7 @@ export interface MockFetch {
 export const fetches: MockFetch[] = [];
 export const existing = new Set<string>();
 export const directories = new Set<string>(['/storage/emulated/0/Download']);
+export const copies: [string, string][] = [];
 export const written = new Map<string, { data: string; encoding: string }>();
 export const fail = { config: undefined as Error | undefined };
 
@@ -63,6 +64,11 @@ const ReactNativeBlobUtil = {
     },
     exists: jest.fn(async (path: string) => existing.has(path) || directories.has(path)),
     isDir: jest.fn(async (path: string) => directories.has(path)),
+    cp: jest.fn(async (from: string, to: string) => {
+      if (!from.startsWith('content://') && !existing.has(from)) throw new Error(`No such file ${from}`);
+      copies.push([from, to]);
+      existing.add(to);
+    }),
     writeFile: jest.fn(async (path: string, data: string, encoding: string) => {
       written.set(path, { data, encoding });
       existing.add(path);
@@ -80,6 +86,7 @@ export function resetBlobUtilMock(): void {
   directories.clear();
   directories.add('/storage/emulated/0/Download');
   written.clear();
+  copies.length = 0;
   fail.config = undefined;
   ReactNativeBlobUtil.config.mockClear();
 }
