@@ -1,5 +1,7 @@
 // Hand mock of react-native-share: records each request; the test chooses the answer.
-import type { ShareOpenResult, ShareOptions } from 'react-native-share';
+import type { ShareOptions } from 'react-native-share';
+
+type ShareOpenResult = Awaited<ReturnType<(typeof import('react-native-share'))['default']['open']>>;
 
 export const requests: ShareOptions[] = [];
 export const answer: { next: ShareOpenResult | Error } = { next: { success: true, message: 'com.example.mail' } };
