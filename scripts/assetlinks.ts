@@ -29,7 +29,7 @@ export function parseFingerprint(input: string): Fingerprint {
   }
   if (pairs.length !== PAIRS) {
     const sha1 = pairs.length === 20 ? ' (20 is a SHA-1 fingerprint; App Links need the SHA-256 one)' : '';
-    return { ok: false, reason: `it has ${pairs.length} byte pairs, not ${PAIRS}${sha1}` };
+    return { ok: false, reason: `it has ${pairs.length} byte pair${pairs.length === 1 ? '' : 's'}, not ${PAIRS}${sha1}` };
   }
   return { ok: true, fingerprint: text.toUpperCase() };
 }
