@@ -176,7 +176,15 @@ describe('permission', () => {
     await services.requestPermissionNotification();
 
     expect(push.permissionRequests).toEqual([
-      { alert: true, announcement: true, badge: true, carPlay: true, criticalAlert: true, provisional: true, sound: true },
+      {
+        alert: true,
+        announcement: true,
+        badge: true,
+        carPlay: true,
+        criticalAlert: true,
+        provisional: true,
+        sound: true,
+      },
     ]);
     expect(push.notificationSettingsOpened).toBe(opened);
   });

@@ -1,6 +1,10 @@
 import { pendingPortalUrl } from '../app/settings';
 import type { DebugLog } from '../platform/debug_log';
-import type { LocalNotificationSettings, LocalNotifications, NotificationDetails } from '../platform/local_notifications';
+import type {
+  LocalNotificationSettings,
+  LocalNotifications,
+  NotificationDetails,
+} from '../platform/local_notifications';
 import type { Navigator, ScreenContext } from '../platform/navigation';
 import type { PermissionRequestOptions, PushMessage, PushMessaging } from '../platform/push_messaging';
 import type { RandomSource } from '../platform/random';
@@ -83,7 +87,9 @@ export class NotificationServices {
   async requestPermissionNotification(): Promise<void> {
     const status = await this.messaging.requestPermission(ALL_AUTHORIZATION_KINDS);
     if (status !== 'authorized' && status !== 'provisional') {
-      this.messaging.openNotificationSettings().catch((e: unknown) => this.report('Notification settings not opened', e));
+      this.messaging
+        .openNotificationSettings()
+        .catch((e: unknown) => this.report('Notification settings not opened', e));
     }
   }
 
@@ -96,7 +102,9 @@ export class NotificationServices {
   firebaseInit(context: ScreenContext): void {
     this.messaging.onMessage((message) => {
       if (!message.notification) return;
-      this.initLocalNotification(context, message).catch((e: unknown) => this.report('Local notifications not initialised', e));
+      this.initLocalNotification(context, message).catch((e: unknown) =>
+        this.report('Local notifications not initialised', e),
+      );
       this.showNotification(message).catch((e: unknown) => this.report('Notification not shown', e));
     });
   }

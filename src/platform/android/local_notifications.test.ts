@@ -1,0 +1,165 @@
+import * as Notifications from 'expo-notifications';
+
+import { pendingPortalUrl, PushOptions, resetPendingPortalUrl } from '../../app/settings';
+import { NOTIFICATION_DETAILS, NotificationServices } from '../../notifications/notification_services';
+import { notificationsMock } from '../../../jest/mocks/expo-notifications';
+import type { NotificationDetails, NotificationTap } from '../local_notifications';
+import type { Navigator, ScreenRequest } from '../navigation';
+import { createAndroidLocalNotifications } from './local_notifications';
+import { createAndroidPushMessaging } from './push_messaging';
+
+jest.mock('expo-notifications', () => jest.requireActual('../../../jest/mocks/expo-notifications'));
+jest.mock('expo-task-manager', () => jest.requireActual('../../../jest/mocks/expo-task-manager'));
+jest.mock('expo-intent-launcher', () => jest.requireActual('../../../jest/mocks/expo-intent-launcher'));
+
+const ICON = { defaultIcon: '@mipmap/ic_launcher' };
+
+beforeEach(() => {
+  notificationsMock.reset();
+  resetPendingPortalUrl();
+  jest.clearAllMocks();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+it('hands the channel and notification settings to the library and is shown by it', async () => {
+  const local = createAndroidLocalNotifications();
+  await local.initialize(ICON, () => undefined);
+
+  await local.show(0, 'Pesanan', 'Sudah dikirim', NOTIFICATION_DETAILS, '');
+
+  expect(Notifications.setNotificationChannelAsync).toHaveBeenCalledWith('high_importance_channel', {
+    name: 'High Importance Notifications',
+    description: 'Ini deskripsi',
+    importance: Notifications.AndroidImportance.HIGH,
+    showBadge: true,
+    enableVibrate: true,
+    enableLights: false,
+    audioAttributes: { usage: Notifications.AndroidAudioUsage.NOTIFICATION },
+  });
+  expect(Notifications.scheduleNotificationAsync).toHaveBeenCalledWith({
+    identifier: '0',
+    content: {
+      title: 'Pesanan',
+      body: 'Sudah dikirim',
+      data: { payload: '' },
+      sound: true,
+      priority: Notifications.AndroidNotificationPriority.HIGH,
+      autoDismiss: true,
+      sticky: false,
+    },
+    trigger: { channelId: 'high_importance_channel' },
+  });
+  expect(notificationsMock.state.presented.get('0')?.behavior).toMatchObject({
+    shouldShowBanner: true,
+    shouldShowList: true,
+    shouldPlaySound: true,
+  });
+});
+
+it('uses an existing channel unchanged and replaces the notification with the same id', async () => {
+  const userTuned = {
+    name: 'High Importance Notifications',
+    importance: Notifications.AndroidImportance.LOW,
+  };
+  notificationsMock.state.channels.set('high_importance_channel', userTuned);
+  const local = createAndroidLocalNotifications();
+  await local.initialize(ICON, () => undefined);
+
+  await local.show(0, 'M1', 'first', NOTIFICATION_DETAILS, '');
+  await local.show(0, 'M2', 'second', NOTIFICATION_DETAILS, '');
+
+  expect(Notifications.setNotificationChannelAsync).not.toHaveBeenCalled();
+  expect(notificationsMock.state.channels.get('high_importance_channel')).toBe(userTuned);
+  expect([...notificationsMock.state.presented.values()].map((p) => p.notification.request.content.title)).toEqual([
+    'M2',
+  ]);
+});
+
+it('reports taps on its own notifications to the latest handler only, and not taps on pushes', async () => {
+  const local = createAndroidLocalNotifications();
+  const first: NotificationTap[] = [];
+  const latest: NotificationTap[] = [];
+  await local.initialize(ICON, (tap) => first.push(tap));
+  await local.initialize(ICON, (tap) => latest.push(tap));
+  await local.show(0, 'T', 'B', NOTIFICATION_DETAILS, '');
+
+  notificationsMock.tap(notificationsMock.trayResponse({ url: 'https://portal.example.com/x' }));
+  notificationsMock.tapPresented('0');
+
+  expect(first).toEqual([]);
+  expect(latest).toEqual([
+    {
+      id: 0,
+      actionId: Notifications.DEFAULT_ACTION_IDENTIFIER,
+      input: undefined,
+      payload: '',
+    },
+  ]);
+  expect(notificationsMock.state.presented.size).toBe(0);
+  expect(Notifications.addNotificationResponseReceivedListener).toHaveBeenCalledTimes(1);
+});
+
+it.each<[string, Partial<NotificationDetails>, string]>([
+  ['only alert once', { onlyAlertOnce: true }, 'onlyAlertOnce other than false'],
+  ['a chronometer', { usesChronometer: true }, 'usesChronometer other than false'],
+  ['a full-screen intent', { fullScreenIntent: true }, 'fullScreenIntent other than false'],
+  ['no time shown', { showWhen: false }, 'showWhen other than true'],
+  ['an unknown priority', { priority: 7 }, 'Unknown Android priority: 7'],
+  ['an unknown importance', { importance: 9 }, 'Unknown Android importance: 9'],
+  ['an unknown audio usage', { audioAttributesUsage: 99 }, 'Unknown Android audio usage: 99'],
+])('refuses %s instead of posting something else', async (_, change, message) => {
+  const local = createAndroidLocalNotifications();
+
+  await expect(local.show(0, 'T', 'B', { ...NOTIFICATION_DETAILS, ...change }, '')).rejects.toThrow(message);
+  expect(Notifications.scheduleNotificationAsync).not.toHaveBeenCalled();
+});
+
+it('refuses a small icon other than the one the build gives', async () => {
+  await expect(
+    createAndroidLocalNotifications().initialize({ defaultIcon: '@drawable/other' }, () => undefined),
+  ).rejects.toThrow('The small icon is set when the app is built');
+});
+
+it('a silent channel request leaves the channel without sound', async () => {
+  const local = createAndroidLocalNotifications();
+
+  await local.show(0, 'T', 'B', { ...NOTIFICATION_DETAILS, playSound: false }, '');
+
+  expect(Notifications.setNotificationChannelAsync).toHaveBeenCalledWith(
+    'high_importance_channel',
+    expect.objectContaining({ sound: null }),
+  );
+});
+
+describe('through the service', () => {
+  class RecordingNavigator implements Navigator {
+    readonly pushed: ScreenRequest[] = [];
+    goTo(): void {}
+    push(screen: ScreenRequest): void {
+      this.pushed.push(screen);
+    }
+    pushAndRemoveAll(): void {}
+    pop(): void {}
+  }
+
+  it('a foreground push is shown once, by the app, and its tap opens the address', async () => {
+    jest.useFakeTimers();
+    const push = createAndroidPushMessaging();
+    const services = new NotificationServices(push, createAndroidLocalNotifications());
+    const navigator = new RecordingNavigator();
+    await push.initializeApp(PushOptions);
+    services.firebaseInit({ navigator });
+
+    const url = 'https://portal.example.com/orders/A1';
+    await notificationsMock.deliver(notificationsMock.remoteNotification({ url }, { title: 'T', body: 'B' }));
+    await jest.runOnlyPendingTimersAsync();
+
+    expect([...notificationsMock.state.presented.keys()]).toEqual(['0']);
+    notificationsMock.tapPresented('0');
+    expect(navigator.pushed).toEqual([{ name: 'WebviewServicesPage', url }]);
+    expect(pendingPortalUrl.value).toBe(url);
+  });
+});

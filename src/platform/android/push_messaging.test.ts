@@ -1,0 +1,275 @@
+import Constants from 'expo-constants';
+import * as IntentLauncher from 'expo-intent-launcher';
+import * as Notifications from 'expo-notifications';
+
+import { PushOptions } from '../../app/settings';
+import { notificationsMock } from '../../../jest/mocks/expo-notifications';
+import { taskManagerMock } from '../../../jest/mocks/expo-task-manager';
+import type { PushMessage } from '../push_messaging';
+import {
+  authorizationStatusOf,
+  BACKGROUND_MESSAGE_TASK,
+  createAndroidPushMessaging,
+  defineBackgroundMessageTask,
+} from './push_messaging';
+
+jest.mock('expo-notifications', () => jest.requireActual('../../../jest/mocks/expo-notifications'));
+jest.mock('expo-task-manager', () => jest.requireActual('../../../jest/mocks/expo-task-manager'));
+jest.mock('expo-intent-launcher', () => jest.requireActual('../../../jest/mocks/expo-intent-launcher'));
+
+const URL_A = 'https://portal.example.com/orders/A1';
+
+beforeEach(() => {
+  notificationsMock.reset();
+  taskManagerMock.reset();
+  jest.clearAllMocks();
+});
+
+describe('initialisation', () => {
+  it('accepts the build options and leaves the foreground display of pushes to the app', async () => {
+    const push = createAndroidPushMessaging();
+    const received: PushMessage[] = [];
+    push.onMessage((message) => received.push(message));
+
+    await push.initializeApp(PushOptions);
+    await notificationsMock.deliver(notificationsMock.remoteNotification({ url: URL_A }, { title: 'T', body: 'B' }));
+
+    expect(notificationsMock.state.presented.size).toBe(0);
+    expect(received).toEqual([
+      {
+        messageId: 'message-1',
+        data: { url: URL_A },
+        notification: { title: 'T', body: 'B' },
+      },
+    ]);
+  });
+
+  it('refuses options that differ from the build, naming them', async () => {
+    const push = createAndroidPushMessaging();
+
+    await expect(
+      push.initializeApp({
+        ...PushOptions,
+        projectId: 'other-projec',
+        apiKey: 'x',
+      }),
+    ).rejects.toThrow(/apiKey, projectId/);
+    expect(Notifications.setNotificationHandler).not.toHaveBeenCalled();
+  });
+
+  it('without options (the background handler) takes the build configuration', async () => {
+    await expect(createAndroidPushMessaging().initializeApp()).resolves.toBeUndefined();
+  });
+});
+
+describe('foreground messages', () => {
+  it('a data-only push has no notification part; the app’s own notifications are not pushes', async () => {
+    const push = createAndroidPushMessaging();
+    const received: PushMessage[] = [];
+    push.onMessage((message) => received.push(message));
+
+    await notificationsMock.deliver(notificationsMock.remoteNotification({ url: URL_A, body: 'raw' }, null));
+    await Notifications.scheduleNotificationAsync({
+      identifier: '0',
+      content: { title: 'Own' },
+      trigger: { channelId: 'c' },
+    });
+
+    expect(received).toEqual([
+      {
+        messageId: 'message-1',
+        data: { url: URL_A, body: 'raw' },
+        notification: null,
+      },
+    ]);
+  });
+
+  it('a cancelled subscription hears nothing more', async () => {
+    const push = createAndroidPushMessaging();
+    const listener = jest.fn();
+    const subscription = push.onMessage(listener);
+
+    subscription.cancel();
+    subscription.cancel();
+    await notificationsMock.deliver(notificationsMock.remoteNotification({}, { title: 'T' }));
+
+    expect(listener).not.toHaveBeenCalled();
+  });
+});
+
+describe('tapped messages', () => {
+  it('a tap in the tray yields the message data without the push service’s own keys', () => {
+    const push = createAndroidPushMessaging();
+    const opened: PushMessage[] = [];
+    push.onMessageOpenedApp((message) => opened.push(message));
+
+    notificationsMock.tap(notificationsMock.trayResponse({ url: URL_A }));
+
+    expect(opened).toEqual([{ messageId: 'message-1', data: { url: URL_A }, notification: null }]);
+  });
+
+  it('a tap on the app’s own notification is not an opened push', async () => {
+    const push = createAndroidPushMessaging();
+    const listener = jest.fn();
+    push.onMessageOpenedApp(listener);
+    await push.initializeApp();
+
+    await Notifications.scheduleNotificationAsync({
+      identifier: '0',
+      content: { title: 'Own' },
+      trigger: { channelId: 'c' },
+    });
+    notificationsMock.tapPresented('0');
+
+    expect(listener).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, () => void, PushMessage | null]>([
+    [
+      'a push tap started the app',
+      () =>
+        (notificationsMock.state.lastResponse = notificationsMock.trayResponse({
+          url: URL_A,
+        })),
+      { messageId: 'message-1', data: { url: URL_A }, notification: null },
+    ],
+    ['a tap on an own notification started it', () => (notificationsMock.state.lastResponse = ownTap()), null],
+    ['a plain start', () => undefined, null],
+  ])('initial message when %s', async (_, arrange, expected) => {
+    const push = createAndroidPushMessaging();
+    arrange();
+
+    await expect(push.getInitialMessage()).resolves.toEqual(expected);
+    await expect(push.getInitialMessage()).resolves.toBeNull();
+  });
+});
+
+function ownTap(): Notifications.NotificationResponse {
+  return {
+    actionIdentifier: Notifications.DEFAULT_ACTION_IDENTIFIER,
+    notification: {
+      date: 0,
+      request: {
+        identifier: '0',
+        content: { data: { payload: '' } } as never,
+        trigger: { channelId: 'c' },
+      },
+    },
+  };
+}
+
+describe('permission', () => {
+  it.each<[string, string, Partial<Notifications.NotificationPermissionsStatus>]>([
+    ['granted', 'authorized', { status: Notifications.PermissionStatus.GRANTED }],
+    ['denied', 'denied', { status: Notifications.PermissionStatus.DENIED }],
+    ['undetermined', 'notDetermined', { status: Notifications.PermissionStatus.UNDETERMINED }],
+    [
+      'provisional (iOS)',
+      'provisional',
+      {
+        status: Notifications.PermissionStatus.GRANTED,
+        ios: {
+          status: Notifications.IosAuthorizationStatus.PROVISIONAL,
+        } as never,
+      },
+    ],
+  ])('%s maps to %s', (_, expected, response) => {
+    expect(authorizationStatusOf(response as Notifications.NotificationPermissionsStatus)).toBe(expected);
+  });
+
+  it('an unknown status is an error, not a guess', () => {
+    expect(() => authorizationStatusOf({ status: 'maybe' } as never)).toThrow(
+      'Unknown notification permission status: maybe',
+    );
+  });
+
+  it('asks with every kind the library knows', async () => {
+    notificationsMock.state.permission = {
+      ...notificationsMock.state.permission,
+      status: Notifications.PermissionStatus.DENIED,
+    };
+    const all = {
+      alert: true,
+      announcement: true,
+      badge: true,
+      carPlay: true,
+      criticalAlert: true,
+      provisional: true,
+      sound: true,
+    };
+
+    await expect(createAndroidPushMessaging().requestPermission(all)).resolves.toBe('denied');
+    expect(Notifications.requestPermissionsAsync).toHaveBeenCalledWith({
+      android: {},
+      ios: {
+        allowAlert: true,
+        allowBadge: true,
+        allowSound: true,
+        allowDisplayInCarPlay: true,
+        allowCriticalAlerts: true,
+        allowProvisional: true,
+      },
+    });
+  });
+
+  it('opens this app’s notification settings page', async () => {
+    Object.assign(Constants.expoConfig!, {
+      android: { package: 'com.example.portal' },
+    });
+
+    await createAndroidPushMessaging().openNotificationSettings();
+
+    expect(IntentLauncher.startActivityAsync).toHaveBeenCalledWith('android.settings.APP_NOTIFICATION_SETTINGS', {
+      extra: { 'android.provider.extra.APP_PACKAGE': 'com.example.portal' },
+    });
+  });
+
+  it('without a package name in the build, says so instead of opening another page', async () => {
+    Object.assign(Constants.expoConfig!, { android: undefined });
+
+    await expect(createAndroidPushMessaging().openNotificationSettings()).rejects.toThrow('no Android package name');
+    expect(IntentLauncher.startActivityAsync).not.toHaveBeenCalled();
+  });
+});
+
+describe('token', () => {
+  it.each<[string | Error, string | null | Error]>([
+    ['fcm-1', 'fcm-1'],
+    ['', null],
+    [new Error('SERVICE_NOT_AVAILABLE'), new Error('SERVICE_NOT_AVAILABLE')],
+  ])('the library answers %p: %p', async (answer, expected) => {
+    notificationsMock.state.token = answer;
+    const token = createAndroidPushMessaging().getToken();
+
+    if (expected instanceof Error) await expect(token).rejects.toThrow(expected.message);
+    else await expect(token).resolves.toBe(expected);
+  });
+});
+
+describe('background messages', () => {
+  it('the task defined at load runs the handler; registration hands the task to the library', async () => {
+    const handler = jest.fn(async (_message: PushMessage) => undefined);
+    defineBackgroundMessageTask(handler);
+
+    await createAndroidPushMessaging().setBackgroundMessageHandler(handler);
+    await taskManagerMock.run(BACKGROUND_MESSAGE_TASK, {
+      messageId: 'm9',
+      data: { dataString: null, url: URL_A },
+      notification: null,
+    });
+
+    expect(notificationsMock.state.registeredTasks).toEqual([BACKGROUND_MESSAGE_TASK]);
+    expect(handler).toHaveBeenCalledWith({
+      messageId: 'm9',
+      data: { url: URL_A },
+      notification: null,
+    });
+  });
+
+  it('registration without the task defined at load is refused', async () => {
+    await expect(createAndroidPushMessaging().setBackgroundMessageHandler(async () => undefined)).rejects.toThrow(
+      'The background push task was not defined while the bundle loaded',
+    );
+    expect(Notifications.registerTaskAsync).not.toHaveBeenCalled();
+  });
+});
