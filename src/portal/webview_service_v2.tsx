@@ -1,6 +1,119 @@
-// Placeholder until the portal screen lands.
-import { View } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { NavigationContext } from '@react-navigation/native';
+import { useContext, useEffect, useReducer, useState } from 'react';
+import { BackHandler, Button, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-export function WebviewServicesPage(_props: { url?: string }) {
-  return <View testID="WebviewServicesPage" />;
+import { webHomeUrl } from '../app/settings';
+import { useDevice } from '../platform/device_context';
+import { SnackBarHost } from '../ui/snack_bar';
+import { _WebviewServicesPageState } from './webview_services_state';
+
+export { _WebviewServicesPageState } from './webview_services_state';
+
+const FADED_BLACK = 'rgba(0, 0, 0, 0.45)';
+
+/** The portal, full screen in a web view, with pull-to-refresh and an offline placeholder. */
+export function WebviewServicesPage({ url }: { url?: string }) {
+  const device = useDevice();
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [state] = useState(
+    () =>
+      new _WebviewServicesPageState({
+        url,
+        webHomeUrl,
+        connectivityMonitor: device.connectivity,
+        debugLog: device.debugLog,
+        requestRebuild: rebuild,
+      }),
+  );
+
+  useEffect(() => {
+    state.setUp();
+    return () => state.dispose();
+  }, [state]);
+
+  useBackKey(state.handleBack);
+
+  const WebView = device.WebView;
+  const webViewLoader = () => (
+    <SafeAreaView style={styles.fill} edges={['top', 'right', 'bottom', 'left']}>
+      <WebView
+        key={state.webViewKey}
+        ref={state.attachController}
+        sourceUrl={state.initialUrl}
+        userAgent={state.userAgent}
+        settings={state.webSettings}
+        injectedScripts={state.injectedScripts}
+        refreshing={state.refreshController?.refreshing ?? false}
+        pullToRefreshEnabled={state.refreshSettings.enabled}
+        refreshColor={state.refreshSettings.color}
+        onRefresh={state.refreshController?.beginRefreshing}
+        onProgress={state.onProgress}
+        onLoadStop={state.onLoadStop}
+        onLoadError={state.onLoadError}
+        onHttpError={state.onHttpError}
+        onShouldStartLoad={state.onShouldStartLoad}
+        onMessage={state.onMessage}
+      />
+      {state.loadFailure ? <LoadFailureNotice onRetry={state.retry} /> : null}
+    </SafeAreaView>
+  );
+
+  return (
+    <View style={styles.page} testID="WebviewServicesPage">
+      <View style={styles.fill}>{state.noConnection ? <OfflinePlaceholder /> : webViewLoader()}</View>
+      <SnackBarHost controller={state.snackBar} />
+    </View>
+  );
 }
+
+/**
+ * The back key while this screen is on top: the handler decides and the key never reaches
+ * the navigator, so it never pops the screen. Beneath another screen, the key is left alone.
+ */
+function useBackKey(handler: () => boolean): void {
+  // Outside a navigator (a screen test) the screen counts as on top.
+  const navigation = useContext(NavigationContext);
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      if (navigation && !navigation.isFocused()) return false;
+      return handler();
+    });
+    return () => subscription.remove();
+  }, [navigation, handler]);
+}
+
+function OfflinePlaceholder() {
+  return (
+    <View style={styles.offline} testID="offline-placeholder">
+      <MaterialIcons name="wifi-off" size={50} color={FADED_BLACK} />
+      <Text style={styles.offlineText}>Tidak ada koneksi internet</Text>
+    </View>
+  );
+}
+
+function LoadFailureNotice({ onRetry }: { onRetry: () => void }) {
+  return (
+    <View style={styles.failure} testID="load-failure">
+      <MaterialIcons name="cloud-off" size={50} color={FADED_BLACK} />
+      <Text style={styles.failureText}>Halaman tidak dapat dimuat</Text>
+      <Button title="Retry" onPress={onRetry} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#ffffff' },
+  fill: { flex: 1 },
+  offline: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  offlineText: { fontSize: 15, fontWeight: '700', color: FADED_BLACK },
+  failure: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    backgroundColor: '#ffffff',
+  },
+  failureText: { fontSize: 15, fontWeight: '700', color: FADED_BLACK, marginTop: 8, marginBottom: 16, textAlign: 'center' },
+});

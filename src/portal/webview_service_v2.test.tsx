@@ -1,0 +1,206 @@
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { DeviceEventEmitter, Text } from 'react-native';
+
+import { pendingPortalUrl, resetPendingPortalUrl, webHomeUrl } from '../app/settings';
+import { DeviceProvider } from '../platform/device_context';
+import { createSimulatedDevice, type SimulatedDevice } from '../platform/simulated';
+import { PAGE_SCRIPT } from './page_scripts';
+import { WebviewServicesPage } from './webview_service_v2';
+
+jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
+
+let device: SimulatedDevice;
+const views = () => device.WebView.views;
+
+beforeEach(() => {
+  device = createSimulatedDevice();
+});
+afterEach(resetPendingPortalUrl);
+
+/** Lets the connectivity check answer. */
+const settle = () => act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+
+async function openPortal(url?: string) {
+  const result = await render(
+    <DeviceProvider device={device}>
+      <WebviewServicesPage url={url} />
+    </DeviceProvider>,
+  );
+  await settle();
+  return result;
+}
+
+it('evaluates the 196-character page script once per load stop', async () => {
+  await openPortal();
+  const view = views().current;
+  await act(() => view.finishLoad());
+  await act(() => {
+    view.navigate('https://portal.example/orders/7');
+    view.finishLoad();
+  });
+  await act(() => view.loadStop());
+
+  expect(PAGE_SCRIPT).toHaveLength(196);
+  expect(PAGE_SCRIPT.split('\n')).toEqual([
+    "            document.body.style.userSelect = 'none';",
+    "            document.body.style.webkitTouchCallout = 'none';",
+    '            document.documentElement.style.touchAction = "pan-x pan-y";',
+    '          ',
+  ]);
+  expect(view.evaluatedScripts).toEqual([PAGE_SCRIPT, PAGE_SCRIPT, PAGE_SCRIPT]);
+});
+
+it('clears the pending portal address at progress 100 on every load, and not before', async () => {
+  await openPortal();
+  const view = views().current;
+  for (const page of ['https://portal.example/dashboard', 'https://other.example/promo']) {
+    pendingPortalUrl.value = 'https://portal.example/orders/7';
+    await act(() => {
+      view.navigate(page);
+      for (const p of [0, 35, 99]) view.progress(p);
+    });
+    expect(pendingPortalUrl.value).toBe('https://portal.example/orders/7');
+    await act(() => view.progress(100));
+    expect(pendingPortalUrl.value).toBeUndefined();
+  }
+});
+
+it('keeps one web view through twenty progress reports and re-renders', async () => {
+  const { rerender } = await openPortal();
+  const view = views().current;
+  for (let p = 5; p <= 100; p += 5) {
+    await act(() => view.progress(p));
+    await rerender(
+      <DeviceProvider device={device}>
+        <WebviewServicesPage />
+      </DeviceProvider>,
+    );
+  }
+  expect(views().created).toBe(1);
+  expect(views().current).toBe(view);
+});
+
+it.each<[string, string | undefined, string]>([
+  ['the given portal address', 'https://portal.example/orders/7', 'https://portal.example/orders/7'],
+  ['the web home without an address', undefined, webHomeUrl],
+  ['the web home for an address that is not http(s)', 'orders/7', webHomeUrl],
+])('requests %s first', async (_name, url, expected) => {
+  await openPortal(url);
+  expect(views().current.props.sourceUrl).toBe(expected);
+});
+
+it('hands the settings and the user agent to the web view', async () => {
+  await openPortal();
+  const { props } = views().current;
+  expect(props.userAgent).toBe('random');
+  expect(props.settings).toMatchObject({ javaScriptEnabled: true, supportMultipleWindows: false, textZoom: 100 });
+  expect(props).toMatchObject({ pullToRefreshEnabled: true, refreshColor: 'blue', refreshing: false });
+});
+
+it('shows the web view before the first report, the placeholder offline, and a new web view back online', async () => {
+  let answer: () => void = () => {};
+  device.connectivity.checkGate = new Promise((resolve) => (answer = resolve));
+  device.connectivity.set(['none']);
+  await openPortal('https://portal.example/orders/7');
+  expect(views().mounted).toHaveLength(1);
+  expect(screen.queryByText('Tidak ada koneksi internet')).toBeNull();
+
+  await act(async () => answer());
+  await settle();
+  expect(screen.getByText('Tidak ada koneksi internet')).toBeTruthy();
+  expect(views().mounted).toHaveLength(0);
+
+  const first = views().instances[0];
+  await act(() => device.connectivity.set(['wifi']));
+  expect(screen.queryByText('Tidak ada koneksi internet')).toBeNull();
+  expect(views().created).toBe(2);
+  expect(views().current).not.toBe(first);
+  expect(views().current.currentUrl).toBe('https://portal.example/orders/7');
+  expect(device.debugLog.lines).toEqual(['Connectivity changed: [none]', 'Connectivity changed: [wifi]']);
+});
+
+it('keeps http(s) in the web view, hands tel: to the system and refuses javascript:', async () => {
+  await openPortal();
+  const view = views().current;
+  let decisions: string[] = [];
+  await act(() => {
+    decisions = ['https://other.example/a', 'tel:+6221123456', 'javascript:alert(1)'].map((u) => view.navigate(u));
+  });
+  expect(decisions).toEqual(['allow', 'external', 'cancel']);
+  expect(view.externalOpens).toEqual(['tel:+6221123456']);
+  expect(view.currentUrl).toBe('https://other.example/a');
+});
+
+it('reloads on a pull and ends the indicator when the page has loaded', async () => {
+  await openPortal();
+  const view = views().current;
+  await act(() => view.pull());
+  expect(view.reloads).toBe(1);
+  expect(view.props.refreshing).toBe(true);
+  await act(() => view.progress(60));
+  expect(view.props.refreshing).toBe(true);
+  await act(() => view.loadStop());
+  expect(view.props.refreshing).toBe(false);
+});
+
+it('covers a failed page with a notice whose Retry reloads it', async () => {
+  await openPortal();
+  const view = views().current;
+  await act(() => view.loadError({ mainFrame: false }));
+  expect(screen.queryByText('Halaman tidak dapat dimuat')).toBeNull();
+  await act(() => view.httpError({ statusCode: 404 }));
+  expect(screen.queryByText('Halaman tidak dapat dimuat')).toBeNull();
+
+  await act(() => view.loadError({ description: 'net::ERR_INTERNET_DISCONNECTED' }));
+  expect(screen.getByText('Halaman tidak dapat dimuat')).toBeTruthy();
+  await act(() => fireEvent.press(screen.getByRole('button', { name: /retry/i })));
+  expect(view.reloads).toBe(1);
+  expect(screen.queryByText('Halaman tidak dapat dimuat')).toBeNull();
+});
+
+describe('the back key', () => {
+  type Routes = { Base: undefined; Portal: undefined; Viewer: undefined };
+  const Stack = createNativeStackNavigator<Routes>();
+  const navigation = createNavigationContainerRef<Routes>();
+  const pressBack = () => act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+  const Base = () => <Text>Base</Text>;
+  const Viewer = () => <Text>Viewer</Text>;
+
+  async function openStack() {
+    await render(
+      <DeviceProvider device={device}>
+        <NavigationContainer ref={navigation}>
+          <Stack.Navigator initialRouteName="Base">
+            <Stack.Screen name="Base" component={Base} />
+            <Stack.Screen name="Portal" component={WebviewServicesPage} />
+            <Stack.Screen name="Viewer" component={Viewer} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </DeviceProvider>,
+    );
+    await act(() => navigation.navigate('Portal'));
+    await settle();
+  }
+
+  it('goes back in the web view while it can and never pops the portal screen', async () => {
+    await openStack();
+    const view = views().current;
+    await act(() => view.navigate('https://portal.example/orders/7'));
+
+    await pressBack();
+    expect(view.currentUrl).toBe(webHomeUrl);
+    await pressBack();
+    await pressBack();
+    expect(navigation.getCurrentRoute()?.name).toBe('Portal');
+    expect(view.currentUrl).toBe(webHomeUrl);
+  });
+
+  it('leaves the key to a screen above it', async () => {
+    await openStack();
+    await act(() => navigation.navigate('Viewer'));
+    await pressBack();
+    expect(navigation.getCurrentRoute()?.name).toBe('Portal');
+  });
+});

@@ -1,0 +1,178 @@
+import { pendingPortalUrl, resetPendingPortalUrl } from '../app/settings';
+import type { ConnectionKind } from '../platform/connectivity';
+import { SimulatedConnectivity } from '../platform/simulated/connectivity';
+import { SimulatedDebugLog } from '../platform/simulated/debug_log';
+import { PlatformError } from '../platform/subscription';
+import type { PortalWebViewHandle } from '../platform/web_view';
+import { _WebviewServicesPageState } from './webview_services_state';
+
+function makeState(connectivity = new SimulatedConnectivity()) {
+  const debugLog = new SimulatedDebugLog();
+  const rebuilds = { count: 0 };
+  const state = new _WebviewServicesPageState({
+    webHomeUrl: 'https://portal.example/home',
+    connectivityMonitor: connectivity,
+    debugLog,
+    requestRebuild: () => {
+      rebuilds.count += 1;
+    },
+  });
+  return { state, connectivity, debugLog, rebuilds };
+}
+
+function changedLines(log: SimulatedDebugLog): string[] {
+  return log.lines.filter((line) => line.startsWith('Connectivity changed: '));
+}
+
+/** Lets the set-up's connectivity check answer. */
+const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+afterEach(resetPendingPortalUrl);
+
+describe('a connectivity report', () => {
+  it.each<[string, ConnectionKind[], boolean, string]>([
+    ['wifi alone is online', ['wifi'], false, 'Connectivity changed: [wifi]'],
+    ['none alone is offline', ['none'], true, 'Connectivity changed: [none]'],
+    ['none first is offline whatever follows', ['none', 'wifi'], true, 'Connectivity changed: [none, wifi]'],
+    ['anything else first is online', ['vpn', 'none'], false, 'Connectivity changed: [vpn, none]'],
+    ['mobile is online', ['mobile'], false, 'Connectivity changed: [mobile]'],
+    ['an empty report is offline', [], true, 'Connectivity changed: []'],
+  ])('%s', async (_name, report, offline, line) => {
+    const { state, debugLog } = makeState();
+    await state._updateConnectionStatus(report);
+    expect(state.noConnection).toBe(offline);
+    expect(state.connectionStatus).toEqual(report);
+    expect(debugLog.lines).toEqual([line]);
+  });
+});
+
+describe('the connectivity watch', () => {
+  it('shows the web view before the first report, then follows the check and every change', async () => {
+    const connectivity = new SimulatedConnectivity();
+    connectivity.set(['none']);
+    const { state, debugLog } = makeState(connectivity);
+    expect(state.noConnection).toBe(false);
+    expect(state.connectionStatus).toEqual(['none']);
+
+    state.setUp();
+    expect(state.noConnection).toBe(false);
+    await settle();
+    expect(state.noConnection).toBe(true);
+
+    connectivity.set(['wifi']);
+    connectivity.set(['wifi']);
+    connectivity.set(['mobile']);
+    await settle();
+    expect(state.noConnection).toBe(false);
+    expect(changedLines(debugLog)).toEqual([
+      'Connectivity changed: [none]',
+      'Connectivity changed: [wifi]',
+      'Connectivity changed: [mobile]',
+    ]);
+  });
+
+  it('writes a debug line when the check fails, and keeps its values', async () => {
+    const connectivity = new SimulatedConnectivity();
+    connectivity.checkError = new PlatformError('NetworkManager unavailable');
+    const { state, debugLog } = makeState(connectivity);
+    state.setUp();
+    await settle();
+    expect(debugLog.lines).toEqual(["Couldn't check connectivity status NetworkManager unavailable"]);
+    expect(state.noConnection).toBe(false);
+    expect(state.connectionStatus).toEqual(['none']);
+  });
+
+  it('drops an answer that comes after disposal and hears no change after it', async () => {
+    const connectivity = new SimulatedConnectivity();
+    let answer: () => void = () => {};
+    connectivity.checkGate = new Promise((resolve) => (answer = resolve));
+    connectivity.set(['none']);
+    const { state, debugLog, rebuilds } = makeState(connectivity);
+    state.setUp();
+    state.dispose();
+    answer();
+    await settle();
+    connectivity.set(['wifi']);
+    await settle();
+    expect(changedLines(debugLog)).toEqual([]);
+    expect(state.noConnection).toBe(false);
+    expect(rebuilds.count).toBe(0);
+  });
+
+  it('asks for a rebuild before the flag changes, so the rebuild sees the new flag', async () => {
+    const seen: boolean[] = [];
+    const observing = new _WebviewServicesPageState({
+      webHomeUrl: 'https://portal.example/home',
+      connectivityMonitor: new SimulatedConnectivity(),
+      debugLog: new SimulatedDebugLog(),
+      // Rebuilds run on a later frame: record what that frame will read.
+      requestRebuild: () => queueMicrotask(() => seen.push(observing.noConnection)),
+    });
+    await observing._updateConnectionStatus(['none']);
+    await observing._updateConnectionStatus(['wifi']);
+    expect(seen).toEqual([true, false, false]);
+  });
+});
+
+function recordingController(canGoBack = false) {
+  const calls: string[] = [];
+  const handle: PortalWebViewHandle = {
+    reload: () => calls.push('reload'),
+    goBack: () => calls.push('goBack'),
+    canGoBack: () => canGoBack,
+    evaluateJavascript: (script) => calls.push(`eval:${script.length}`),
+  };
+  return { handle, calls };
+}
+
+describe('the web view callbacks', () => {
+  it('clears the pending portal address only at progress 100, and ends the indicator', () => {
+    const { state } = makeState();
+    state.setUp();
+    const { handle } = recordingController();
+    state.attachController(handle);
+    pendingPortalUrl.value = 'https://portal.example/orders/7';
+    state.refreshController?.beginRefreshing();
+    expect(state.refreshController?.refreshing).toBe(true);
+
+    for (const p of [0, 10, 99]) state.onProgress(p);
+    expect(pendingPortalUrl.value).toBe('https://portal.example/orders/7');
+    expect(state.refreshController?.refreshing).toBe(true);
+
+    state.onProgress(100);
+    expect(pendingPortalUrl.value).toBeUndefined();
+    expect(state.refreshController?.refreshing).toBe(false);
+  });
+
+  it('shows a notice for a failed main frame only, and Retry reloads', () => {
+    const { state } = makeState();
+    state.setUp();
+    const { handle, calls } = recordingController();
+    state.attachController(handle);
+    state.onLoadError({ url: 'https://cdn.example/a.png', code: -2, description: 'x', mainFrame: false });
+    expect(state.loadFailure).toBeUndefined();
+    state.onLoadError({ url: 'https://portal.example/home', code: -6, description: 'net::ERR_CONNECTION_REFUSED', mainFrame: true });
+    expect(state.loadFailure).toEqual({ url: 'https://portal.example/home', description: 'net::ERR_CONNECTION_REFUSED' });
+    state.onHttpError({ url: 'https://portal.example/home', statusCode: 500, description: 'Server Error' });
+    state.retry();
+    expect(state.loadFailure).toBeUndefined();
+    expect(calls).toEqual(['reload']);
+  });
+
+  it('routes page messages by their type and ignores the rest', () => {
+    const { state } = makeState();
+    const received: unknown[] = [];
+    state.messageHandlers.set('download', (m) => received.push(m));
+    for (const data of ['{"type":"download","url":"blob:x"}', '{"type":"other"}', 'not json', '[1]', '{"url":1}', 'null']) {
+      state.onMessage(data);
+    }
+    expect(received).toEqual([{ type: 'download', url: 'blob:x' }]);
+  });
+
+  it('lets a takeover answer a navigation before the scheme rules', () => {
+    const { state } = makeState();
+    state.navigationTakeover = (r) => (r.url.endsWith('.pdf') ? 'cancel' : undefined);
+    expect(state.onShouldStartLoad({ url: 'https://portal.example/a.pdf', mainFrame: true })).toBe('cancel');
+    expect(state.onShouldStartLoad({ url: 'https://portal.example/a', mainFrame: true })).toBe('allow');
+  });
+});

@@ -1,0 +1,261 @@
+import { pendingPortalUrl } from '../app/settings';
+import type { ConnectionKind, ConnectivityMonitor } from '../platform/connectivity';
+import type { DebugLog } from '../platform/debug_log';
+import { PlatformError, type Subscription } from '../platform/subscription';
+import type {
+  PortalWebViewHandle,
+  WebViewHttpError,
+  WebViewLoadError,
+  WebViewNavigationDecision,
+  WebViewNavigationRequest,
+  WebViewSettings,
+} from '../platform/web_view';
+import { SnackBarController } from '../ui/snack_bar';
+import { firstAddress } from './first_address';
+import { decideNavigation } from './navigation_rules';
+import { PAGE_SCRIPT } from './page_scripts';
+import { createWebSettings, refreshSettings, USER_AGENT } from './web_settings';
+
+/** The pull-to-refresh indicator of one web view and what a pull does. */
+export class RefreshController {
+  private active = false;
+
+  constructor(
+    readonly settings: typeof refreshSettings,
+    private readonly refreshAction: () => void,
+    private readonly changed: () => void,
+  ) {}
+
+  get refreshing(): boolean {
+    return this.active;
+  }
+
+  /** The user pulled: the indicator shows until endRefreshing. */
+  beginRefreshing = (): void => {
+    if (!this.settings.enabled) return;
+    this.active = true;
+    this.changed();
+    this.refreshAction();
+  };
+
+  endRefreshing(): void {
+    if (!this.active) return;
+    this.active = false;
+    this.changed();
+  }
+}
+
+/** A message a page script posted, routed by its `type`. */
+export interface PageMessage {
+  type: string;
+  [field: string]: unknown;
+}
+
+export interface WebviewServicesPageStateDeps {
+  /** The address handed to the screen, if any. */
+  url?: string;
+  webHomeUrl: string;
+  connectivityMonitor: ConnectivityMonitor;
+  debugLog: DebugLog;
+  /** Marks the screen for rebuilding; the rebuild reads the fields as they are then. */
+  requestRebuild(): void;
+}
+
+/** The main frame failed to load; the screen shows a notice with "Retry" over the web view. */
+export interface LoadFailure {
+  url: string;
+  description: string;
+}
+
+let lastKey = 0;
+
+/**
+ * The portal screen's state, without rendering: the component calls setUp once it is on
+ * screen, dispose when it leaves for good, and draws from the fields on every rebuild.
+ */
+export class _WebviewServicesPageState {
+  /** The identity of this screen's web view; the same for every rebuild. */
+  readonly webViewKey = `portal-web-view-${++lastKey}`;
+  // Document downloads add their receive port here (`downloadPort`).
+  noConnection = false;
+  connectionStatus: ConnectionKind[] = ['none'];
+  readonly connectivityMonitor: ConnectivityMonitor;
+  connectivitySubscription: Subscription | undefined;
+  refreshController: RefreshController | undefined;
+  readonly refreshSettings = refreshSettings;
+  readonly webSettings: WebViewSettings = createWebSettings();
+
+  readonly userAgent = USER_AGENT;
+  /** What a new web view requests first. */
+  readonly initialUrl: string;
+  loadFailure: LoadFailure | undefined;
+  readonly snackBar = new SnackBarController();
+  /**
+   * Scripts run in every portal page as its document starts. Document downloads put the
+   * script that hands over download links and blob documents here.
+   */
+  readonly injectedScripts: string[] = [];
+  /** Handlers of page messages by `type`; document downloads add 'download'. */
+  readonly messageHandlers = new Map<string, (message: PageMessage) => void>();
+  /**
+   * Asked before the scheme rules for every navigation; answering 'cancel' takes the
+   * navigation over. Document downloads hand document addresses to their start handler here.
+   */
+  navigationTakeover: ((request: WebViewNavigationRequest) => WebViewNavigationDecision | undefined) | undefined;
+
+  private controller: PortalWebViewHandle | null = null;
+  private disposed = false;
+  private readonly debugLog: DebugLog;
+  private readonly requestRebuild: () => void;
+
+  constructor(deps: WebviewServicesPageStateDeps) {
+    this.connectivityMonitor = deps.connectivityMonitor;
+    this.debugLog = deps.debugLog;
+    this.requestRebuild = deps.requestRebuild;
+    this.initialUrl = firstAddress(deps.url, deps.webHomeUrl);
+  }
+
+  /** Set-up, once the screen is first on screen. */
+  setUp(): void {
+    this.disposed = false;
+    // Keep-alive: the native stack keeps the screens beneath the top one mounted.
+    // Document downloads set up here: port under its name, its listener, the status callback.
+    this.initConnectivity().catch((e: unknown) => {
+      this.debugLog.print(`Couldn't check connectivity status ${e instanceof Error ? e.message : String(e)}`);
+    });
+    this.connectivitySubscription = this.connectivityMonitor.onConnectivityChanged((report) => {
+      void this._updateConnectionStatus(report);
+    });
+    this.refreshController = new RefreshController(this.refreshSettings, this.refreshAction, () => this.setState());
+  }
+
+  /** Disposal, once the screen has left for good. */
+  dispose(): void {
+    this.disposed = true;
+    // Document downloads are disposed here, first: the port name mapping goes.
+    this.connectivitySubscription?.cancel();
+    this.snackBar.dispose();
+    this.controller = null;
+  }
+
+  /** A state refresh: apply the change at once, rebuild on the next frame. */
+  setState(change?: () => void): void {
+    change?.();
+    if (!this.disposed) this.requestRebuild();
+  }
+
+  async initConnectivity(): Promise<void> {
+    let report: ConnectionKind[];
+    try {
+      report = await this.connectivityMonitor.checkConnectivity();
+    } catch (e) {
+      if (!(e instanceof PlatformError)) throw e;
+      this.debugLog.print(`Couldn't check connectivity status ${e.message}`);
+      return;
+    }
+    if (this.disposed) return;
+    await this._updateConnectionStatus(report);
+  }
+
+  async _updateConnectionStatus(report: ConnectionKind[]): Promise<void> {
+    this.setState(() => {
+      this.connectionStatus = report;
+    });
+    // An empty report names no network at all, which is offline.
+    const first = this.connectionStatus[0] ?? 'none';
+    if (first === 'none') {
+      this.noConnection = true;
+    } else {
+      this.setState();
+      this.noConnection = false;
+    }
+    this.debugLog.print(`Connectivity changed: [${this.connectionStatus.join(', ')}]`);
+  }
+
+  /** The web view's controller while it is mounted, for reload and back. */
+  attachController = (handle: PortalWebViewHandle | null): void => {
+    this.controller = handle;
+  };
+
+  onProgress = (progress: number): void => {
+    if (progress === 100) {
+      pendingPortalUrl.value = undefined;
+      this.setState();
+      this.refreshController?.endRefreshing();
+    } else {
+      this.setState();
+    }
+  };
+
+  onLoadStop = (_url: string): void => {
+    try {
+      this.controller?.evaluateJavascript(PAGE_SCRIPT);
+    } catch {
+      // The page script's result and failures do not matter.
+    }
+    this.setState();
+    this.refreshController?.endRefreshing();
+  };
+
+  onLoadError = (error: WebViewLoadError): void => {
+    // A missing image or script leaves the page usable.
+    if (!error.mainFrame) return;
+    this.setState(() => {
+      this.loadFailure = { url: error.url, description: error.description };
+    });
+  };
+
+  /** The portal's own error page is shown as it is sent. */
+  onHttpError = (_error: WebViewHttpError): void => {};
+
+  onShouldStartLoad = (request: WebViewNavigationRequest): WebViewNavigationDecision => {
+    const takenOver = this.navigationTakeover?.(request);
+    if (takenOver !== undefined) return takenOver;
+    const decision = decideNavigation(request);
+    if (decision === 'allow' && request.mainFrame) this.clearLoadFailure();
+    return decision;
+  };
+
+  /** Page messages are JSON objects with a `type`; anything else is ignored. */
+  onMessage = (data: string): void => {
+    let message: unknown;
+    try {
+      message = JSON.parse(data);
+    } catch {
+      return;
+    }
+    if (typeof message !== 'object' || message === null) return;
+    const type = (message as { type?: unknown }).type;
+    if (typeof type !== 'string') return;
+    this.messageHandlers.get(type)?.(message as PageMessage);
+  };
+
+  /** The back key: one page back in the web view when it can; the screen itself stays. */
+  handleBack = (): boolean => {
+    const controller = this.controller;
+    if (controller?.canGoBack()) {
+      this.clearLoadFailure();
+      controller.goBack();
+    }
+    return true;
+  };
+
+  /** "Retry" on the load-failure notice. */
+  retry = (): void => {
+    this.clearLoadFailure();
+    this.controller?.reload();
+  };
+
+  /** A pull reloads the page; the indicator ends with that load's progress 100 or stop. */
+  private refreshAction = (): void => {
+    this.clearLoadFailure();
+    this.controller?.reload();
+  };
+
+  private clearLoadFailure(): void {
+    if (!this.loadFailure) return;
+    this.setState(() => {
+      this.loadFailure = undefined;
+    });
+  }
+}
