@@ -11,6 +11,7 @@ import { androidPreferences } from './android/preferences';
 import { androidPushMessaging, defineBackgroundMessageTask } from './android/push_messaging';
 import { androidRandom } from './android/random';
 import { androidShareSheet } from './android/share';
+import { AndroidPdfView } from './android/pdf_view';
 import { AndroidWebView } from './android/web_view';
 import type { Device } from './device_types';
 import type { BackgroundMessageHandler } from './push_messaging';
@@ -30,6 +31,7 @@ export function createDevice(): Device {
     debugLog: androidDebugLog,
     links: androidLinks,
     WebView: AndroidWebView,
+    PdfView: AndroidPdfView,
   };
 }
 

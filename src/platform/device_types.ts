@@ -12,6 +12,7 @@ import type { PreferenceStore } from './preferences';
 import type { PushMessaging } from './push_messaging';
 import type { Random } from './random';
 import type { ShareSheet } from './share';
+import type { PdfViewProps } from './pdf_view';
 import type { PortalWebViewProps } from './web_view';
 
 /** One set of device facilities; the composition root builds it once for the process. */
@@ -31,4 +32,5 @@ export interface Device {
   links: Links;
   /** The embedded web view component. */
   WebView: ComponentType<PortalWebViewProps>;
+  PdfView: ComponentType<PdfViewProps>;
 }

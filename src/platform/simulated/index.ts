@@ -11,6 +11,7 @@ import { SimulatedPreferences } from './preferences';
 import { SimulatedPushMessaging } from './push_messaging';
 import { SimulatedRandom } from './random';
 import { SimulatedShareSheet } from './share';
+import { createSimulatedPdfView } from './pdf_view';
 import { createSimulatedWebView } from './web_view';
 
 /** A device whose every facility is in memory, with the controls of each kept typed. */
@@ -30,6 +31,7 @@ export function createSimulatedDevice() {
     debugLog: new SimulatedDebugLog(),
     links: new SimulatedLinks(),
     WebView: createSimulatedWebView(),
+    PdfView: createSimulatedPdfView(),
   } satisfies Device;
   return device;
 }

@@ -1,0 +1,55 @@
+import { StyleSheet, View } from "react-native";
+import Pdf from "react-native-pdf";
+
+import type { PdfViewProps } from "../pdf_view";
+
+const FIT_POLICY = { width: 0, height: 1, both: 2 } as const;
+// The gap between pages, in the library's units (its own default).
+const PAGE_SPACING = 10;
+
+// The library percent-decodes what follows file://, so the path is encoded once to survive.
+function source(path: string): { uri: string } {
+  if (/^(file|content):\/\//i.test(path)) return { uri: path };
+  return { uri: `file://${encodeURI(path)}` };
+}
+
+/**
+ * The PDF view over react-native-pdf. On Android the library ties page snap, page fling and
+ * automatic spacing to one switch (`enablePaging`): snapping to pages is kept, so fling and
+ * automatic spacing come with it. It has no night mode (pages are drawn as the document has
+ * them, which is night mode off) and always follows links, which is what the settings ask.
+ */
+export function AndroidPdfView({
+  path,
+  settings,
+  onLoadComplete,
+  onError,
+  style,
+  testID,
+}: PdfViewProps) {
+  return (
+    <View style={[styles.fill, style]} testID={testID}>
+      <Pdf
+        style={styles.fill}
+        source={source(path)}
+        password={settings.password ?? ""}
+        scrollEnabled={settings.swipeEnabled}
+        horizontal={settings.horizontalSwipe}
+        enablePaging={settings.pageSnap}
+        spacing={PAGE_SPACING}
+        // The library counts pages from 1.
+        page={settings.firstPage + 1}
+        fitPolicy={FIT_POLICY[settings.fitPolicy]}
+        enableAntialiasing
+        enableAnnotationRendering
+        trustAllCerts={false}
+        onLoadComplete={(pages) => onLoadComplete?.(pages)}
+        onError={(error) =>
+          onError?.(error instanceof Error ? error.message : String(error))
+        }
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

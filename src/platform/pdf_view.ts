@@ -1,0 +1,34 @@
+import type { StyleProp, ViewStyle } from 'react-native';
+
+/** How the embedded PDF view lays out and moves through a document. */
+export interface PdfViewSettings {
+  /** null for a document without a password. */
+  password: string | null;
+  swipeEnabled: boolean;
+  /** Pages follow each other left to right instead of top to bottom. */
+  horizontalSwipe: boolean;
+  nightMode: boolean;
+  autoSpacing: boolean;
+  pageFling: boolean;
+  pageSnap: boolean;
+  /** Counted from 0. */
+  firstPage: number;
+  fitPolicy: 'width' | 'height' | 'both';
+  preventLinkNavigation: boolean;
+}
+
+/**
+ * The embedded PDF view. An implementation applies every setting its engine offers and says
+ * in its own comments which it cannot. Reports never change what it shows; a document that
+ * cannot be opened shows nothing of its own beyond the view's blank.
+ */
+export interface PdfViewProps {
+  /** Absolute path, file:// or content:// address of the document. */
+  path: string;
+  settings: PdfViewSettings;
+  onLoadComplete?(pageCount: number): void;
+  /** The document or one of its pages could not be rendered. */
+  onError?(message: string): void;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
