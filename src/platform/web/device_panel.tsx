@@ -1,0 +1,212 @@
+import { useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { AppRegistry } from 'react-native';
+
+import type { PermissionStatus } from '../permissions';
+import type { PushMessage } from '../push_messaging';
+import { contentBytes } from './files';
+import type { BrowserDeviceControls } from './index';
+
+const DOWNLOAD_FOLDER = '/storage/emulated/0/Download';
+
+/** Lays the page out as a phone-sized app frame with the device panel beside it. */
+const LAYOUT_CSS = `
+  body { display: flex; flex-direction: row; align-items: flex-start; gap: 24px; padding: 16px;
+    box-sizing: border-box; background: #e9edf3; overflow: auto; font-family: sans-serif; }
+  #root { flex: 0 0 auto; width: 390px; height: min(844px, calc(100vh - 32px)); border: 10px solid #1d1f24;
+    border-radius: 28px; overflow: hidden; background: #fff; box-shadow: 0 8px 30px rgba(0,0,0,.25); }
+  #device-panel { flex: 1 1 320px; max-width: 460px; font-size: 14px; color: #1b1b1b; }
+  #device-panel section { background: #fff; border-radius: 8px; padding: 10px 12px; margin-bottom: 12px;
+    box-shadow: 0 1px 3px rgba(0,0,0,.12); }
+  #device-panel h2 { font-size: 13px; text-transform: uppercase; letter-spacing: .04em; color: #4a5568; margin: 0 0 8px; }
+  #device-panel input[type=text] { width: 100%; box-sizing: border-box; margin: 0 0 6px; padding: 4px 6px; }
+  #device-panel button { margin: 0 6px 6px 0; }
+  #device-panel ul { margin: 0; padding-left: 18px; }
+  #device-panel li { margin: 2px 0 6px; word-break: break-all; }
+  #device-panel .muted { color: #6b7280; }
+`;
+
+/** Draws the panel beside the app, in a root of its own so the app's tree stays as on the phone. */
+export function mountDevicePanel(controls: BrowserDeviceControls): void {
+  if (typeof document === 'undefined') return;
+  const style = document.createElement('style');
+  style.textContent = LAYOUT_CSS;
+  document.head.appendChild(style);
+  const container = document.createElement('aside');
+  container.id = 'device-panel';
+  container.setAttribute('aria-label', 'Device panel');
+  document.body.appendChild(container);
+  // A second root through react-native-web's registry, which renders into any element.
+  const Panel = () => <DevicePanel controls={controls} />;
+  AppRegistry.registerComponent('device-panel', () => Panel);
+  AppRegistry.runApplication('device-panel', { rootTag: container });
+}
+
+export function DevicePanel({ controls }: { controls: BrowserDeviceControls }) {
+  useSyncExternalStore(controls.changes.subscribe, controls.changes.version);
+  return (
+    <div>
+      <PushSection controls={controls} />
+      <NotificationSection controls={controls} />
+      <NetworkSection controls={controls} />
+      <PermissionSection controls={controls} />
+      <DownloadSection controls={controls} />
+      <LinkSection controls={controls} />
+    </div>
+  );
+}
+
+function Section({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <section aria-label={title}>
+      <h2>{title}</h2>
+      {children}
+    </section>
+  );
+}
+
+function PushSection({ controls }: { controls: BrowserDeviceControls }) {
+  const [title, setTitle] = useState('Pesanan dikirim');
+  const [body, setBody] = useState('Order A1 is on its way');
+  const [url, setUrl] = useState(() => `${window.location.origin}/orders/A1`);
+  const message = (): PushMessage => ({
+    messageId: `panel-${Date.now()}`,
+    data: url === '' ? {} : { url },
+    notification: { title, body },
+  });
+  return (
+    <Section title="Push message">
+      <input type="text" aria-label="Push title" value={title} onChange={(e) => setTitle(e.target.value)} placeholder="title" />
+      <input type="text" aria-label="Push body" value={body} onChange={(e) => setBody(e.target.value)} placeholder="body" />
+      <input type="text" aria-label="Push url" value={url} onChange={(e) => setUrl(e.target.value)} placeholder="url (data entry)" />
+      <button onClick={() => controls.push.deliverForeground(message())}>Send as foreground message</button>
+      <button onClick={() => controls.push.tapInBackground(message())}>Send as tapped notification</button>
+    </Section>
+  );
+}
+
+function NotificationSection({ controls }: { controls: BrowserDeviceControls }) {
+  const shown = [...controls.localNotifications.shown.values()];
+  return (
+    <Section title="Notifications">
+      {shown.length === 0 ? <p className="muted">None on display.</p> : null}
+      <ul>
+        {shown.map((n) => (
+          <li key={n.id} aria-label={`Notification ${n.id}`}>
+            <b>{n.title ?? ''}</b> {n.body ?? ''} <span className="muted">({n.details.channelName})</span>{' '}
+            <button onClick={() => controls.localNotifications.tap(n.id)}>Tap notification</button>
+          </li>
+        ))}
+      </ul>
+    </Section>
+  );
+}
+
+function NetworkSection({ controls }: { controls: BrowserDeviceControls }) {
+  const { connectivity } = controls;
+  return (
+    <Section title="Network">
+      <p>
+        Connection: <b data-testid="connection-report">{connectivity.current.join(', ')}</b>
+      </p>
+      {connectivity.offlineForced ? (
+        <button onClick={() => connectivity.forceOffline(false)}>Go online</button>
+      ) : (
+        <button onClick={() => connectivity.forceOffline(true)}>Go offline</button>
+      )}
+    </Section>
+  );
+}
+
+const STATUSES: PermissionStatus[] = ['denied', 'granted', 'permanentlyDenied', 'restricted', 'limited', 'provisional'];
+
+function PermissionSection({ controls }: { controls: BrowserDeviceControls }) {
+  const { permissions } = controls;
+  return (
+    <Section title="Permissions">
+      <ul>
+        {permissions.pending.map((request) => (
+          <li key={request.number} aria-label={`Permission request ${request.kind}`}>
+            The app asks for <b>{request.kind}</b>{' '}
+            <button onClick={() => permissions.answer(request.number, 'granted')}>Allow</button>
+            <button onClick={() => permissions.answer(request.number, 'denied')}>Deny</button>
+            <button onClick={() => permissions.answer(request.number, 'permanentlyDenied')}>Deny, don&apos;t ask again</button>
+          </li>
+        ))}
+      </ul>
+      <p className="muted">App settings page opened {permissions.settingsOpened} times. Statuses there:</p>
+      {(['storage', 'camera', 'photos'] as const).map((kind) => (
+        <label key={kind} style={row}>
+          {kind}{' '}
+          <select value={permissions.statuses[kind]} onChange={(e) => permissions.setStatus(kind, e.target.value as PermissionStatus)}>
+            {STATUSES.map((s) => (
+              <option key={s} value={s}>
+                {s}
+              </option>
+            ))}
+          </select>
+        </label>
+      ))}
+    </Section>
+  );
+}
+
+function DownloadSection({ controls }: { controls: BrowserDeviceControls }) {
+  const files = controls.files.list(DOWNLOAD_FOLDER);
+  const save = (path: string, name: string) => {
+    const bytes = controls.files.read(path);
+    if (!bytes) return;
+    const link = document.createElement('a');
+    link.href = URL.createObjectURL(new Blob([contentBytes(bytes) as BlobPart]));
+    link.download = name;
+    link.click();
+    setTimeout(() => URL.revokeObjectURL(link.href), 10_000);
+  };
+  return (
+    <Section title="Download folder">
+      {files.length === 0 ? <p className="muted">Empty.</p> : null}
+      <ul aria-label="Downloaded files">
+        {files.map((f) => (
+          <li key={f.path}>
+            {f.name} <span className="muted">({f.size} bytes)</span> <button onClick={() => save(f.path, f.name)}>Save to computer</button>
+          </li>
+        ))}
+      </ul>
+      <ul aria-label="Download tasks">
+        {controls.downloads.list
+          .filter((t) => t.state !== 'complete')
+          .map((t) => (
+            <li key={t.id}>
+              {t.id}: {t.state} {t.progress}% {t.reason ? <span className="muted">({t.reason})</span> : null}
+            </li>
+          ))}
+      </ul>
+      <h2>Shared</h2>
+      {controls.share.requests.length === 0 ? <p className="muted">Nothing shared yet.</p> : null}
+      <ul aria-label="Share requests">
+        {controls.share.requests.map((r, i) => (
+          <li key={i}>
+            {r.path} <span className="muted">({r.mimeType})</span> with &quot;{r.text}&quot;
+          </li>
+        ))}
+      </ul>
+    </Section>
+  );
+}
+
+function LinkSection({ controls }: { controls: BrowserDeviceControls }) {
+  const [link, setLink] = useState(() => `${window.location.origin}/profile`);
+  return (
+    <Section title="Links">
+      <input type="text" aria-label="Link" value={link} onChange={(e) => setLink(e.target.value)} />
+      <button onClick={() => controls.links.open(link)}>Open link in the app</button>
+      <p className="muted">Handed to other apps:</p>
+      <ul aria-label="Handed to other apps">
+        {controls.externalOpens.map((url, i) => (
+          <li key={i}>{url}</li>
+        ))}
+      </ul>
+    </Section>
+  );
+}
+
+const row: CSSProperties = { display: 'block', margin: '2px 0' };
