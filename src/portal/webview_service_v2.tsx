@@ -48,7 +48,7 @@ export function WebviewServicesPage({ url }: { url?: string }) {
         refreshing={state.refreshController?.refreshing ?? false}
         pullToRefreshEnabled={state.refreshSettings.enabled}
         refreshColor={state.refreshSettings.color}
-        onRefresh={state.refreshController?.beginRefreshing}
+        onRefresh={state.onRefresh}
         onProgress={state.onProgress}
         onLoadStop={state.onLoadStop}
         onLoadError={state.onLoadError}

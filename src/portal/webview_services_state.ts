@@ -172,6 +172,11 @@ export class _WebviewServicesPageState {
     this.debugLog.print(`Connectivity changed: [${this.connectionStatus.join(', ')}]`);
   }
 
+  /** The user pulled the page down; the indicator and the reload are the controller's. */
+  onRefresh = (): void => {
+    this.refreshController?.beginRefreshing();
+  };
+
   /** The web view's controller while it is mounted, for reload and back. */
   attachController = (handle: PortalWebViewHandle | null): void => {
     this.controller = handle;

@@ -49,7 +49,6 @@ it('hands the portal settings to the library', async () => {
   expect(nativeProps()).toMatchObject({
     source: { uri: 'https://portal.example/home' },
     userAgent: 'random',
-    applicationNameForUserAgent: '',
     originWhitelist: ['*'],
     javaScriptEnabled: true,
     javaScriptCanOpenWindowsAutomatically: false,

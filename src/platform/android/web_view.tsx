@@ -195,7 +195,8 @@ export function AndroidWebView({
         source={{ uri: sourceUrl }}
         originWhitelist={EVERY_ORIGIN}
         userAgent={userAgent}
-        applicationNameForUserAgent={s.applicationNameForUserAgent}
+        // An empty text appends nothing; the library would still append a space.
+        applicationNameForUserAgent={s.applicationNameForUserAgent || undefined}
         javaScriptEnabled={s.javaScriptEnabled}
         javaScriptCanOpenWindowsAutomatically={s.javaScriptCanOpenWindowsAutomatically}
         setSupportMultipleWindows={s.supportMultipleWindows}
