@@ -91,8 +91,9 @@ export class _WebviewServicesPageState {
   loadFailure: LoadFailure | undefined;
   readonly snackBar = new SnackBarController();
   /**
-   * Scripts run in every portal page as its document starts. Document downloads put the
-   * script that hands over download links and blob documents here.
+   * Scripts run in every portal page as its document starts; fill it before the first build,
+   * since a page already loading keeps the scripts it started with. Document downloads put
+   * the script that hands over download links and blob documents here.
    */
   readonly injectedScripts: string[] = [];
   /** Handlers of page messages by `type`; document downloads add 'download'. */
@@ -113,6 +114,8 @@ export class _WebviewServicesPageState {
     this.debugLog = deps.debugLog;
     this.requestRebuild = deps.requestRebuild;
     this.initialUrl = firstAddress(deps.url, deps.webHomeUrl);
+    // Document downloads make their per-screen part here, with `this.snackBar.show`,
+    // `() => this.setState()` and `this.userAgent`.
   }
 
   /** Set-up, once the screen is first on screen. */

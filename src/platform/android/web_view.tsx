@@ -172,7 +172,7 @@ export function AndroidWebView({
     [onMessage],
   );
 
-  const scripts = useMemo(() => pageScripts(injectedScripts), [injectedScripts]);
+  const scripts = pageScripts(injectedScripts);
 
   return (
     <ScrollView
