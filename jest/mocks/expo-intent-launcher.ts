@@ -5,7 +5,6 @@ import type { IntentLauncherParams, IntentLauncherResult } from 'expo-intent-lau
 
 export const ActivityAction = {
   APP_NOTIFICATION_SETTINGS: 'android.settings.APP_NOTIFICATION_SETTINGS',
-  APPLICATION_DETAILS_SETTINGS: 'android.settings.APPLICATION_DETAILS_SETTINGS',
 } as const;
 
 export const startActivityAsync = jest.fn(
