@@ -1,10 +1,10 @@
 // In-memory expo-notifications for the tests of src/platform/android/. It behaves like the
 // library on Android as far as the app relies on it: a notification that arrives while the app
 // is in front is shown only when the notification handler says so; a scheduled notification
-// with a channel trigger arrives at once; a push's notification carries the FCM message as
+// with a channel trigger arrives at once; a push's notification carries the push service's message as
 // `trigger.remoteMessage` (with the library's "dataString" copy of data.body); a tap on a
 // notification that Android showed for a push in the background is rebuilt from the launch
-// intent's extras (trigger without remoteMessage, data entries beside FCM's own keys).
+// intent's extras (trigger without remoteMessage, data entries beside the push service's own keys).
 // The enumerations are the library's own.
 import type * as Notifications from 'expo-notifications';
 
@@ -40,7 +40,7 @@ function freshState() {
       expires: 'never',
       android: { importance: 3 },
     } as Notifications.NotificationPermissionsStatus,
-    token: 'fcm-registration-token' as string | Error,
+    token: 'registration-token' as string | Error,
     channels: new Map<string, Notifications.NotificationChannelInput>(),
     /** The notification shade, by identifier. */
     presented: new Map<string, PresentedNotification>(),

@@ -200,7 +200,7 @@ describe('permission', () => {
 
 describe('token', () => {
   it.each<[string | null, string]>([
-    ['fcm-token-1', 'fcm-token-1'],
+    ['token-1', 'token-1'],
     [null, ''],
   ])('the service answers %p: yields %p', async (token, expected) => {
     const { push, services } = setUp();

@@ -234,7 +234,7 @@ describe('permission', () => {
 
 describe('token', () => {
   it.each<[string | Error, string | null | Error]>([
-    ['fcm-1', 'fcm-1'],
+    ['token-1', 'token-1'],
     ['', null],
     [new Error('SERVICE_NOT_AVAILABLE'), new Error('SERVICE_NOT_AVAILABLE')],
   ])('the library answers %p: %p', async (answer, expected) => {
