@@ -77,6 +77,21 @@ android {
 }
 `;
 
+const ROOT_GRADLE = `buildscript {
+  dependencies {
+    classpath 'com.google.gms:google-services:4.4.4'
+    classpath('com.android.tools.build:gradle')
+  }
+}
+allprojects {
+  repositories {
+    google()
+    mavenCentral()
+    maven { url 'https://www.jitpack.io' }
+  }
+}
+`;
+
 const STYLES = `<resources>
   <style name="Theme.App.SplashScreen" parent="Theme.SplashScreen">
     <item name="windowSplashScreenAnimatedIcon">@drawable/splashscreen_logo</item>
@@ -93,6 +108,7 @@ function project(): ProjectFiles {
   return {
     manifest: MANIFEST,
     appBuildGradle: GRADLE,
+    rootBuildGradle: ROOT_GRADLE,
     strings: '<resources><string name="app_name">Portal</string></resources>',
     styles: STYLES,
     googleServices: JSON.stringify(googleServicesJson(settings)),
@@ -150,6 +166,7 @@ describe('checkAndroidProject', () => {
     ['another version code', inGradle('versionCode 1', 'versionCode 12'), 'app/build.gradle: versionCode is not 1'],
     ['no google-services plugin', inGradle("apply plugin: 'com.google.gms.google-services'", ''), 'app/build.gradle: the google-services plugin is not applied'],
     ['a missing pickFirst line', inGradle("pickFirst 'lib/arm64-v8a/libc++_shared.so'", ''), "app/build.gradle: no pickFirst 'lib/arm64-v8a/libc++_shared.so'"],
+    ['no JitPack', (p) => (p.rootBuildGradle = p.rootBuildGradle.replace(/maven \{[^}]*\}/, '')), 'android/build.gradle: no JitPack repository'],
     ['no google-services.json', (p) => (p.googleServices = null), 'android/app/google-services.json is missing'],
     ['another Firebase project', (p) => (p.googleServices = p.googleServices!.replace('demo-portals', 'other-portal')), 'android/app/google-services.json differs from the one derived from the push settings'],
     ['no default channel', inManifest(/<meta-data android:name="com.google.firebase.messaging.default_notification_channel_id"[^>]*>/, ''), 'notifications: meta-data com.google.firebase.messaging.default_notification_channel_id is missing'],

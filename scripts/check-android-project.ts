@@ -18,6 +18,8 @@ import type * as DefaultChannelModule from '../src/notifications/default_channel
 export interface ProjectFiles {
   manifest: string;
   appBuildGradle: string;
+  /** android/build.gradle */
+  rootBuildGradle: string;
   strings: string;
   styles: string;
   /** android/app/google-services.json, or null when it is not there. */
@@ -269,6 +271,16 @@ function checkGradle(gradle: string, e: Expectations, problems: string[]) {
   }
 }
 
+function checkRootGradle(gradle: string, problems: string[]) {
+  if (!/classpath\s*\(?\s*["']com\.google\.gms:google-services:/.test(gradle)) {
+    problems.push('android/build.gradle: no google-services classpath, so the plugin cannot be applied');
+  }
+  // The PDF view's renderer is published only there.
+  if (!/maven\s*\{\s*url\s*\(?\s*["']https:\/\/(www\.)?jitpack\.io/.test(gradle)) {
+    problems.push("android/build.gradle: no JitPack repository, where the PDF view's renderer is published");
+  }
+}
+
 function same(a: unknown, b: unknown): boolean {
   return JSON.stringify(sortKeys(a)) === JSON.stringify(sortKeys(b));
 }
@@ -290,6 +302,7 @@ export async function checkAndroidProject(files: ProjectFiles, e: Expectations):
   const problems: string[] = [];
 
   checkGradle(files.appBuildGradle, e, problems);
+  checkRootGradle(files.rootBuildGradle, problems);
   const activityPath = e.androidPackage.split('.').join('/');
   if (!files.sources.some((s) => s === `${activityPath}/MainActivity.kt` || s === `${activityPath}/MainActivity.java`)) {
     problems.push(`sources: no MainActivity under java/${activityPath}/ for the package ${e.androidPackage}`);
@@ -481,6 +494,7 @@ export async function main(args: string[], load: Loader): Promise<number> {
     const files: ProjectFiles = {
       manifest: readOr(path.join(main, 'AndroidManifest.xml'), '') ?? '',
       appBuildGradle: readOr(path.join(scratch, 'android', 'app', 'build.gradle'), '') ?? '',
+      rootBuildGradle: readOr(path.join(scratch, 'android', 'build.gradle'), '') ?? '',
       strings: readOr(path.join(main, 'res', 'values', 'strings.xml'), '<resources/>') ?? '',
       styles: readOr(path.join(main, 'res', 'values', 'styles.xml'), '<resources/>') ?? '',
       googleServices: readOr(path.join(scratch, 'android', 'app', 'google-services.json'), null),
