@@ -58,8 +58,8 @@ function subscription(remove: () => void): Subscription {
 }
 
 /**
- * The push service through expo-notifications. On Android the push service is set up
- * natively from google-services.json, which the build derives from the same settings as the
+ * Push messaging over expo-notifications. On Android the push service is set up natively
+ * from google-services.json, which the build derives from the same settings as the
  * compiled-in options; so initialisation checks that the options are the build's, and makes
  * sure the library leaves the foreground display of pushes to the app.
  */
