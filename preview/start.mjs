@@ -12,13 +12,13 @@ import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { settingsChanged } from './bundle_stamp.mjs';
 import { ADMIN_STATUS_PATH, startDemoPortal } from './demo_portal.mjs';
 import { startFrontServer } from './front_server.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-function portFrom(name, fallback) {
-  const raw = process.env[name];
+function portFrom(name, raw, fallback) {
   if (raw === undefined || raw === '') return fallback;
   const port = Number(raw);
   if (!Number.isInteger(port) || port < 1 || port > 65535) {
@@ -28,9 +28,9 @@ function portFrom(name, fallback) {
   return port;
 }
 
-const appPort = portFrom('PORT', 8081);
-const portalPort = portFrom('DEMO_PORTAL_PORT', 4100);
-const devServerPort = portFrom('DEV_SERVER_PORT', appPort + 1);
+const appPort = portFrom('PORT', process.env.PORT, 8081);
+const portalPort = portFrom('DEMO_PORTAL_PORT', process.env.DEMO_PORTAL_PORT, 4100);
+const devServerPort = portFrom('DEV_SERVER_PORT', process.env.DEV_SERVER_PORT, appPort + 1);
 const appOrigin = `http://localhost:${appPort}`;
 
 let expo;
@@ -63,7 +63,9 @@ try {
     // The address to open is the front server's, not the dev server's own.
     BROWSER: 'none',
   };
-  expo = spawn('npx', ['expo', 'start', '--web', '--port', String(devServerPort)], { cwd: root, env, stdio: 'inherit' });
+  const args = ['expo', 'start', '--web', '--port', String(devServerPort)];
+  if (settingsChanged(root, 'web', { base: env.PORTAL_BASE_URL, home: env.WEB_HOME_URL })) args.push('--clear');
+  expo = spawn('npx', args, { cwd: root, env, stdio: 'inherit' });
   expo.on('exit', (code) => void shutDown(code ?? 1));
 
   console.log(

@@ -1,0 +1,108 @@
+// What every end-to-end test needs: the demo portal, the web app exported once and served
+// with it on one origin by the front server, and Debian's Chromium driven by playwright-core.
+// A production export served statically starts in a second and behaves the same on every run,
+// which the dev server, with its lazy bundling and reload socket, does not.
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { chromium } from 'playwright-core';
+
+import { settingsChanged } from '../preview/bundle_stamp.mjs';
+import { ADMIN_STATUS_PATH, startDemoPortal } from '../preview/demo_portal.mjs';
+import { startFrontServer } from '../preview/front_server.mjs';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export const ARTIFACTS = path.join(root, 'e2e-artifacts');
+const WEB_EXPORT = path.join(ARTIFACTS, 'web');
+const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
+const APP_PORT = Number(process.env.E2E_APP_PORT || 8190);
+
+function exportWebApp(appOrigin) {
+  return new Promise((resolve, reject) => {
+    const args = ['expo', 'export', '--platform', 'web', '--output-dir', WEB_EXPORT];
+    if (settingsChanged(root, 'web', { base: appOrigin, home: `${appOrigin}/` })) args.push('--clear');
+    const child = spawn('npx', args, {
+      cwd: root,
+      env: {
+        ...process.env,
+        PORTAL_PREVIEW: '1',
+        PORTAL_BASE_URL: appOrigin,
+        WEB_HOME_URL: `${appOrigin}/`,
+        CI: '1',
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stdout.on('data', (chunk) => (output += chunk));
+    child.stderr.on('data', (chunk) => (output += chunk));
+    child.on('error', reject);
+    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`expo export failed (${code}):\n${output}`))));
+  });
+}
+
+/**
+ * Starts everything once for a test file. The app's origin is compiled into the export, so
+ * the front server is listening before the export is made.
+ */
+export async function startPreview() {
+  if (!fs.existsSync(CHROMIUM)) {
+    throw new Error(`No Chromium at ${CHROMIUM}: install it with "apt-get install -y chromium" (or set CHROMIUM_PATH)`);
+  }
+  fs.mkdirSync(ARTIFACTS, { recursive: true });
+  const portal = await startDemoPortal({ port: 0 });
+  fs.rmSync(WEB_EXPORT, { recursive: true, force: true });
+  fs.mkdirSync(WEB_EXPORT, { recursive: true });
+  // A fixed port keeps the app's origin, and with it the bundler's cache, from run to run.
+  const front = await startFrontServer({ port: APP_PORT, portalOrigin: portal.url, staticDir: WEB_EXPORT });
+  try {
+    await exportWebApp(front.url);
+  } catch (e) {
+    await front.close();
+    await portal.close();
+    throw e;
+  }
+  // Never a browser download: the system's Chromium, headless.
+  const browser = await chromium.launch({ executablePath: CHROMIUM, headless: true });
+
+  return {
+    url: front.url,
+    portal,
+    browser,
+    /** Switches the demo portal's answer: "200", "500" or "down". */
+    async setPortalStatus(status) {
+      const response = await fetch(`${portal.url}${ADMIN_STATUS_PATH}`, { method: 'POST', body: status });
+      if (!response.ok) throw new Error(`The demo portal refused status ${status}: ${await response.text()}`);
+    },
+    async close() {
+      await browser.close();
+      await front.close();
+      await portal.close();
+    },
+  };
+}
+
+/**
+ * A fresh browser context (own storage, own simulated device) for one test; its screenshot is
+ * taken when the test ends, passed or failed, so the failure can be seen.
+ */
+export async function withPage(preview, t, run) {
+  const context = await preview.browser.newContext({ viewport: { width: 960, height: 900 } });
+  const page = await context.newPage();
+  const problems = [];
+  page.on('pageerror', (e) => problems.push(`page error: ${e.message}`));
+  try {
+    await run(page, context);
+  } finally {
+    const name = t.name.replace(/[^A-Za-z0-9]+/g, '-').replace(/^-|-$/g, '').toLowerCase();
+    await page.screenshot({ path: path.join(ARTIFACTS, `${name}.png`) }).catch(() => {});
+    await context.close();
+    if (problems.length) t.diagnostic(problems.join('\n'));
+  }
+}
+
+/** The portal frame on top: the visible iframe of the topmost portal screen. */
+export function portalFrame(page) {
+  return page.frameLocator('iframe[title="Portal"]:visible').last();
+}
