@@ -1,6 +1,91 @@
-// Placeholder until the PDF viewer lands.
-import { View } from 'react-native';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-export function PDFViewersPage(_props: { filePath: string }) {
-  return <View testID="PDFViewersPage" />;
+import { useScreenContext } from '../app/navigation';
+import { useDevice } from '../platform/device_context';
+import type { PdfViewSettings } from '../platform/pdf_view';
+import type { ShareSheet } from '../platform/share';
+import { TopNotice, type Notice } from '../ui/top_notice';
+import { mimeTypeOf } from './mime_type';
+
+export const SHARE_TEXT = 'ORV Documents';
+
+/** Fixed for every document: vertical pages that snap into place, each as wide as the view. */
+export const PDF_VIEW_SETTINGS: PdfViewSettings = Object.freeze({
+  password: null,
+  swipeEnabled: true,
+  horizontalSwipe: false,
+  nightMode: false,
+  autoSpacing: false,
+  pageFling: false,
+  pageSnap: true,
+  firstPage: 0,
+  fitPolicy: 'width',
+  preventLinkNavigation: false,
+});
+
+const TINT = '#007aff';
+
+/**
+ * Hands the one file to the share sheet with its type and the text. Resolves with the failure's
+ * text when the request failed, otherwise with undefined, whatever the sheet answered.
+ */
+export async function shareDocument(share: ShareSheet, filePath: string): Promise<string | undefined> {
+  try {
+    await share.shareFile({ path: filePath, mimeType: mimeTypeOf(filePath), text: SHARE_TEXT });
+    return undefined;
+  } catch (e) {
+    return e instanceof Error ? e.message : String(e);
+  }
 }
+
+/** One downloaded PDF under a bar with back and share. */
+export function PDFViewersPage({ filePath }: { filePath: string }) {
+  const { PdfView, share } = useDevice();
+  const { navigator } = useScreenContext();
+  const [notice, setNotice] = useState<Notice | null>(null);
+
+  const onShare = () => {
+    void shareDocument(share, filePath).then((failure) => {
+      if (failure === undefined) return;
+      setNotice((last) => ({ id: (last?.id ?? 0) + 1, title: 'Gagal', message: `File tidak ditemukan error ${failure}` }));
+    });
+  };
+
+  return (
+    <SafeAreaView style={styles.page} edges={['top', 'right', 'bottom', 'left']} testID="PDFViewersPage">
+      <View style={styles.bar}>
+        <Pressable style={styles.button} onPress={() => navigator.pop()} accessibilityRole="button" accessibilityLabel="Kembali" hitSlop={4}>
+          <Ionicons name="chevron-back" size={26} color={TINT} />
+        </Pressable>
+        <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
+          PDF Viewer
+        </Text>
+        <Pressable style={styles.button} onPress={onShare} accessibilityRole="button" accessibilityLabel="Bagikan" hitSlop={4}>
+          <Ionicons name="share-outline" size={24} color={TINT} />
+        </Pressable>
+      </View>
+      {/* Reports of the view change nothing on screen: a missing file just shows no pages. */}
+      <PdfView path={filePath} settings={PDF_VIEW_SETTINGS} style={styles.body} testID="pdf-view" />
+      <TopNotice notice={notice} onHidden={() => setNotice(null)} />
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#ffffff' },
+  bar: {
+    height: 44,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    backgroundColor: '#f9f9f9',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: 'rgba(0, 0, 0, 0.3)',
+  },
+  button: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+  title: { flex: 1, textAlign: 'center', fontSize: 17, fontWeight: '600', color: '#000000' },
+  body: { flex: 1 },
+});
