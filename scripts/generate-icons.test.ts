@@ -1,0 +1,54 @@
+/**
+ * @jest-environment node
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+
+import sharp from 'sharp';
+
+import { brandColor, renderIcons } from './generate-icons';
+
+const assets = path.join(__dirname, '..', 'assets');
+
+async function pixels(png: Buffer) {
+  const { data, info } = await sharp(png).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+  return { data, size: `${info.width}x${info.height}` };
+}
+
+/** Mean difference per channel, 0 to 255; a new image library version may move edges a little. */
+function difference(a: Buffer, b: Buffer): number {
+  let sum = 0;
+  for (let i = 0; i < a.length; i++) sum += Math.abs(a[i] - b[i]);
+  return sum / a.length;
+}
+
+describe('icons and splash', () => {
+  let rendered: Record<string, Buffer>;
+  beforeAll(async () => {
+    rendered = await renderIcons(brandColor());
+  });
+
+  it.each(['icon.png', 'adaptive-icon.png', 'splash.png', 'notification-icon.png'])(
+    'assets/%s is what the source mark makes (else run `npm run icons`)',
+    async (name) => {
+      const committed = await pixels(fs.readFileSync(path.join(assets, name)));
+      const fresh = await pixels(rendered[name]);
+      expect(committed.size).toBe(fresh.size);
+      expect(difference(committed.data, fresh.data)).toBeLessThan(1);
+    },
+  );
+
+  it('draws the status-bar icon as a white silhouette, as Android requires', async () => {
+    const { data } = await pixels(rendered['notification-icon.png']);
+    let darkest = 255;
+    let opaque = 0;
+    for (let i = 0; i < data.length; i += 4) {
+      if (data[i + 3] === 0) continue;
+      opaque++;
+      darkest = Math.min(darkest, data[i], data[i + 1], data[i + 2]);
+    }
+    expect(opaque).toBeGreaterThan(0);
+    // Resampling may leave an edge pixel a shade off white.
+    expect(darkest).toBeGreaterThanOrEqual(250);
+  });
+});
