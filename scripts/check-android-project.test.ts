@@ -181,6 +181,11 @@ describe('checkAndroidProject', () => {
     expect(problems).toEqual([expect.stringContaining(message)]);
   });
 
+  it('reads the app name as Android shows it, escapes undone', async () => {
+    const files = { ...project(), strings: `<resources><string name="app_name">Bob\\'s \\"Portal\\" &amp; Co \\@x</string></resources>` };
+    await expect(checkAndroidProject(files, { ...expected, appName: `Bob's "Portal" & Co @x` })).resolves.toEqual([]);
+  });
+
   it('reports a manifest that is not XML instead of throwing', async () => {
     const files = { ...project(), manifest: '<manifest><application>' };
     const problems = await checkAndroidProject(files, expected);

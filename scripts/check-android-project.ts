@@ -118,6 +118,13 @@ async function parse(xml: string, what: string, problems: string[]): Promise<Xml
   }
 }
 
+/** The text Android shows for a string resource, its backslash escapes (\' \" \@ \n \uXXXX) undone. */
+export function androidStringValue(raw: string): string {
+  return raw.replace(/\\(u[0-9a-fA-F]{4}|.)/g, (_, c: string) =>
+    c === 'n' ? '\n' : c === 't' ? '\t' : c.length === 5 ? String.fromCharCode(parseInt(c.slice(1), 16)) : c,
+  );
+}
+
 /** Whether a reference such as "@mipmap/ic_launcher" names a file under res/. */
 function resourceExists(reference: string | undefined, resources: string[]): boolean {
   const m = /^@(\w+)\/(\w+)$/.exec(reference ?? '');
@@ -310,8 +317,9 @@ export async function checkAndroidProject(files: ProjectFiles, e: Expectations):
 
   const strings = await parse(files.strings, 'res/values/strings.xml', problems);
   const appName = children(strings?.resources as XmlNode, 'string').find((s) => attr(s, 'name') === 'app_name');
-  if (appName?._ !== e.appName) {
-    problems.push(`app name: res/values/strings.xml app_name is ${JSON.stringify(appName?._ ?? null)}, not "${e.appName}"`);
+  const shownName = appName?._ === undefined ? undefined : androidStringValue(appName._);
+  if (shownName !== e.appName) {
+    problems.push(`app name: res/values/strings.xml app_name is ${JSON.stringify(shownName ?? null)}, not "${e.appName}"`);
   }
 
   if (files.googleServices === null) {
