@@ -3,9 +3,11 @@ import type { Files } from '../platform/files';
 import type { Navigator } from '../platform/navigation';
 import { IsolateNameServer, ReceivePort } from '../platform/ports';
 import type { Random } from '../platform/random';
+import type { WebViewNavigationDecision, WebViewNavigationRequest } from '../platform/web_view';
 import { mimeTypeOf } from '../viewer/mime_type';
+import { documentTakeOver } from './document_takeover';
 import { chooseDownloadName } from './download_naming';
-import type { DownloadMessage } from './download_script';
+import { parseDownloadMessage, readInPageScript } from './download_script';
 
 export const DOWNLOAD_PORT_NAME = 'downloader_send_port';
 export const DEFAULT_DOWNLOAD_FOLDER = '/storage/emulated/0/Download';
@@ -34,6 +36,8 @@ export interface PortalDownloadsDeps {
   refresh(): void;
   /** The web view's user agent, sent with downloads so the server sees the same browser. */
   userAgent: string;
+  /** Regular expressions of document addresses besides those ending in ".pdf". */
+  documentUrlPatterns?: readonly string[];
 }
 
 /** The folder for downloads: the phone's Download folder, else the app's external folder. */
@@ -82,12 +86,17 @@ export function resetPortalDownloads(): void {
 
 /** The download part of one portal screen's state. */
 export class PortalDownloads {
-  readonly downloadPort = new ReceivePort();
+  private port = new ReceivePort();
   private holdsName = false;
   private disposed = false;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
   constructor(private readonly deps: PortalDownloadsDeps) {}
+
+  /** Receives the status reports while this screen holds the port name. */
+  get downloadPort(): ReceivePort {
+    return this.port;
+  }
 
   /** Whether this screen holds the port name, so status reports arrive here. */
   get receivesReports(): boolean {
@@ -95,16 +104,21 @@ export class PortalDownloads {
   }
 
   setUp(): void {
+    if (liveScreens.includes(this)) return;
+    // Set up again after a disposal (a screen re-attached): a closed port cannot reopen.
+    if (this.disposed) this.port = new ReceivePort();
+    this.disposed = false;
     liveScreens.push(this);
     this.claimName();
-    this.downloadPort.listen((message) => this.onStatusMessage(message));
+    this.port.listen((message) => this.onStatusMessage(message));
     this.deps.downloads.registerCallback(downloadCallback, PROGRESS_STEP);
   }
 
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
-    liveScreens.splice(liveScreens.indexOf(this), 1);
+    const index = liveScreens.indexOf(this);
+    if (index >= 0) liveScreens.splice(index, 1);
     // Only the holder removes the name: an upper screen leaving must not cut off the reports
     // of the screen beneath that registered it.
     if (this.holdsName) {
@@ -112,7 +126,7 @@ export class PortalDownloads {
       this.holdsName = false;
       liveScreens.at(-1)?.claimName();
     }
-    this.downloadPort.close();
+    this.port.close();
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
   }
@@ -150,8 +164,23 @@ export class PortalDownloads {
     void this.openWhenReady(delay, outcome, fileName);
   }
 
-  /** A `download` message from the page script. */
-  async onPageMessage(message: DownloadMessage): Promise<void> {
+  /**
+   * The navigation decision for documents: 'cancel' when the navigation is taken over (a
+   * document address goes to the download manager; a blob: or data: document is read by the
+   * page through `evaluate`), undefined for everything else.
+   */
+  onNavigation(request: WebViewNavigationRequest, evaluate: (script: string) => void): WebViewNavigationDecision | undefined {
+    const takeOver = documentTakeOver(request, this.deps.documentUrlPatterns ?? []);
+    if (!takeOver) return undefined;
+    if (takeOver.kind === 'address') void this.onDownloadStart({ url: takeOver.url });
+    else evaluate(readInPageScript(takeOver.url));
+    return 'cancel';
+  }
+
+  /** A `download` message from the page script; anything else is ignored. */
+  async onPageMessage(data: unknown): Promise<void> {
+    const message = parseDownloadMessage(data);
+    if (!message) return;
     if (message.kind === 'address') return this.onDownloadStart({ url: message.url, suggestedFilename: message.suggestedName });
     if (message.kind === 'failed') {
       this.deps.showSnackBar(failedText(message.suggestedName || 'dokumen'));
@@ -203,7 +232,7 @@ export class PortalDownloads {
   }
 
   private claimName(): void {
-    this.holdsName = IsolateNameServer.registerPortWithName(this.downloadPort.sendPort, DOWNLOAD_PORT_NAME);
+    this.holdsName = IsolateNameServer.registerPortWithName(this.port.sendPort, DOWNLOAD_PORT_NAME);
   }
 
   private delay(ms: number): Promise<void> {

@@ -4,7 +4,8 @@ import { useContext, useEffect, useReducer, useState } from 'react';
 import { BackHandler, Button, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { webHomeUrl } from '../app/settings';
+import { useScreenContext } from '../app/navigation';
+import { documentUrlPatterns, webHomeUrl } from '../app/settings';
 import { useDevice } from '../platform/device_context';
 import { SnackBarHost } from '../ui/snack_bar';
 import { _WebviewServicesPageState } from './webview_services_state';
@@ -16,6 +17,7 @@ const FADED_BLACK = 'rgba(0, 0, 0, 0.45)';
 /** The portal, full screen in a web view, with pull-to-refresh and an offline placeholder. */
 export function WebviewServicesPage({ url }: { url?: string }) {
   const device = useDevice();
+  const { navigator } = useScreenContext();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [state] = useState(
     () =>
@@ -25,6 +27,7 @@ export function WebviewServicesPage({ url }: { url?: string }) {
         connectivityMonitor: device.connectivity,
         debugLog: device.debugLog,
         requestRebuild: rebuild,
+        documents: { downloads: device.downloads, files: device.files, random: device.random, navigator, documentUrlPatterns },
       }),
   );
 

@@ -10,7 +10,10 @@ import type {
   WebViewNavigationRequest,
   WebViewSettings,
 } from '../platform/web_view';
+import type { ReceivePort } from '../platform/ports';
 import { SnackBarController } from '../ui/snack_bar';
+import { DOWNLOAD_SCRIPT } from './download_script';
+import { PortalDownloads, type PortalDownloadsDeps } from './downloads';
 import { firstAddress } from './first_address';
 import { decideNavigation } from './navigation_rules';
 import { PAGE_SCRIPT } from './page_scripts';
@@ -59,6 +62,8 @@ export interface WebviewServicesPageStateDeps {
   debugLog: DebugLog;
   /** Marks the screen for rebuilding; the rebuild reads the fields as they are then. */
   requestRebuild(): void;
+  /** The device facilities of document downloads; without them the screen downloads nothing. */
+  documents?: Omit<PortalDownloadsDeps, 'showSnackBar' | 'refresh' | 'userAgent'>;
 }
 
 /** The main frame failed to load; the screen shows a notice with "Retry" over the web view. */
@@ -76,7 +81,11 @@ let lastKey = 0;
 export class _WebviewServicesPageState {
   /** The identity of this screen's web view; the same for every rebuild. */
   readonly webViewKey = `portal-web-view-${++lastKey}`;
-  // Document downloads add their receive port here (`downloadPort`).
+  /** Document downloads of this screen, with its receive port for status reports. */
+  readonly downloads: PortalDownloads | undefined;
+  get downloadPort(): ReceivePort | undefined {
+    return this.downloads?.downloadPort;
+  }
   noConnection = false;
   connectionStatus: ConnectionKind[] = ['none'];
   readonly connectivityMonitor: ConnectivityMonitor;
@@ -114,15 +123,25 @@ export class _WebviewServicesPageState {
     this.debugLog = deps.debugLog;
     this.requestRebuild = deps.requestRebuild;
     this.initialUrl = firstAddress(deps.url, deps.webHomeUrl);
-    // Document downloads make their per-screen part here, with `this.snackBar.show`,
-    // `() => this.setState()` and `this.userAgent`.
+    if (deps.documents) {
+      const downloads = new PortalDownloads({
+        ...deps.documents,
+        showSnackBar: (text) => this.snackBar.show(text),
+        refresh: () => this.setState(),
+        userAgent: this.userAgent,
+      });
+      this.downloads = downloads;
+      this.injectedScripts.push(DOWNLOAD_SCRIPT);
+      this.messageHandlers.set('download', (message) => void downloads.onPageMessage(message));
+      this.navigationTakeover = (request) => downloads.onNavigation(request, (script) => this.controller?.evaluateJavascript(script));
+    }
   }
 
   /** Set-up, once the screen is first on screen. */
   setUp(): void {
     this.disposed = false;
     // Keep-alive: the native stack keeps the screens beneath the top one mounted.
-    // Document downloads set up here: port under its name, its listener, the status callback.
+    this.downloads?.setUp();
     this.initConnectivity().catch((e: unknown) => {
       this.debugLog.print(`Couldn't check connectivity status ${e instanceof Error ? e.message : String(e)}`);
     });
@@ -135,7 +154,7 @@ export class _WebviewServicesPageState {
   /** Disposal, once the screen has left for good. */
   dispose(): void {
     this.disposed = true;
-    // Document downloads are disposed here, first: the port name mapping goes.
+    this.downloads?.dispose();
     this.connectivitySubscription?.cancel();
     this.snackBar.dispose();
     this.controller = null;
