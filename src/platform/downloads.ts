@@ -39,8 +39,8 @@ export type DownloadOutcome = { status: 'complete'; path: string } | { status: '
 /**
  * The platform's background download manager (Android DownloadManager).
  *
- * Task ids are the requested file name, made unique among the tasks issued in this process
- * (a repeat gets " (2)", " (3)", ...), so a status report names the file it is about.
+ * Task ids are the requested file name, made unique among the tasks still running (a repeat
+ * gets " (2)", " (3)", ...), so a status report names the file it is about.
  * Every task is reported through the registered callback: `running` with progress 0 once
  * queued, `running` in steps of the registered progress step, then `complete` (100) or
  * `failed`.
@@ -54,7 +54,7 @@ export interface DownloadManager {
   registerCallback(callback: DownloadCallback, step: number): void;
   /**
    * Settles once task `id` has ended; never rejects. An id this manager did not issue
-   * answers `failed`.
+   * answers `failed`; an id issued again answers for its latest task.
    */
   outcome(id: string): Promise<DownloadOutcome>;
 }

@@ -86,9 +86,12 @@ describe('enqueue', () => {
     await expect(androidDownloadManager.enqueue(request())).resolves.toBeNull();
   });
 
-  it('issues the file name as the id, unique among the tasks of the process', async () => {
+  it('issues the file name as the id, unique among the tasks still running', async () => {
     const ids = [await androidDownloadManager.enqueue(request()), await androidDownloadManager.enqueue(request()), await androidDownloadManager.enqueue(request({ fileName: 'ORV-Documents-5.pdf' }))];
     expect(ids).toEqual(['ORV-Documents-4.pdf', 'ORV-Documents-4.pdf (2)', 'ORV-Documents-5.pdf']);
+    blob.fetches[0].succeed('/storage/emulated/0/Download/ORV-Documents-4.pdf');
+    await flush();
+    await expect(androidDownloadManager.enqueue(request())).resolves.toBe('ORV-Documents-4.pdf');
   });
 });
 

@@ -21,6 +21,7 @@ const DEFAULT_STEP = 10;
 
 let callback: { callback: DownloadCallback; step: number } | undefined;
 const tasks = new Map<string, Promise<DownloadOutcome>>();
+const running = new Set<string>();
 
 function report(id: string, status: number, progress: number): void {
   callback?.callback(id, status, progress);
@@ -60,7 +61,7 @@ export const androidDownloadManager: DownloadManager = {
     // The system DownloadManager takes only http(s) addresses; anything else is refused here
     // rather than failing later in native code.
     if (!/^https?:\/\/[^/?#]/i.test(request.url)) return null;
-    const id = uniqueTaskId(request.fileName, (taken) => tasks.has(taken));
+    const id = uniqueTaskId(request.fileName, (taken) => running.has(taken));
     const place = storesInDownloads() ? { storeInDownloads: true } : { path: `${request.savedDir}/${request.fileName}` };
     let task: StatefulPromise<FetchBlobResponse>;
     try {
@@ -96,10 +97,13 @@ export const androidDownloadManager: DownloadManager = {
       (e: unknown): DownloadOutcome => ({ status: 'failed', reason: describe(e) }),
     );
     tasks.set(id, outcome);
+    running.add(id);
     report(id, DownloadTaskStatus.running, 0);
-    void outcome.then((o) =>
-      o.status === 'complete' ? report(id, DownloadTaskStatus.complete, 100) : report(id, DownloadTaskStatus.failed, reported),
-    );
+    void outcome.then((o) => {
+      running.delete(id);
+      if (o.status === 'complete') report(id, DownloadTaskStatus.complete, 100);
+      else report(id, DownloadTaskStatus.failed, reported);
+    });
     return id;
   },
 
@@ -116,4 +120,5 @@ export const androidDownloadManager: DownloadManager = {
 export function resetAndroidDownloads(): void {
   callback = undefined;
   tasks.clear();
+  running.clear();
 }

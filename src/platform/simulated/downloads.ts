@@ -40,7 +40,7 @@ export class SimulatedDownloadManager implements DownloadManager {
   async enqueue(request: DownloadRequest): Promise<string | null> {
     this.requests.push(request);
     if (this.refuse) return null;
-    const id = uniqueTaskId(request.fileName, (taken) => this.tasks.has(taken));
+    const id = uniqueTaskId(request.fileName, (taken) => this.tasks.get(taken)?.ended === false);
     let settle: (outcome: DownloadOutcome) => void = () => {};
     const outcome = new Promise<DownloadOutcome>((resolve) => (settle = resolve));
     this.tasks.set(id, { request, progress: 0, ended: false, settle, outcome });
