@@ -37,8 +37,6 @@ export class _SplashscreenState {
     // The registry keeps the first controller of the process; a later screen works with it.
     this.launchController = put(new URLControllers());
     this.notificationServices = new NotificationServices(device.push, device.localNotifications, {
-      navigator,
-      secureRandom: () => device.random.secure(),
       debugLog: device.debugLog,
     });
   }

@@ -5,9 +5,8 @@ import type {
   LocalNotifications,
   NotificationDetails,
 } from '../platform/local_notifications';
-import type { Navigator, ScreenContext } from '../platform/navigation';
+import type { ScreenContext } from '../platform/navigation';
 import type { PermissionRequestOptions, PushMessage, PushMessaging } from '../platform/push_messaging';
-import type { RandomSource } from '../platform/random';
 import { DEFAULT_CHANNEL_ID } from './default_channel';
 
 /** Every notification the app posts has this id, so a new one replaces the one on display. */
@@ -69,10 +68,6 @@ export function portalAddressOf(message: PushMessage): string | undefined {
 export interface NotificationServicesDeps {
   /** Receives the failures of work that no caller waits for. */
   debugLog?: DebugLog;
-  /** Accepted for existing callers; navigation goes through the screen context of each call. */
-  navigator?: Navigator;
-  /** Accepted for existing callers; the channel id is fixed, so nothing is drawn. */
-  secureRandom?: () => RandomSource;
 }
 
 /** Push messages from the push service, shown while in the foreground, opened when tapped. */
