@@ -98,6 +98,10 @@ export class PortalDownloads {
     return this.port;
   }
 
+  getDownloadPath(): Promise<string | null> {
+    return getDownloadPath(this.deps.files);
+  }
+
   /** Whether this screen holds the port name, so status reports arrive here. */
   get receivesReports(): boolean {
     return this.holdsName;
@@ -200,7 +204,7 @@ export class PortalDownloads {
   }
 
   private async reserveName(): Promise<{ folder: string; fileName: string; path: string }> {
-    const folder = (await getDownloadPath(this.deps.files)) ?? DEFAULT_DOWNLOAD_FOLDER;
+    const folder = (await this.getDownloadPath()) ?? DEFAULT_DOWNLOAD_FOLDER;
     const fileName = await chooseDownloadName(this.deps.random.plain(), async (name) => {
       const path = `${folder}/${name}`;
       if (reservedPaths.has(path)) return true;

@@ -13,7 +13,7 @@ import type {
 import type { ReceivePort } from '../platform/ports';
 import { SnackBarController } from '../ui/snack_bar';
 import { DOWNLOAD_SCRIPT } from './download_script';
-import { PortalDownloads, type PortalDownloadsDeps } from './downloads';
+import { downloadCallback, PortalDownloads, type PortalDownloadsDeps } from './downloads';
 import { firstAddress } from './first_address';
 import { decideNavigation } from './navigation_rules';
 import { PAGE_SCRIPT } from './page_scripts';
@@ -81,6 +81,8 @@ let lastKey = 0;
 export class _WebviewServicesPageState {
   /** The identity of this screen's web view; the same for every rebuild. */
   readonly webViewKey = `portal-web-view-${++lastKey}`;
+  /** The download manager's status callback; bound to no screen, it reaches them by the port. */
+  static readonly downloadCallback = downloadCallback;
   /** Document downloads of this screen, with its receive port for status reports. */
   readonly downloads: PortalDownloads | undefined;
   get downloadPort(): ReceivePort | undefined {

@@ -15,6 +15,12 @@ import { PlatformError } from '../subscription';
 // manager reports the end; it has no task table or status stream of its own. This adapter
 // issues the ids, keeps each task's outcome, and turns the promise and its progress events
 // into the status reports of the interface.
+//
+// What of a request the library cannot pass on: "requires storage not low" (not exposed), a
+// network time-out (the system manager has none of its own to set), and "may use mobile data"
+// and "open the file from its notification", which are the system manager's defaults anyway.
+// On Android 10 and later the file goes into the shared Download collection: an app may no
+// longer write the public Download folder by path there.
 
 const ANDROID_10 = 29;
 const DEFAULT_STEP = 10;
