@@ -240,6 +240,20 @@ describe('foreground messages', () => {
     });
   });
 
+  it('makes the channel before any message, so pushes Android shows in the background use it', async () => {
+    const { local, context, services } = setUp();
+    local.channels.set('other', { channelName: 'kept' } as never);
+    services.firebaseInit(context);
+    await Promise.resolve();
+
+    expect(local.channels.get('high_importance_channel')).toMatchObject({
+      channelName: 'High Importance Notifications',
+      importance: 4,
+    });
+    expect(local.channels.get('other')).toEqual({ channelName: 'kept' });
+    expect(local.posted).toEqual([]);
+  });
+
   it('data-only: nothing is initialised or posted, and the next one is shown', () => {
     const { push, local, context, services } = setUp();
     services.firebaseInit(context);

@@ -93,8 +93,15 @@ export class NotificationServices {
     return (await this.messaging.getToken()) ?? '';
   }
 
-  /** Foreground messages with a notification part are shown by the app itself; data-only ones are not. */
+  /**
+   * Foreground messages with a notification part are shown by the app itself; data-only ones
+   * are not. The channel is made here already: pushes that Android itself shows while the app
+   * is in the background name it, and without it they would land on a low-importance fallback.
+   */
   firebaseInit(context: ScreenContext): void {
+    this.localNotifications
+      .createChannel(NOTIFICATION_DETAILS)
+      .catch((e: unknown) => this.report('Notification channel not created', e));
     this.messaging.onMessage((message) => {
       if (!message.notification) return;
       this.initLocalNotification(context, message).catch((e: unknown) =>

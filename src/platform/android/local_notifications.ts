@@ -104,6 +104,13 @@ function tapOf(response: Notifications.NotificationResponse): NotificationTap | 
   };
 }
 
+// An existing channel keeps its settings, which may be the user's own by now.
+async function createChannel(details: NotificationDetails): Promise<void> {
+  if (!(await Notifications.getNotificationChannelAsync(details.channelId))) {
+    await Notifications.setNotificationChannelAsync(details.channelId, channelOf(details));
+  }
+}
+
 /** The app's own notifications through expo-notifications, posted at once on their channel. */
 export function createAndroidLocalNotifications(): LocalNotifications {
   let onTap: ((tap: NotificationTap) => void) | undefined;
@@ -126,12 +133,11 @@ export function createAndroidLocalNotifications(): LocalNotifications {
       });
     },
 
+    createChannel,
+
     async show(id, title, body, details, payload) {
       const content = contentOf(title, body, details, payload);
-      // An existing channel keeps its settings, which may be the user's own by now.
-      if (!(await Notifications.getNotificationChannelAsync(details.channelId))) {
-        await Notifications.setNotificationChannelAsync(details.channelId, channelOf(details));
-      }
+      await createChannel(details);
       await Notifications.scheduleNotificationAsync({
         identifier: String(id),
         content,

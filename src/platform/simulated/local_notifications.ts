@@ -28,8 +28,16 @@ export class SimulatedLocalNotifications implements LocalNotifications {
     this.onTap = onTap;
   }
 
-  async show(id: number, title: string | undefined, body: string | undefined, details: NotificationDetails, payload: string): Promise<void> {
+  async createChannel(details: NotificationDetails): Promise<void> {
+    this.ensureChannel(details);
+  }
+
+  private ensureChannel(details: NotificationDetails): void {
     if (!this.channels.has(details.channelId)) this.channels.set(details.channelId, details);
+  }
+
+  async show(id: number, title: string | undefined, body: string | undefined, details: NotificationDetails, payload: string): Promise<void> {
+    this.ensureChannel(details);
     const notification = { id, title, body, payload, details };
     this.shown.set(id, notification);
     this.posted.push(notification);
