@@ -41,6 +41,7 @@ export function createBrowserDevice() {
       changes.changed();
     }),
   } satisfies Device;
+  device.connectivity.onConnectivityChanged(() => changes.changed());
   return { device, controls: { ...device, changes, externalOpens } };
 }
 

@@ -1,0 +1,188 @@
+// The app's main roads as a user takes them, in Chromium, against the demo portal.
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, describe, it } from 'node:test';
+
+import { portalFrame, startPreview, withPage } from './harness.mjs';
+
+let preview;
+
+before(async () => {
+  preview = await startPreview();
+});
+
+after(async () => {
+  await preview?.close();
+});
+
+beforeEach(async () => {
+  await preview.setPortalStatus('200');
+});
+
+/** Opens the app at `path` and waits for the portal's dashboard on top. */
+async function openDashboard(page) {
+  await page.goto(`${preview.url}/`);
+  await portalFrame(page).getByRole('heading', { name: 'Dashboard' }).waitFor();
+}
+
+const panel = (page, section) => page.getByRole('region', { name: section });
+
+describe('launch', () => {
+  it('a passing server check leads to the dashboard', (t) =>
+    withPage(preview, t, async (page) => {
+      await page.goto(`${preview.url}/`);
+      await page.getByText('Koneksi Aman...').waitFor();
+      await portalFrame(page).getByRole('heading', { name: 'Dashboard' }).waitFor();
+      assert.equal(await page.getByRole('button', { name: /retry/i }).count(), 0);
+    }));
+
+  it('status 500 shows the failure and Retry; a retry after recovery shows the portal alone', (t) =>
+    withPage(preview, t, async (page) => {
+      await preview.setPortalStatus('500');
+      await page.goto(`${preview.url}/`);
+      await page.getByText('Server terdapat gangguan 500', { exact: true }).waitFor();
+      const retry = page.getByRole('button', { name: /retry/i });
+      await retry.waitFor();
+      await preview.setPortalStatus('200');
+      await retry.click();
+      // Without an address the portal screen opens the web home page.
+      await portalFrame(page).getByRole('heading', { name: 'Portal home' }).waitFor();
+      await page.getByText('Server terdapat gangguan 500').waitFor({ state: 'detached' });
+      assert.equal(await page.locator('iframe[title="Portal"]').count(), 1);
+    }));
+
+  it('a portal that does not answer shows the network failure text', (t) =>
+    withPage(preview, t, async (page) => {
+      await preview.setPortalStatus('down');
+      await page.goto(`${preview.url}/`);
+      await page.getByText('Server galat, mohon periksa jaringan anda', { exact: true }).waitFor();
+      await page.getByRole('button', { name: /retry/i }).waitFor();
+    }));
+
+  it('after a passing check the runtime permissions are asked one after another', (t) =>
+    withPage(preview, t, async (page) => {
+      await page.goto(`${preview.url}/`);
+      const permissions = panel(page, 'Permissions');
+      await permissions.getByRole('listitem', { name: 'Permission request storage' }).waitFor();
+      await permissions.getByRole('button', { name: 'Allow', exact: true }).click();
+      await permissions.getByRole('listitem', { name: 'Permission request camera' }).waitFor();
+      await permissions.getByRole('button', { name: 'Deny', exact: true }).click();
+      await permissions.getByRole('listitem', { name: 'Permission request photos' }).waitFor();
+      await permissions.getByRole('button', { name: 'Allow', exact: true }).click();
+      await permissions.getByRole('listitem').first().waitFor({ state: 'detached' });
+      assert.deepEqual(
+        await permissions.getByRole('combobox').evaluateAll((selects) => selects.map((s) => s.value)),
+        ['granted', 'denied', 'granted'],
+      );
+    }));
+});
+
+describe('links into the app', () => {
+  it('a link to /orders/A1 opens that order', (t) =>
+    withPage(preview, t, async (page) => {
+      await page.goto(`${preview.url}/orders/A1`);
+      await portalFrame(page).getByRole('heading', { name: 'Order A1' }).waitFor();
+    }));
+
+  it('an unknown location shows the error screen, whose button leads to the dashboard', (t) =>
+    withPage(preview, t, async (page) => {
+      await page.goto(`${preview.url}/no/such/page`);
+      const home = page.getByRole('button', { name: /masuk ke beranda/i });
+      await home.waitFor();
+      await home.click();
+      await portalFrame(page).getByRole('heading', { name: 'Dashboard' }).waitFor();
+    }));
+});
+
+describe('portal screen', () => {
+  it('going offline shows the placeholder, coming back shows the portal again', (t) =>
+    withPage(preview, t, async (page, context) => {
+      await openDashboard(page);
+      const network = panel(page, 'Network');
+      await network.getByRole('button', { name: 'Go offline' }).click();
+      await page.getByText('Tidak ada koneksi internet', { exact: true }).waitFor();
+      assert.equal(await page.locator('iframe[title="Portal"]:visible').count(), 0);
+      await network.getByRole('button', { name: 'Go online' }).click();
+      await portalFrame(page).getByRole('heading', { name: 'Dashboard' }).waitFor();
+
+      // The browser's own network state counts as well.
+      await context.setOffline(true);
+      await page.getByText('Tidak ada koneksi internet', { exact: true }).waitFor();
+      await context.setOffline(false);
+      await portalFrame(page).getByRole('heading', { name: 'Dashboard' }).waitFor();
+    }));
+
+  it('a tel: link is handed to the phone and the portal stays', (t) =>
+    withPage(preview, t, async (page) => {
+      await openDashboard(page);
+      await portalFrame(page).getByRole('link', { name: 'Contact us' }).click();
+      await portalFrame(page).getByRole('link', { name: /call us/i }).click();
+      await panel(page, 'Links').getByRole('listitem').filter({ hasText: 'tel:+62215550123' }).waitFor();
+      await portalFrame(page).getByRole('heading', { name: 'Contact' }).waitFor();
+    }));
+});
+
+describe('push messages', () => {
+  it('a tapped push message opens its page on a new portal screen', (t) =>
+    withPage(preview, t, async (page) => {
+      await openDashboard(page);
+      const push = panel(page, 'Push message');
+      await push.getByRole('textbox', { name: 'Push url' }).fill(`${preview.url}/orders/B7`);
+      await push.getByRole('button', { name: 'Send as tapped notification' }).click();
+      await portalFrame(page).getByRole('heading', { name: 'Order B7' }).waitFor();
+      // The dashboard's screen is still there beneath the new one.
+      assert.equal(await page.locator('iframe[title="Portal"]').count(), 2);
+    }));
+
+  it('a foreground push message is shown as a notification whose tap opens its page', (t) =>
+    withPage(preview, t, async (page) => {
+      await openDashboard(page);
+      const push = panel(page, 'Push message');
+      await push.getByRole('textbox', { name: 'Push title' }).fill('Produk baru');
+      await push.getByRole('textbox', { name: 'Push url' }).fill(`${preview.url}/product/detail/42`);
+      await push.getByRole('button', { name: 'Send as foreground message' }).click();
+      const notification = panel(page, 'Notifications').getByRole('listitem', { name: 'Notification 0' });
+      await notification.filter({ hasText: 'Produk baru' }).waitFor();
+      await notification.getByText('High Importance Notifications').waitFor();
+      await notification.getByRole('button', { name: 'Tap notification' }).click();
+      await portalFrame(page).getByRole('heading', { name: 'Product 42' }).waitFor();
+      await notification.waitFor({ state: 'detached' });
+    }));
+});
+
+describe('documents', () => {
+  /** The viewer on top shows the downloaded file; answers its name. */
+  async function expectViewer(page) {
+    await page.getByText('PDF Viewer', { exact: true }).waitFor();
+    const files = panel(page, 'Download folder').getByRole('list', { name: 'Downloaded files' });
+    const item = files.getByRole('listitem').filter({ hasText: /ORV-Documents-\d\.pdf/ }).first();
+    await item.waitFor();
+    const name = /ORV-Documents-\d\.pdf/.exec(await item.innerText())[0];
+    const pdf = page.locator('iframe[title="PDF document"]:visible');
+    await pdf.waitFor();
+    assert.match(await pdf.getAttribute('src'), /^blob:/);
+    return name;
+  }
+
+  it('a document download opens the viewer on the written file, and share hands it on', (t) =>
+    withPage(preview, t, async (page) => {
+      await openDashboard(page);
+      await portalFrame(page).getByRole('link', { name: 'Documents' }).first().click();
+      await portalFrame(page).getByRole('link', { name: 'Invoice 1001 (PDF)' }).click();
+      const name = await expectViewer(page);
+      await page.getByRole('button', { name: 'Bagikan' }).click();
+      const shared = panel(page, 'Download folder').getByRole('list', { name: 'Share requests' }).getByRole('listitem');
+      await shared.filter({ hasText: name }).waitFor();
+      assert.match(await shared.innerText(), /application\/pdf.*"ORV Documents"/);
+    }));
+
+  it('a link with a download attribute opens the viewer as well, and back returns to the portal', (t) =>
+    withPage(preview, t, async (page) => {
+      await openDashboard(page);
+      await portalFrame(page).getByRole('link', { name: 'Downloads' }).first().click();
+      await portalFrame(page).getByRole('link', { name: 'Download receipt 77' }).click();
+      await expectViewer(page);
+      await page.getByRole('button', { name: 'Kembali' }).click();
+      await page.getByText('PDF Viewer', { exact: true }).waitFor({ state: 'hidden' });
+      await portalFrame(page).getByRole('heading', { name: 'Downloads' }).waitFor();
+    }));
+});
