@@ -121,6 +121,24 @@ it('shows the web view before the first report, the placeholder offline, and a n
   expect(device.debugLog.lines).toEqual(['Connectivity changed: [none]', 'Connectivity changed: [wifi]']);
 });
 
+it('loads a new address handed to the same page in its own web view', async () => {
+  const page = (url?: string) => (
+    <DeviceProvider device={device}>
+      <WebviewServicesPage url={url} />
+    </DeviceProvider>
+  );
+  const { rerender } = await openPortal('https://portal.example/orders/1');
+  await rerender(page('https://portal.example/orders/1'));
+  expect(views().current.history).toEqual(['https://portal.example/orders/1']);
+
+  await rerender(page('https://portal.example/orders/2'));
+  expect(views().created).toBe(1);
+  expect(views().current.currentUrl).toBe('https://portal.example/orders/2');
+
+  await rerender(page(undefined));
+  expect(views().current.currentUrl).toBe(webHomeUrl);
+});
+
 it('keeps http(s) in the web view, hands tel: to the system and refuses javascript:', async () => {
   await openPortal();
   const view = views().current;

@@ -36,6 +36,8 @@ export function WebviewServicesPage({ url }: { url?: string }) {
     return () => state.dispose();
   }, [state]);
 
+  useEffect(() => state.updateUrl(url), [state, url]);
+
   useBackKey(state.handleBack);
 
   const WebView = device.WebView;

@@ -97,8 +97,8 @@ export class _WebviewServicesPageState {
   readonly webSettings: WebViewSettings = createWebSettings();
 
   readonly userAgent = USER_AGENT;
-  /** What a new web view requests first. */
-  readonly initialUrl: string;
+  /** What the web view requests first; a new address for the same page loads in its web view. */
+  initialUrl: string;
   loadFailure: LoadFailure | undefined;
   readonly snackBar = new SnackBarController();
   /**
@@ -117,6 +117,7 @@ export class _WebviewServicesPageState {
 
   private controller: PortalWebViewHandle | null = null;
   private disposed = false;
+  private readonly webHomeUrl: string;
   private readonly debugLog: DebugLog;
   private readonly requestRebuild: () => void;
 
@@ -124,6 +125,7 @@ export class _WebviewServicesPageState {
     this.connectivityMonitor = deps.connectivityMonitor;
     this.debugLog = deps.debugLog;
     this.requestRebuild = deps.requestRebuild;
+    this.webHomeUrl = deps.webHomeUrl;
     this.initialUrl = firstAddress(deps.url, deps.webHomeUrl);
     if (deps.documents) {
       const downloads = new PortalDownloads({
@@ -160,6 +162,19 @@ export class _WebviewServicesPageState {
     this.connectivitySubscription?.cancel();
     this.snackBar.dispose();
     this.controller = null;
+  }
+
+  /**
+   * The route hands the same page a new address (one order, then another): the web view
+   * loads it, as a new screen would.
+   */
+  updateUrl(url: string | undefined): void {
+    const next = firstAddress(url, this.webHomeUrl);
+    if (next === this.initialUrl) return;
+    this.setState(() => {
+      this.initialUrl = next;
+      this.loadFailure = undefined;
+    });
   }
 
   /** A state refresh: apply the change at once, rebuild on the next frame. */

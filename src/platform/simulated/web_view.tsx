@@ -26,9 +26,26 @@ export class SimulatedWebViewInstance {
 
   constructor(
     readonly number: number,
-    public props: PortalWebViewProps,
+    private currentProps: PortalWebViewProps,
   ) {
-    this.history = [props.sourceUrl];
+    this.history = [currentProps.sourceUrl];
+  }
+
+  get props(): PortalWebViewProps {
+    return this.currentProps;
+  }
+
+  /** New props from a rebuild; a changed source is loaded as a new page, as the engine does. */
+  set props(next: PortalWebViewProps) {
+    const sourceChanged = next.sourceUrl !== this.currentProps.sourceUrl;
+    this.currentProps = next;
+    if (sourceChanged) this.open(next.sourceUrl);
+  }
+
+  private open(url: string): void {
+    this.history.splice(this.index + 1);
+    this.history.push(url);
+    this.index = this.history.length - 1;
   }
 
   get currentUrl(): string {
@@ -81,9 +98,7 @@ export class SimulatedWebViewInstance {
   navigate(url: string, mainFrame = true): WebViewNavigationDecision {
     const decision = this.props.onShouldStartLoad?.({ url, mainFrame }) ?? 'allow';
     if (decision === 'allow' && mainFrame) {
-      this.history.splice(this.index + 1);
-      this.history.push(url);
-      this.index = this.history.length - 1;
+      this.open(url);
     } else if (decision === 'external') {
       this.externalOpens.push(url);
     }
