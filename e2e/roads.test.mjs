@@ -160,7 +160,24 @@ describe('documents', () => {
     const pdf = page.locator('iframe[title="PDF document"]:visible');
     await pdf.waitFor();
     assert.match(await pdf.getAttribute('src'), /^blob:/);
+    await pdfShowsPage(page, '1');
     return name;
+  }
+
+  /**
+   * Waits until the browser's PDF viewer shows the document at `pageNumber`. Its page field
+   * (inside the viewer's own frame) reads 0 until the document has been rendered.
+   */
+  async function pdfShowsPage(page, pageNumber) {
+    const deadline = Date.now() + 15_000;
+    let shown = '';
+    while (Date.now() < deadline) {
+      const viewer = page.frames().find((frame) => frame.url().startsWith('chrome-extension://'));
+      shown = viewer ? await viewer.locator('#pageSelector').inputValue({ timeout: 1000 }).catch(() => '') : '';
+      if (shown === pageNumber) return;
+      await page.waitForTimeout(100);
+    }
+    assert.fail(`The PDF viewer shows page ${JSON.stringify(shown)}, not ${pageNumber}`);
   }
 
   it('a document download opens the viewer on the written file, and share hands it on', (t) =>
