@@ -14,7 +14,9 @@ export function storePath(path: string): string {
  * streams hide them, and then nothing is counted.
  */
 export function countPages(bytes: Uint8Array): number {
-  const text = new TextDecoder('latin1').decode(bytes);
+  // One character per byte; PDF's structure is ASCII whatever the text encoding inside.
+  let text = '';
+  for (let i = 0; i < bytes.length; i += 8192) text += String.fromCharCode(...bytes.subarray(i, i + 8192));
   return (text.match(/\/Type\s*\/Page(?![a-zA-Z])/g) ?? []).length;
 }
 
