@@ -33,6 +33,9 @@ describe('launch', () => {
       await page.getByText('Koneksi Aman...').waitFor();
       await portalFrame(page).getByRole('heading', { name: 'Dashboard' }).waitFor();
       assert.equal(await page.getByRole('button', { name: /retry/i }).count(), 0);
+      // The page script ran in the portal's page once it had loaded.
+      const frame = await (await page.locator('iframe[title="Portal"]:visible').last().elementHandle()).contentFrame();
+      await frame.waitForFunction(() => document.body.style.userSelect === 'none' && document.documentElement.style.touchAction === 'pan-x pan-y');
     }));
 
   it('status 500 shows the failure and Retry; a retry after recovery shows the portal alone', (t) =>
@@ -109,6 +112,18 @@ describe('portal screen', () => {
       await page.getByText('Tidak ada koneksi internet', { exact: true }).waitFor();
       await context.setOffline(false);
       await portalFrame(page).getByRole('heading', { name: 'Dashboard' }).waitFor();
+    }));
+
+  it('a page that fails to load shows the notice, and Retry loads it once the portal is back', (t) =>
+    withPage(preview, t, async (page) => {
+      await openDashboard(page);
+      await preview.setPortalStatus('down');
+      await portalFrame(page).getByRole('link', { name: 'Order A1' }).first().click();
+      await page.getByText('Halaman tidak dapat dimuat', { exact: true }).waitFor();
+      await preview.setPortalStatus('200');
+      await page.getByRole('button', { name: /retry/i }).click();
+      await portalFrame(page).getByRole('heading', { name: 'Order A1' }).waitFor();
+      await page.getByText('Halaman tidak dapat dimuat').waitFor({ state: 'hidden' });
     }));
 
   it('a tel: link is handed to the phone and the portal stays', (t) =>
