@@ -92,10 +92,12 @@ export async function withPage(preview, t, run) {
   const page = await context.newPage();
   const problems = [];
   page.on('pageerror', (e) => problems.push(`page error: ${e.message}`));
+  const name = t.name.replace(/[^A-Za-z0-9]+/g, '-').replace(/^-|-$/g, '').toLowerCase();
+  /** A screenshot of a state on the way, beside the one taken at the end. */
+  const snap = (label) => page.screenshot({ path: path.join(ARTIFACTS, `${name}--${label}.png`) });
   try {
-    await run(page, context);
+    await run(page, context, snap);
   } finally {
-    const name = t.name.replace(/[^A-Za-z0-9]+/g, '-').replace(/^-|-$/g, '').toLowerCase();
     await page.screenshot({ path: path.join(ARTIFACTS, `${name}.png`) }).catch(() => {});
     await context.close();
     if (problems.length) t.diagnostic(problems.join('\n'));

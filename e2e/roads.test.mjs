@@ -39,12 +39,13 @@ describe('launch', () => {
     }));
 
   it('status 500 shows the failure and Retry; a retry after recovery shows the portal alone', (t) =>
-    withPage(preview, t, async (page) => {
+    withPage(preview, t, async (page, _context, snap) => {
       await preview.setPortalStatus('500');
       await page.goto(`${preview.url}/`);
       await page.getByText('Server terdapat gangguan 500', { exact: true }).waitFor();
       const retry = page.getByRole('button', { name: /retry/i });
       await retry.waitFor();
+      await snap('failed-check');
       await preview.setPortalStatus('200');
       await retry.click();
       // Without an address the portal screen opens the web home page.
@@ -98,11 +99,12 @@ describe('links into the app', () => {
 
 describe('portal screen', () => {
   it('going offline shows the placeholder, coming back shows the portal again', (t) =>
-    withPage(preview, t, async (page, context) => {
+    withPage(preview, t, async (page, context, snap) => {
       await openDashboard(page);
       const network = panel(page, 'Network');
       await network.getByRole('button', { name: 'Go offline' }).click();
       await page.getByText('Tidak ada koneksi internet', { exact: true }).waitFor();
+      await snap('offline');
       assert.equal(await page.locator('iframe[title="Portal"]:visible').count(), 0);
       await network.getByRole('button', { name: 'Go online' }).click();
       await portalFrame(page).getByRole('heading', { name: 'Dashboard' }).waitFor();
@@ -124,6 +126,17 @@ describe('portal screen', () => {
       await page.getByRole('button', { name: /retry/i }).click();
       await portalFrame(page).getByRole('heading', { name: 'Order A1' }).waitFor();
       await page.getByText('Halaman tidak dapat dimuat').waitFor({ state: 'hidden' });
+    }));
+
+  it('a pull reloads the page in sight', (t) =>
+    withPage(preview, t, async (page) => {
+      await openDashboard(page);
+      const frame = await (await page.locator('iframe[title="Portal"]:visible').last().elementHandle()).contentFrame();
+      await frame.evaluate(() => (window.beforePull = true));
+      await panel(page, 'Gestures').getByRole('button', { name: 'Pull down to refresh' }).click();
+      await frame.waitForFunction(() => window.beforePull === undefined && document.body.style.userSelect === 'none');
+      await portalFrame(page).getByRole('heading', { name: 'Dashboard' }).waitFor();
+      await page.getByTestId('web-view-refreshing').waitFor({ state: 'detached' });
     }));
 
   it('a tel: link is handed to the phone and the portal stays', (t) =>

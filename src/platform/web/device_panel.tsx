@@ -48,6 +48,7 @@ export function DevicePanel({ controls }: { controls: BrowserDeviceControls }) {
       <PushSection controls={controls} />
       <NotificationSection controls={controls} />
       <NetworkSection controls={controls} />
+      <GestureSection controls={controls} />
       <PermissionSection controls={controls} />
       <DownloadSection controls={controls} />
       <LinkSection controls={controls} />
@@ -113,6 +114,16 @@ function NetworkSection({ controls }: { controls: BrowserDeviceControls }) {
       ) : (
         <button onClick={() => connectivity.forceOffline(true)}>Go offline</button>
       )}
+    </Section>
+  );
+}
+
+function GestureSection({ controls }: { controls: BrowserDeviceControls }) {
+  const [missed, setMissed] = useState(false);
+  return (
+    <Section title="Gestures">
+      <button onClick={() => setMissed(!controls.pullToRefresh())}>Pull down to refresh</button>
+      {missed ? <span className="muted">No page in sight takes a pull.</span> : null}
     </Section>
   );
 }

@@ -24,6 +24,10 @@ export function createBrowserDevice() {
   const files = browserFiles(changes);
   /** Addresses a page handed to "the phone's other apps" (dialler, mail), newest last. */
   const externalOpens: string[] = [];
+  const webView = createBrowserWebView((url) => {
+    externalOpens.push(url);
+    changes.changed();
+  });
   const device = {
     ...simulated,
     httpOverrides: new MyHttpOverrides(),
@@ -36,13 +40,10 @@ export function createBrowserDevice() {
     localNotifications: new PanelLocalNotifications(changes),
     links: new BrowserLinks(),
     PdfView: BrowserPdfView,
-    WebView: createBrowserWebView((url) => {
-      externalOpens.push(url);
-      changes.changed();
-    }),
+    WebView: webView.WebView,
   } satisfies Device;
   device.connectivity.onConnectivityChanged(() => changes.changed());
-  return { device, controls: { ...device, changes, externalOpens } };
+  return { device, controls: { ...device, changes, externalOpens, pullToRefresh: webView.pullToRefresh } };
 }
 
 export type BrowserDeviceControls = ReturnType<typeof createBrowserDevice>['controls'];

@@ -1,4 +1,4 @@
-import { useCallback, useImperativeHandle, useRef, type ComponentType } from 'react';
+import { useCallback, useEffect, useImperativeHandle, useRef, type ComponentType, type RefObject } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import type { PortalWebViewHandle, PortalWebViewProps } from '../web_view';
@@ -16,15 +16,28 @@ import type { PortalWebViewHandle, PortalWebViewProps } from '../web_view';
  *
  * Not available in a browser: the user-agent string (an iframe always sends the browser's),
  * running injected scripts before the page's own (they run when the page has loaded), the
- * zoom, font, cache, file-access, dark-rendering and scroll-bar settings, and pull-to-refresh
- * (a desktop has no pull gesture; the indicator is still shown while `refreshing`).
+ * zoom, font, cache, file-access, dark-rendering and scroll-bar settings. A desktop has no
+ * pull gesture: the device panel plays it with `pullToRefresh`, and the indicator shows while
+ * `refreshing`.
  */
-export function createBrowserWebView(openExternally: (url: string) => void): ComponentType<PortalWebViewProps> {
+export function createBrowserWebView(openExternally: (url: string) => void): {
+  WebView: ComponentType<PortalWebViewProps>;
+  /** The device panel's stand-in for the pull gesture, on the web view in sight; false when there is none. */
+  pullToRefresh(): boolean;
+} {
+  /** Mounted web views, oldest first, for the pull that the panel plays. */
+  const mounted = new Set<{ frame: RefObject<HTMLIFrameElement | null>; props: RefObject<PortalWebViewProps> }>();
+
   function BrowserWebView(props: PortalWebViewProps) {
     const { ref, sourceUrl, settings, refreshing, refreshColor, style, testID } = props;
     const frame = useRef<HTMLIFrameElement | null>(null);
     const latest = useRef(props);
     latest.current = props;
+    useEffect(() => {
+      const entry = { frame, props: latest };
+      mounted.add(entry);
+      return () => void mounted.delete(entry);
+    }, []);
     /** Where the frame is going (or is), as far as the app knows it. */
     const expected = useRef(sourceUrl);
     const shownSource = useRef(sourceUrl);
@@ -162,7 +175,15 @@ export function createBrowserWebView(openExternally: (url: string) => void): Com
       </View>
     );
   }
-  return BrowserWebView;
+  function pullToRefresh(): boolean {
+    // The screens beneath the top one stay mounted but hidden; the pull reaches the one in sight.
+    const inSight = [...mounted].reverse().find((entry) => entry.frame.current?.getClientRects().length);
+    const props = inSight?.props.current;
+    if (!props?.pullToRefreshEnabled || !props.onRefresh) return false;
+    props.onRefresh();
+    return true;
+  }
+  return { WebView: BrowserWebView, pullToRefresh };
 }
 
 /** Runs a script in the page's own global scope; its result and failures are not reported. */
