@@ -81,10 +81,33 @@ describe('launch', () => {
 });
 
 describe('links into the app', () => {
-  it('a link to /orders/A1 opens that order', (t) =>
+  const links = [
+    ['/orders/A1', 'Order A1'],
+    ['/ORDERS/b9', 'Order b9'],
+    ['/product/detail/42', 'Product 42'],
+    ['/profile', 'Profile'],
+    ['/register/FRIEND7?utm=mail', 'Registration'],
+  ];
+  for (const [link, heading] of links) {
+    it(`a link to ${link} opens the page "${heading}"`, (t) =>
+      withPage(preview, t, async (page) => {
+        await page.goto(`${preview.url}${link}`);
+        await portalFrame(page).getByRole('heading', { name: heading }).waitFor();
+        if (link.startsWith('/register/')) {
+          assert.equal(await portalFrame(page).locator('#referral').innerText(), 'FRIEND7');
+        }
+        // A portal link other than the dashboard opens the portal alone, without a launch screen.
+        assert.equal(await page.getByText('Koneksi Aman...').count(), 0);
+      }));
+  }
+
+  it('a link that arrives while the app runs opens its page', (t) =>
     withPage(preview, t, async (page) => {
-      await page.goto(`${preview.url}/orders/A1`);
-      await portalFrame(page).getByRole('heading', { name: 'Order A1' }).waitFor();
+      await openDashboard(page);
+      const linkPanel = panel(page, 'Links');
+      await linkPanel.getByRole('textbox', { name: 'Link' }).fill(`${preview.url}/product/detail/7`);
+      await linkPanel.getByRole('button', { name: 'Open link in the app' }).click();
+      await portalFrame(page).getByRole('heading', { name: 'Product 7' }).waitFor();
     }));
 
   it('an unknown location shows the error screen, whose button leads to the dashboard', (t) =>
