@@ -55,7 +55,10 @@ export async function startPreview() {
   fs.rmSync(WEB_EXPORT, { recursive: true, force: true });
   fs.mkdirSync(WEB_EXPORT, { recursive: true });
   // A fixed port keeps the app's origin, and with it the bundler's cache, from run to run.
-  const front = await startFrontServer({ port: APP_PORT, portalOrigin: portal.url, staticDir: WEB_EXPORT });
+  const front = await startFrontServer({ port: APP_PORT, portalOrigin: portal.url, staticDir: WEB_EXPORT }).catch(async (e) => {
+    await portal.close();
+    throw new Error(`The app's port ${APP_PORT} is not free (${e.message}); choose another with E2E_APP_PORT`);
+  });
   try {
     await exportWebApp(front.url);
   } catch (e) {
