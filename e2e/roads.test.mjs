@@ -62,6 +62,14 @@ describe('launch', () => {
       await page.getByRole('button', { name: /retry/i }).waitFor();
     }));
 
+  it('notifications the user does not allow lead to their settings page', (t) =>
+    withPage(preview, t, async (page) => {
+      await page.goto(`${preview.url}/`);
+      const notifications = panel(page, 'Notifications');
+      await notifications.getByRole('button', { name: "Don't allow" }).click();
+      await notifications.getByText('Notification settings page opened 1 times.').waitFor();
+    }));
+
   it('after a passing check the runtime permissions are asked one after another', (t) =>
     withPage(preview, t, async (page) => {
       await page.goto(`${preview.url}/`);

@@ -87,8 +87,18 @@ function PushSection({ controls }: { controls: BrowserDeviceControls }) {
 
 function NotificationSection({ controls }: { controls: BrowserDeviceControls }) {
   const shown = [...controls.localNotifications.shown.values()];
+  const { push } = controls;
   return (
     <Section title="Notifications">
+      {push.permissionAsked ? (
+        <p aria-label="Notification permission request">
+          The app asks to show notifications <button onClick={() => push.answerPermission('authorized')}>Allow notifications</button>
+          <button onClick={() => push.answerPermission('denied')}>Don&apos;t allow</button>
+        </p>
+      ) : null}
+      {push.notificationSettingsOpened > 0 ? (
+        <p className="muted">Notification settings page opened {push.notificationSettingsOpened} times.</p>
+      ) : null}
       {shown.length === 0 ? <p className="muted">None on display.</p> : null}
       <ul>
         {shown.map((n) => (

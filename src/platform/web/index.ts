@@ -10,6 +10,7 @@ import { PanelLocalNotifications } from './local_notifications';
 import { PanelPermissions } from './permissions';
 import { BrowserPdfView } from './pdf_view';
 import { LocalStoragePreferences } from './preferences';
+import { PanelPushMessaging } from './push_messaging';
 import { PanelShareSheet } from './share';
 import { createBrowserWebView } from './web_view';
 
@@ -36,6 +37,7 @@ export function createBrowserDevice() {
     files,
     downloads: new FetchingDownloadManager(files, changes),
     permissions: new PanelPermissions(changes),
+    push: new PanelPushMessaging(changes),
     share: new PanelShareSheet(files, changes),
     localNotifications: new PanelLocalNotifications(changes),
     links: new BrowserLinks(),
