@@ -159,6 +159,14 @@ describe('portal screen', () => {
       await page.getByText('Halaman tidak dapat dimuat').waitFor({ state: 'hidden' });
     }));
 
+  it("a page that the portal answers with 500 is shown as the portal sends it", (t) =>
+    withPage(preview, t, async (page) => {
+      await openDashboard(page);
+      await portalFrame(page).getByRole('link', { name: 'A failing page' }).click();
+      await portalFrame(page).getByRole('heading', { name: 'Something went wrong' }).waitFor();
+      assert.equal(await page.getByText('Halaman tidak dapat dimuat').count(), 0);
+    }));
+
   it('a pull reloads the page in sight', (t) =>
     withPage(preview, t, async (page) => {
       await openDashboard(page);
