@@ -24,9 +24,10 @@ function difference(a: Buffer, b: Buffer): number {
 
 describe('icons and splash', () => {
   let rendered: Record<string, Buffer>;
+  // Rendering four large images takes seconds on a busy machine; the limit only guards a hang.
   beforeAll(async () => {
     rendered = await renderIcons(brandColor());
-  });
+  }, 60_000);
 
   it.each(['icon.png', 'adaptive-icon.png', 'splash.png', 'notification-icon.png'])(
     'assets/%s is what the source mark makes (else run `npm run icons`)',
