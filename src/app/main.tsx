@@ -5,6 +5,7 @@ import { DeviceProvider } from '../platform/device_context';
 import type { Device } from '../platform/device_types';
 import { HttpOverrides } from '../platform/http';
 import { processDevice } from '../platform/process_device';
+import { errorText } from '../platform/subscription';
 import type { PushMessage } from '../platform/push_messaging';
 import { AppFrame } from './navigation';
 import { getRouter, type RouteTable } from './routes';
@@ -44,7 +45,7 @@ export function App({ device }: { device: Device }) {
     const id = ++attempt.current;
     main(device).then(
       (router) => id === attempt.current && setStartup({ phase: 'ready', router }),
-      (e: unknown) => id === attempt.current && setStartup({ phase: 'failed', error: describe(e) }),
+      (e: unknown) => id === attempt.current && setStartup({ phase: 'failed', error: errorText(e) }),
     );
   }, [device]);
 
@@ -72,10 +73,6 @@ function StartupFailure({ error, onRetry }: { error: string; onRetry: () => void
       <Button title="Retry" onPress={onRetry} />
     </View>
   );
-}
-
-function describe(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 const styles = StyleSheet.create({

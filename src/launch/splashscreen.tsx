@@ -8,6 +8,7 @@ import { useDevice } from '../platform/device_context';
 import type { Device } from '../platform/device_types';
 import { put } from '../platform/instance_registry';
 import type { ScreenContext } from '../platform/navigation';
+import { errorText } from '../platform/subscription';
 import { TickRingIndicator } from '../ui/tick_ring_indicator';
 import { useObservable } from '../ui/use_observable';
 import { URLControllers } from './controller';
@@ -93,7 +94,7 @@ export class _SplashscreenState {
   }
 
   private report(what: string, error: unknown): void {
-    this.device.debugLog.print(`${what}: ${error instanceof Error ? error.message : String(error)}`);
+    this.device.debugLog.print(`${what}: ${errorText(error)}`);
   }
 }
 

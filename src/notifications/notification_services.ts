@@ -7,6 +7,7 @@ import type {
 } from '../platform/local_notifications';
 import type { ScreenContext } from '../platform/navigation';
 import type { PermissionRequestOptions, PushMessage, PushMessaging } from '../platform/push_messaging';
+import { errorText } from '../platform/subscription';
 import { DEFAULT_CHANNEL_ID } from './default_channel';
 
 /** Every notification the app posts has this id, so a new one replaces the one on display. */
@@ -156,6 +157,6 @@ export class NotificationServices {
   }
 
   private report(what: string, error: unknown): void {
-    this.deps.debugLog?.print(`${what}: ${error instanceof Error ? error.message : String(error)}`);
+    this.deps.debugLog?.print(`${what}: ${errorText(error)}`);
   }
 }

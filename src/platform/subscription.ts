@@ -31,3 +31,8 @@ export class Listeners<T extends unknown[]> {
     return this.listeners.size;
   }
 }
+
+/** The text of a failure, whatever was thrown. */
+export function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}

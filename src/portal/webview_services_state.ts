@@ -1,7 +1,7 @@
 import { pendingPortalUrl } from '../app/settings';
 import type { ConnectionKind, ConnectivityMonitor } from '../platform/connectivity';
 import type { DebugLog } from '../platform/debug_log';
-import { PlatformError, type Subscription } from '../platform/subscription';
+import { errorText, type Subscription } from '../platform/subscription';
 import type {
   PortalWebViewHandle,
   WebViewHttpError,
@@ -146,9 +146,7 @@ export class _WebviewServicesPageState {
     this.disposed = false;
     // Keep-alive: the native stack keeps the screens beneath the top one mounted.
     this.downloads?.setUp();
-    this.initConnectivity().catch((e: unknown) => {
-      this.debugLog.print(`Couldn't check connectivity status ${e instanceof Error ? e.message : String(e)}`);
-    });
+    void this.initConnectivity();
     this.connectivitySubscription = this.connectivityMonitor.onConnectivityChanged((report) => {
       void this._updateConnectionStatus(report);
     });
@@ -188,8 +186,9 @@ export class _WebviewServicesPageState {
     try {
       report = await this.connectivityMonitor.checkConnectivity();
     } catch (e) {
-      if (!(e instanceof PlatformError)) throw e;
-      this.debugLog.print(`Couldn't check connectivity status ${e.message}`);
+      // A platform error is the monitor's way to fail; anything else is reported the same
+      // way rather than left as an unhandled rejection.
+      this.debugLog.print(`Couldn't check connectivity status ${errorText(e)}`);
       return;
     }
     if (this.disposed) return;

@@ -7,6 +7,7 @@ import { useScreenContext } from '../app/navigation';
 import { useDevice } from '../platform/device_context';
 import type { PdfViewSettings } from '../platform/pdf_view';
 import type { ShareSheet } from '../platform/share';
+import { errorText } from '../platform/subscription';
 import { TopNotice, type Notice } from '../ui/top_notice';
 import { mimeTypeOf } from './mime_type';
 
@@ -37,7 +38,7 @@ export async function shareDocument(share: ShareSheet, filePath: string): Promis
     await share.shareFile({ path: filePath, mimeType: mimeTypeOf(filePath), text: SHARE_TEXT });
     return undefined;
   } catch (e) {
-    return e instanceof Error ? e.message : String(e);
+    return errorText(e);
   }
 }
 

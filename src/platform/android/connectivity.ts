@@ -1,7 +1,7 @@
 import NetInfo, { NetInfoStateType, type NetInfoState } from '@react-native-community/netinfo';
 
 import type { ConnectionKind, ConnectivityMonitor } from '../connectivity';
-import { PlatformError } from '../subscription';
+import { errorText, PlatformError } from '../subscription';
 
 const KIND_OF_TYPE: Record<NetInfoStateType, ConnectionKind> = {
   [NetInfoStateType.wifi]: 'wifi',
@@ -35,7 +35,7 @@ export const androidConnectivity: ConnectivityMonitor = {
     try {
       state = await NetInfo.fetch();
     } catch (e) {
-      throw new PlatformError(e instanceof Error ? e.message : String(e));
+      throw new PlatformError(errorText(e));
     }
     return connectionReportOf(state);
   },

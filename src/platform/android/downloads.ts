@@ -9,7 +9,7 @@ import {
   type DownloadOutcome,
   type DownloadRequest,
 } from '../downloads';
-import { PlatformError } from '../subscription';
+import { errorText, PlatformError } from '../subscription';
 
 // The library hands a download to Android's DownloadManager and settles one promise when the
 // manager reports the end; it has no task table or status stream of its own. This adapter
@@ -35,10 +35,6 @@ function report(id: string, status: number, progress: number): void {
 
 function storesInDownloads(): boolean {
   return Platform.OS === 'android' && Number(Platform.Version) >= ANDROID_10;
-}
-
-function describe(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 /**
@@ -100,7 +96,7 @@ export const androidDownloadManager: DownloadManager = {
 
     const outcome: Promise<DownloadOutcome> = task.then(
       async (response): Promise<DownloadOutcome> => ({ status: 'complete', path: await writtenPath(response.path(), request) }),
-      (e: unknown): DownloadOutcome => ({ status: 'failed', reason: describe(e) }),
+      (e: unknown): DownloadOutcome => ({ status: 'failed', reason: errorText(e) }),
     );
     tasks.set(id, outcome);
     running.add(id);

@@ -2,6 +2,7 @@ import { StyleSheet, View } from "react-native";
 import Pdf from "react-native-pdf";
 
 import type { PdfViewProps } from "../pdf_view";
+import { errorText } from "../subscription";
 
 const FIT_POLICY = { width: 0, height: 1, both: 2 } as const;
 // The gap between pages, in the library's units (its own default).
@@ -44,9 +45,7 @@ export function AndroidPdfView({
         enableAnnotationRendering
         trustAllCerts={false}
         onLoadComplete={(pages) => onLoadComplete?.(pages)}
-        onError={(error) =>
-          onError?.(error instanceof Error ? error.message : String(error))
-        }
+        onError={(error) => onError?.(errorText(error))}
       />
     </View>
   );

@@ -2,11 +2,7 @@ import ReactNativeBlobUtil from 'react-native-blob-util';
 import Share from 'react-native-share';
 
 import type { ShareSheet } from '../share';
-import { PlatformError } from '../subscription';
-
-function describe(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
+import { errorText, PlatformError } from '../subscription';
 
 /**
  * A file:// address the library can hand out. It offers only files under its provider's
@@ -34,7 +30,7 @@ export const androidShareSheet: ShareSheet = {
     try {
       url = await shareableUrl(path, mimeType);
     } catch (e) {
-      throw e instanceof PlatformError ? e : new PlatformError(describe(e));
+      throw e instanceof PlatformError ? e : new PlatformError(errorText(e));
     }
     try {
       const result = await Share.open({
@@ -46,7 +42,7 @@ export const androidShareSheet: ShareSheet = {
       });
       return result.dismissedAction ? 'dismissed' : 'shared';
     } catch (e) {
-      throw new PlatformError(describe(e));
+      throw new PlatformError(errorText(e));
     }
   },
 };

@@ -6,6 +6,7 @@ import {
   type DownloadOutcome,
   type DownloadRequest,
 } from '../downloads';
+import { errorText } from '../subscription';
 import type { Changes } from './changes';
 import type { BrowserFiles } from './files';
 
@@ -85,8 +86,7 @@ export class FetchingDownloadManager implements DownloadManager {
       this.end(task, { status: 'complete', path: task.path });
       this.report(id, DownloadTaskStatus.complete, 100);
     } catch (e) {
-      const reason = e instanceof Error ? e.message : String(e);
-      this.end(task, { status: 'failed', reason });
+      this.end(task, { status: 'failed', reason: errorText(e) });
       this.report(id, DownloadTaskStatus.failed, task.progress);
     }
   }
