@@ -1,23 +1,13 @@
 import { render } from '@testing-library/react-native';
 
-import type { PdfViewSettings } from '../pdf_view';
+import { PDF_VIEW_SETTINGS } from '../../viewer/pdf_preview';
 import { AndroidPdfView } from './pdf_view';
 
 jest.mock('react-native-pdf', () => jest.requireActual('../../../jest/mocks/react-native-pdf'));
 const pdf: typeof import('../../../jest/mocks/react-native-pdf') = jest.requireMock('react-native-pdf');
 
-const SETTINGS: PdfViewSettings = {
-  password: null,
-  swipeEnabled: true,
-  horizontalSwipe: false,
-  nightMode: false,
-  autoSpacing: false,
-  pageFling: false,
-  pageSnap: true,
-  firstPage: 0,
-  fitPolicy: 'width',
-  preventLinkNavigation: false,
-};
+// The viewer's fixed settings, as the screen hands them over.
+const SETTINGS = PDF_VIEW_SETTINGS;
 
 beforeEach(() => pdf.resetPdfMock());
 
