@@ -15,7 +15,6 @@ const NATIVE_LIBRARIES = [
   '@react-native-async-storage/async-storage',
   'expo-notifications',
   'expo-task-manager',
-  'expo-crypto',
   'expo-intent-launcher',
   'expo-linking',
   'expo-device',

@@ -6,6 +6,4 @@ export interface RandomSource {
 /** Plain generators, one made anew (platform-chosen seed) whenever asked for. */
 export interface Random {
   plain(): RandomSource;
-  /** The platform's cryptographically secure source. */
-  secure(): RandomSource;
 }

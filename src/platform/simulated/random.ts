@@ -3,14 +3,9 @@ import type { Random, RandomSource } from '../random';
 /** Draws from scripted values when given (each taken modulo max), else Math.random. */
 export class SimulatedRandom implements Random {
   readonly plainValues: number[] = [];
-  readonly secureValues: number[] = [];
 
   plain(): RandomSource {
     return source(this.plainValues);
-  }
-
-  secure(): RandomSource {
-    return source(this.secureValues);
   }
 }
 
