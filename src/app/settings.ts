@@ -14,7 +14,6 @@ export const portalBaseUrl: string = deployment.portalBaseUrl;
 export const webHomeUrl: string = deployment.webHomeUrl;
 export const PushOptions: PushOptionsShape = Object.freeze({ ...deployment.push });
 export const documentUrlPatterns: readonly string[] = Object.freeze([...(deployment.documentUrlPatterns ?? [])]);
-export const appScheme: string = deployment.scheme;
 
 /**
  * Process-wide: the address of the last tapped push message, until a portal page has
