@@ -25,7 +25,16 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['node_modules/**', 'android/**', 'ios/**', 'dist/**', '.expo/**', '.generated/**', 'coverage/**', 'e2e-artifacts/**'],
+    ignores: [
+      'node_modules/**',
+      'android/**',
+      'ios/**',
+      'dist/**',
+      '.expo/**',
+      '.generated/**',
+      'coverage/**',
+      'e2e-artifacts/**',
+    ],
   },
   {
     files: ['**/*.{js,jsx,ts,tsx}'],

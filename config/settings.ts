@@ -140,7 +140,9 @@ function compiles(pattern: string): boolean {
 }
 
 function read(s: Record<string, unknown>, path: string): unknown {
-  return path.split('.').reduce<unknown>((o, k) => (o && typeof o === 'object' ? (o as Record<string, unknown>)[k] : undefined), s);
+  return path
+    .split('.')
+    .reduce<unknown>((o, k) => (o && typeof o === 'object' ? (o as Record<string, unknown>)[k] : undefined), s);
 }
 
 /** Throws a SettingsError naming the first setting that does not have its form. */

@@ -38,7 +38,9 @@ function exportWebApp(appOrigin) {
     child.stdout.on('data', (chunk) => (output += chunk));
     child.stderr.on('data', (chunk) => (output += chunk));
     child.on('error', reject);
-    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`expo export failed (${code}):\n${output}`))));
+    child.on('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`expo export failed (${code}):\n${output}`)),
+    );
   });
 }
 
@@ -55,10 +57,12 @@ export async function startPreview() {
   fs.rmSync(WEB_EXPORT, { recursive: true, force: true });
   fs.mkdirSync(WEB_EXPORT, { recursive: true });
   // A fixed port keeps the app's origin, and with it the bundler's cache, from run to run.
-  const front = await startFrontServer({ port: APP_PORT, portalOrigin: portal.url, staticDir: WEB_EXPORT }).catch(async (e) => {
-    await portal.close();
-    throw new Error(`The app's port ${APP_PORT} is not free (${e.message}); choose another with E2E_APP_PORT`);
-  });
+  const front = await startFrontServer({ port: APP_PORT, portalOrigin: portal.url, staticDir: WEB_EXPORT }).catch(
+    async (e) => {
+      await portal.close();
+      throw new Error(`The app's port ${APP_PORT} is not free (${e.message}); choose another with E2E_APP_PORT`);
+    },
+  );
   try {
     await exportWebApp(front.url);
   } catch (e) {
@@ -95,7 +99,10 @@ export async function withPage(preview, t, run) {
   const page = await context.newPage();
   const problems = [];
   page.on('pageerror', (e) => problems.push(`page error: ${e.message}`));
-  const name = t.name.replace(/[^A-Za-z0-9]+/g, '-').replace(/^-|-$/g, '').toLowerCase();
+  const name = t.name
+    .replace(/[^A-Za-z0-9]+/g, '-')
+    .replace(/^-|-$/g, '')
+    .toLowerCase();
   /** A screenshot of a state on the way, beside the one taken at the end. */
   const snap = (label) => page.screenshot({ path: path.join(ARTIFACTS, `${name}--${label}.png`) });
   try {

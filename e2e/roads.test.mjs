@@ -35,7 +35,9 @@ describe('launch', () => {
       assert.equal(await page.getByRole('button', { name: /retry/i }).count(), 0);
       // The page script ran in the portal's page once it had loaded.
       const frame = await (await page.locator('iframe[title="Portal"]:visible').last().elementHandle()).contentFrame();
-      await frame.waitForFunction(() => document.body.style.userSelect === 'none' && document.documentElement.style.touchAction === 'pan-x pan-y');
+      await frame.waitForFunction(
+        () => document.body.style.userSelect === 'none' && document.documentElement.style.touchAction === 'pan-x pan-y',
+      );
     }));
 
   it('status 500 shows the failure and Retry; a retry after recovery shows the portal alone', (t) =>
@@ -81,10 +83,11 @@ describe('launch', () => {
       await permissions.getByRole('listitem', { name: 'Permission request photos' }).waitFor();
       await permissions.getByRole('button', { name: 'Allow', exact: true }).click();
       await permissions.getByRole('listitem').first().waitFor({ state: 'detached' });
-      assert.deepEqual(
-        await permissions.getByRole('combobox').evaluateAll((selects) => selects.map((s) => s.value)),
-        ['granted', 'denied', 'granted'],
-      );
+      assert.deepEqual(await permissions.getByRole('combobox').evaluateAll((selects) => selects.map((s) => s.value)), [
+        'granted',
+        'denied',
+        'granted',
+      ]);
     }));
 });
 
@@ -159,7 +162,7 @@ describe('portal screen', () => {
       await page.getByText('Halaman tidak dapat dimuat').waitFor({ state: 'hidden' });
     }));
 
-  it("a page that the portal answers with 500 is shown as the portal sends it", (t) =>
+  it('a page that the portal answers with 500 is shown as the portal sends it', (t) =>
     withPage(preview, t, async (page) => {
       await openDashboard(page);
       await portalFrame(page).getByRole('link', { name: 'A failing page' }).click();
@@ -182,7 +185,9 @@ describe('portal screen', () => {
     withPage(preview, t, async (page) => {
       await openDashboard(page);
       await portalFrame(page).getByRole('link', { name: 'Contact us' }).click();
-      await portalFrame(page).getByRole('link', { name: /call us/i }).click();
+      await portalFrame(page)
+        .getByRole('link', { name: /call us/i })
+        .click();
       await panel(page, 'Links').getByRole('listitem').filter({ hasText: 'tel:+62215550123' }).waitFor();
       await portalFrame(page).getByRole('heading', { name: 'Contact' }).waitFor();
     }));
@@ -221,7 +226,10 @@ describe('documents', () => {
   async function expectViewer(page) {
     await page.getByText('PDF Viewer', { exact: true }).waitFor();
     const files = panel(page, 'Download folder').getByRole('list', { name: 'Downloaded files' });
-    const item = files.getByRole('listitem').filter({ hasText: /ORV-Documents-\d\.pdf/ }).first();
+    const item = files
+      .getByRole('listitem')
+      .filter({ hasText: /ORV-Documents-\d\.pdf/ })
+      .first();
     await item.waitFor();
     const name = /ORV-Documents-\d\.pdf/.exec(await item.innerText())[0];
     const pdf = page.locator('iframe[title="PDF document"]:visible');
@@ -240,7 +248,12 @@ describe('documents', () => {
     let shown = '';
     while (Date.now() < deadline) {
       const viewer = page.frames().find((frame) => frame.url().startsWith('chrome-extension://'));
-      shown = viewer ? await viewer.locator('#pageSelector').inputValue({ timeout: 1000 }).catch(() => '') : '';
+      shown = viewer
+        ? await viewer
+            .locator('#pageSelector')
+            .inputValue({ timeout: 1000 })
+            .catch(() => '')
+        : '';
       if (shown === pageNumber) return;
       await page.waitForTimeout(100);
     }

@@ -12,9 +12,7 @@ const names = (items) => (items || []).map((i) => i.$['android:name']);
 function addDownloadComplete(manifest) {
   const activity = AndroidConfig.Manifest.getMainActivityOrThrow(manifest);
   const filters = activity['intent-filter'] || [];
-  const launcher = filters.find(
-    (f) => names(f.action).includes(MAIN) && names(f.category).includes(LAUNCHER),
-  );
+  const launcher = filters.find((f) => names(f.action).includes(MAIN) && names(f.category).includes(LAUNCHER));
   if (!launcher) {
     throw new Error('with-download-manager: the main activity has no MAIN/LAUNCHER intent filter');
   }

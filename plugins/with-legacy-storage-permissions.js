@@ -15,9 +15,7 @@ const CAPPED = {
 function capStoragePermissions(manifest) {
   AndroidConfig.Manifest.ensureToolsAvailable(manifest);
   const root = manifest.manifest;
-  root['uses-permission'] = (root['uses-permission'] || []).filter(
-    (p) => !(p.$['android:name'] in CAPPED),
-  );
+  root['uses-permission'] = (root['uses-permission'] || []).filter((p) => !(p.$['android:name'] in CAPPED));
   for (const [name, max] of Object.entries(CAPPED)) {
     root['uses-permission'].push({
       $: { 'android:name': name, 'android:maxSdkVersion': max, 'tools:replace': 'android:maxSdkVersion' },

@@ -33,11 +33,15 @@ for (const file of files) {
   const text = fs.readFileSync(file).toString('latin1');
   const found = PREVIEW_MARKERS.filter((marker) => text.includes(marker));
   if (found.length) {
-    console.error(`${path.relative(root, file)} contains browser preview code: ${found.map((m) => JSON.stringify(m)).join(', ')}`);
+    console.error(
+      `${path.relative(root, file)} contains browser preview code: ${found.map((m) => JSON.stringify(m)).join(', ')}`,
+    );
     failed = true;
   }
   if (!text.includes(ANDROID_TEXT)) {
-    console.error(`${path.relative(root, file)} does not contain ${JSON.stringify(ANDROID_TEXT)}: is it the app's bundle, in a readable format?`);
+    console.error(
+      `${path.relative(root, file)} does not contain ${JSON.stringify(ANDROID_TEXT)}: is it the app's bundle, in a readable format?`,
+    );
     failed = true;
   }
 }

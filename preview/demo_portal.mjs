@@ -69,7 +69,18 @@ function portalPage(url) {
   const path = url.pathname.replace(/\/+$/, '') || '/';
   let match;
   if (path === '/') {
-    return [200, page('Portal home', card('<p>Welcome to the demo customer portal.</p>') + card(NAV.slice(1).map(([h, l]) => `<a href="${h}">${escapeHtml(l)}</a>`).join('')))];
+    return [
+      200,
+      page(
+        'Portal home',
+        card('<p>Welcome to the demo customer portal.</p>') +
+          card(
+            NAV.slice(1)
+              .map(([h, l]) => `<a href="${h}">${escapeHtml(l)}</a>`)
+              .join(''),
+          ),
+      ),
+    ];
   }
   if (path === '/dashboard') {
     return [
@@ -94,7 +105,16 @@ function portalPage(url) {
   }
   if ((match = /^\/orders\/([^/]+)$/.exec(path))) {
     const id = safeDecode(match[1]);
-    return [200, page(`Order ${id}`, card(`<p>Order <b>${escapeHtml(id)}</b>: 2 items, paid, being packed.</p>`) + card(`<a href="/documents/invoice-${encodeURIComponent(id)}.pdf">Invoice for order ${escapeHtml(id)} (PDF)</a>`))];
+    return [
+      200,
+      page(
+        `Order ${id}`,
+        card(`<p>Order <b>${escapeHtml(id)}</b>: 2 items, paid, being packed.</p>`) +
+          card(
+            `<a href="/documents/invoice-${encodeURIComponent(id)}.pdf">Invoice for order ${escapeHtml(id)} (PDF)</a>`,
+          ),
+      ),
+    ];
   }
   if ((match = /^\/product\/detail\/([^/]+)$/.exec(path))) {
     const id = safeDecode(match[1]);
@@ -102,7 +122,8 @@ function portalPage(url) {
   }
   if (path === '/register.php') {
     const code = url.searchParams.get('referal') ?? '';
-    const note = code === '' ? '<p>No referral code given.</p>' : `<p>Referral code: <b id="referral">${escapeHtml(code)}</b></p>`;
+    const note =
+      code === '' ? '<p>No referral code given.</p>' : `<p>Referral code: <b id="referral">${escapeHtml(code)}</b></p>`;
     return [200, page('Registration', card(note) + card('<label>Name <input name="name"></label>'))];
   }
   if (path === '/profile') {
@@ -123,10 +144,24 @@ function portalPage(url) {
     ];
   }
   if (path === '/downloads') {
-    return [200, page('Downloads', card('<a id="receipt" href="/documents/receipt-77.pdf" download="receipt-77.pdf">Download receipt 77</a>'))];
+    return [
+      200,
+      page(
+        'Downloads',
+        card('<a id="receipt" href="/documents/receipt-77.pdf" download="receipt-77.pdf">Download receipt 77</a>'),
+      ),
+    ];
   }
   if (path === '/contact') {
-    return [200, page('Contact', card('<a id="call" href="tel:+62215550123">Call us: +62 21 555 0123</a><a href="mailto:help@example.com">Write to us</a>'))];
+    return [
+      200,
+      page(
+        'Contact',
+        card(
+          '<a id="call" href="tel:+62215550123">Call us: +62 21 555 0123</a><a href="mailto:help@example.com">Write to us</a>',
+        ),
+      ),
+    ];
   }
   if (path === '/fail') {
     return [500, page('Something went wrong', card('<p>This page always fails with status 500.</p>'))];
@@ -164,7 +199,11 @@ export function createDemoPortal({ status = '200' } = {}) {
 
   function admin(req, res, url) {
     if (req.method === 'OPTIONS') {
-      res.writeHead(204, { 'Access-Control-Allow-Origin': '*', 'Access-Control-Allow-Methods': 'GET, POST', 'Access-Control-Allow-Headers': 'Content-Type' });
+      res.writeHead(204, {
+        'Access-Control-Allow-Origin': '*',
+        'Access-Control-Allow-Methods': 'GET, POST',
+        'Access-Control-Allow-Headers': 'Content-Type',
+      });
       return res.end();
     }
     const reply = () => send(res, 200, 'application/json', JSON.stringify({ status: state.status }));
@@ -178,7 +217,12 @@ export function createDemoPortal({ status = '200' } = {}) {
     req.on('end', () => {
       const wanted = (url.searchParams.get('set') ?? body).trim();
       if (!STATUS_MODES.includes(wanted)) {
-        return send(res, 400, 'text/plain', `Unknown status ${JSON.stringify(wanted)}; use one of ${STATUS_MODES.join(', ')}\n`);
+        return send(
+          res,
+          400,
+          'text/plain',
+          `Unknown status ${JSON.stringify(wanted)}; use one of ${STATUS_MODES.join(', ')}\n`,
+        );
       }
       state.status = wanted;
       reply();
@@ -200,7 +244,12 @@ export function createDemoPortal({ status = '200' } = {}) {
     }
     if (req.method !== 'GET' && req.method !== 'HEAD') return send(res, 405, 'text/plain', 'Only GET\n');
     if (state.status === '500') {
-      return send(res, 500, 'text/html; charset=utf-8', page('Server error', card('<p>The portal is switched to answer 500.</p>')));
+      return send(
+        res,
+        500,
+        'text/html; charset=utf-8',
+        page('Server error', card('<p>The portal is switched to answer 500.</p>')),
+      );
     }
     const document = /^\/documents\/([A-Za-z0-9._-]+)\.pdf$/.exec(url.pathname);
     if (document) {
@@ -213,7 +262,12 @@ export function createDemoPortal({ status = '200' } = {}) {
       const seconds = Number.isFinite(asked) ? Math.min(Math.max(asked, 0), MAX_SLOW_SECONDS) : 3;
       const timer = setTimeout(() => {
         timers.delete(timer);
-        send(res, 200, 'text/html; charset=utf-8', page('Slow page', card(`<p>This page took ${seconds} seconds.</p>`)));
+        send(
+          res,
+          200,
+          'text/html; charset=utf-8',
+          page('Slow page', card(`<p>This page took ${seconds} seconds.</p>`)),
+        );
       }, seconds * 1000);
       timers.add(timer);
       req.on('close', () => {
@@ -265,7 +319,8 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   const port = Number(process.env.DEMO_PORTAL_PORT || 4100);
   const host = process.env.DEMO_PORTAL_HOST || '127.0.0.1';
   startDemoPortal({ port, host }).then(
-    (portal) => console.log(`Demo portal on ${portal.url} (status: POST 200, 500 or down to ${portal.url}${ADMIN_STATUS_PATH})`),
+    (portal) =>
+      console.log(`Demo portal on ${portal.url} (status: POST 200, 500 or down to ${portal.url}${ADMIN_STATUS_PATH})`),
     (e) => {
       console.error(`Demo portal could not start on port ${port}: ${e.message}`);
       process.exit(1);

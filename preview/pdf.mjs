@@ -5,7 +5,9 @@ import { Buffer } from 'node:buffer';
 
 /** Escapes the characters that end or break a PDF literal string. */
 function pdfText(text) {
-  return String(text).replace(/[\\()]/g, (c) => `\\${c}`).replace(/[^\x20-\x7e]/g, '?');
+  return String(text)
+    .replace(/[\\()]/g, (c) => `\\${c}`)
+    .replace(/[^\x20-\x7e]/g, '?');
 }
 
 /**

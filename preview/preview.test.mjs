@@ -71,8 +71,13 @@ describe('PDF builder', () => {
     const text = buildPdf({ title: 'Invoice (1)', lines: ['a \\ b'] }).toString('latin1');
     const xref = Number(/startxref\n(\d+)\n%%EOF\n$/.exec(text)[1]);
     assert.equal(text.slice(xref, xref + 4), 'xref');
-    const offsets = text.slice(xref).match(/^\d{10} 00000 n $/gm).map((line) => Number(line.slice(0, 10)));
-    offsets.forEach((offset, i) => assert.equal(text.slice(offset, offset + `${i + 1} 0 obj`.length), `${i + 1} 0 obj`));
+    const offsets = text
+      .slice(xref)
+      .match(/^\d{10} 00000 n $/gm)
+      .map((line) => Number(line.slice(0, 10)));
+    offsets.forEach((offset, i) =>
+      assert.equal(text.slice(offset, offset + `${i + 1} 0 obj`.length), `${i + 1} 0 obj`),
+    );
     assert.match(text, /\(Invoice \\\(1\\\)\) Tj/);
   });
 });

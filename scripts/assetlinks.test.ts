@@ -64,7 +64,11 @@ describe('main', () => {
 
   it.each([
     ['no fingerprint', [], 'usage: npm run assetlinks'],
-    ['a bad one among good ones', [GOOD, 'AB:CD'], 'Not a SHA-256 certificate fingerprint: "AB:CD": it has 2 byte pairs'],
+    [
+      'a bad one among good ones',
+      [GOOD, 'AB:CD'],
+      'Not a SHA-256 certificate fingerprint: "AB:CD": it has 2 byte pairs',
+    ],
   ])('refuses %s with exit code 2 and prints no JSON', (_, args, message) => {
     expect(main(args, load)).toBe(2);
     expect(err).toContain(message);

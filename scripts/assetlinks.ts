@@ -29,7 +29,10 @@ export function parseFingerprint(input: string): Fingerprint {
   }
   if (pairs.length !== PAIRS) {
     const sha1 = pairs.length === 20 ? ' (20 is a SHA-1 fingerprint; App Links need the SHA-256 one)' : '';
-    return { ok: false, reason: `it has ${pairs.length} byte pair${pairs.length === 1 ? '' : 's'}, not ${PAIRS}${sha1}` };
+    return {
+      ok: false,
+      reason: `it has ${pairs.length} byte pair${pairs.length === 1 ? '' : 's'}, not ${PAIRS}${sha1}`,
+    };
   }
   return { ok: true, fingerprint: text.toUpperCase() };
 }
@@ -64,7 +67,9 @@ export function main(args: string[], load: (file: string) => unknown): number {
   for (const input of given) {
     const result = parseFingerprint(input);
     if (!result.ok) {
-      process.stderr.write(`Not a SHA-256 certificate fingerprint: ${JSON.stringify(input)}: ${result.reason}.\n${USAGE}`);
+      process.stderr.write(
+        `Not a SHA-256 certificate fingerprint: ${JSON.stringify(input)}: ${result.reason}.\n${USAGE}`,
+      );
       return 2;
     }
     fingerprints.push(result.fingerprint);
@@ -74,7 +79,10 @@ export function main(args: string[], load: (file: string) => unknown): number {
   const settingsModule = load(path.join(root, 'config', 'settings.ts')) as typeof SettingsModule;
   let settings: SettingsModule.DeploymentSettings;
   try {
-    const file = JSON.parse(fs.readFileSync(path.join(root, 'portal.settings.json'), 'utf8')) as Record<string, unknown>;
+    const file = JSON.parse(fs.readFileSync(path.join(root, 'portal.settings.json'), 'utf8')) as Record<
+      string,
+      unknown
+    >;
     settings = settingsModule.validateSettings(settingsModule.applyEnvironment(file, process.env));
   } catch (e) {
     process.stderr.write(`${(e as Error).message}\n`);

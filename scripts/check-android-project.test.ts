@@ -127,21 +127,28 @@ function project(): ProjectFiles {
           provider('${applicationId}.provider'),
         ),
       },
-      { library: 'expo-file-system', xml: lib(perm('WRITE_EXTERNAL_STORAGE', '32'), provider('${applicationId}.FileSystemFileProvider')) },
+      {
+        library: 'expo-file-system',
+        xml: lib(perm('WRITE_EXTERNAL_STORAGE', '32'), provider('${applicationId}.FileSystemFileProvider')),
+      },
       { library: 'netinfo', xml: lib(perm('ACCESS_NETWORK_STATE') + perm('ACCESS_WIFI_STATE')) },
     ],
   };
 }
 
 type Change = (p: ProjectFiles) => void;
-const inManifest = (from: string | RegExp, to: string): Change => (p) => {
-  const next = p.manifest.replace(from, to);
-  if (next === p.manifest) throw new Error(`fixture has no ${from}`);
-  p.manifest = next;
-};
-const inGradle = (from: string, to: string): Change => (p) => {
-  p.appBuildGradle = p.appBuildGradle.replace(from, to);
-};
+const inManifest =
+  (from: string | RegExp, to: string): Change =>
+  (p) => {
+    const next = p.manifest.replace(from, to);
+    if (next === p.manifest) throw new Error(`fixture has no ${from}`);
+    p.manifest = next;
+  };
+const inGradle =
+  (from: string, to: string): Change =>
+  (p) => {
+    p.appBuildGradle = p.appBuildGradle.replace(from, to);
+  };
 
 describe('checkAndroidProject', () => {
   it('finds nothing wrong with a project that has everything', async () => {
@@ -149,31 +156,125 @@ describe('checkAndroidProject', () => {
   });
 
   it.each<[string, Change, string]>([
-    ['App Links without autoVerify', inManifest(' android:autoVerify="true"', ''), 'App Links: the intent filter for https://portal.example.com lacks android:autoVerify="true"'],
-    ['App Links for another host', inManifest('android:host="portal.example.com"', 'android:host="example.org"'), 'App Links: no VIEW/BROWSABLE/DEFAULT intent filter for https://portal.example.com'],
-    ['no custom scheme', inManifest('<data android:scheme="portalapp"/>', ''), 'deep links: no VIEW/BROWSABLE/DEFAULT intent filter for the scheme "portalapp"'],
-    ['no DOWNLOAD_COMPLETE', inManifest('<action android:name="android.intent.action.DOWNLOAD_COMPLETE"/>', ''), 'download manager: the launcher intent filter lacks android.intent.action.DOWNLOAD_COMPLETE'],
-    ['no CAMERA', inManifest('<uses-permission android:name="android.permission.CAMERA"/>', ''), 'permission android.permission.CAMERA is not requested'],
-    ['an unneeded permission', inManifest('<application', '<uses-permission android:name="android.permission.ACCESS_FINE_LOCATION"/><application'), 'permission android.permission.ACCESS_FINE_LOCATION is requested but the app does not need it'],
-    ['storage writes capped too late', inManifest('android:maxSdkVersion="28"', 'android:maxSdkVersion="30"'), 'permission android.permission.WRITE_EXTERNAL_STORAGE has maxSdkVersion 30, expected maxSdkVersion 28'],
-    ['overlay permission kept', inManifest(/(SYSTEM_ALERT_WINDOW") tools:node="remove"/, '$1'), 'permission android.permission.SYSTEM_ALERT_WINDOW is not removed'],
-    ['a cap that breaks the merge', inManifest('android:maxSdkVersion="28" tools:replace="android:maxSdkVersion"', 'android:maxSdkVersion="28"'), 'manifest merge: android.permission.WRITE_EXTERNAL_STORAGE has maxSdkVersion 28 in the app and 32 in expo-file-system'],
-    ['a library asking for more', (p) => p.libraryManifests.push({ library: 'some-lib', xml: lib(perm('READ_CONTACTS')) }), 'permission android.permission.READ_CONTACTS, added by some-lib, is not needed'],
-    ['a library capping what the app needs', (p) => p.libraryManifests.push({ library: 'some-lib', xml: lib(perm('CAMERA', '22')) }), 'manifest merge: some-lib caps android.permission.CAMERA at maxSdkVersion 22'],
-    ['two providers on one authority', (p) => p.libraryManifests.push({ library: 'some-lib', xml: lib('', provider('${applicationId}.provider')) }), 'manifest merge: some-lib and react-native-blob-util both declare the provider authority ${applicationId}.provider'],
-    ['another app name', (p) => (p.strings = '<resources><string name="app_name">Other</string></resources>'), 'app name: res/values/strings.xml app_name is "Other", not "Portal"'],
-    ['another application id', inGradle("applicationId 'com.example.portal'", "applicationId 'com.example.other'"), 'app/build.gradle: applicationId is not "com.example.portal"'],
+    [
+      'App Links without autoVerify',
+      inManifest(' android:autoVerify="true"', ''),
+      'App Links: the intent filter for https://portal.example.com lacks android:autoVerify="true"',
+    ],
+    [
+      'App Links for another host',
+      inManifest('android:host="portal.example.com"', 'android:host="example.org"'),
+      'App Links: no VIEW/BROWSABLE/DEFAULT intent filter for https://portal.example.com',
+    ],
+    [
+      'no custom scheme',
+      inManifest('<data android:scheme="portalapp"/>', ''),
+      'deep links: no VIEW/BROWSABLE/DEFAULT intent filter for the scheme "portalapp"',
+    ],
+    [
+      'no DOWNLOAD_COMPLETE',
+      inManifest('<action android:name="android.intent.action.DOWNLOAD_COMPLETE"/>', ''),
+      'download manager: the launcher intent filter lacks android.intent.action.DOWNLOAD_COMPLETE',
+    ],
+    [
+      'no CAMERA',
+      inManifest('<uses-permission android:name="android.permission.CAMERA"/>', ''),
+      'permission android.permission.CAMERA is not requested',
+    ],
+    [
+      'an unneeded permission',
+      inManifest(
+        '<application',
+        '<uses-permission android:name="android.permission.ACCESS_FINE_LOCATION"/><application',
+      ),
+      'permission android.permission.ACCESS_FINE_LOCATION is requested but the app does not need it',
+    ],
+    [
+      'storage writes capped too late',
+      inManifest('android:maxSdkVersion="28"', 'android:maxSdkVersion="30"'),
+      'permission android.permission.WRITE_EXTERNAL_STORAGE has maxSdkVersion 30, expected maxSdkVersion 28',
+    ],
+    [
+      'overlay permission kept',
+      inManifest(/(SYSTEM_ALERT_WINDOW") tools:node="remove"/, '$1'),
+      'permission android.permission.SYSTEM_ALERT_WINDOW is not removed',
+    ],
+    [
+      'a cap that breaks the merge',
+      inManifest('android:maxSdkVersion="28" tools:replace="android:maxSdkVersion"', 'android:maxSdkVersion="28"'),
+      'manifest merge: android.permission.WRITE_EXTERNAL_STORAGE has maxSdkVersion 28 in the app and 32 in expo-file-system',
+    ],
+    [
+      'a library asking for more',
+      (p) => p.libraryManifests.push({ library: 'some-lib', xml: lib(perm('READ_CONTACTS')) }),
+      'permission android.permission.READ_CONTACTS, added by some-lib, is not needed',
+    ],
+    [
+      'a library capping what the app needs',
+      (p) => p.libraryManifests.push({ library: 'some-lib', xml: lib(perm('CAMERA', '22')) }),
+      'manifest merge: some-lib caps android.permission.CAMERA at maxSdkVersion 22',
+    ],
+    [
+      'two providers on one authority',
+      (p) => p.libraryManifests.push({ library: 'some-lib', xml: lib('', provider('${applicationId}.provider')) }),
+      'manifest merge: some-lib and react-native-blob-util both declare the provider authority ${applicationId}.provider',
+    ],
+    [
+      'another app name',
+      (p) => (p.strings = '<resources><string name="app_name">Other</string></resources>'),
+      'app name: res/values/strings.xml app_name is "Other", not "Portal"',
+    ],
+    [
+      'another application id',
+      inGradle("applicationId 'com.example.portal'", "applicationId 'com.example.other'"),
+      'app/build.gradle: applicationId is not "com.example.portal"',
+    ],
     ['another version code', inGradle('versionCode 1', 'versionCode 12'), 'app/build.gradle: versionCode is not 1'],
-    ['no google-services plugin', inGradle("apply plugin: 'com.google.gms.google-services'", ''), 'app/build.gradle: the google-services plugin is not applied'],
-    ['a missing pickFirst line', inGradle("pickFirst 'lib/arm64-v8a/libc++_shared.so'", ''), "app/build.gradle: no pickFirst 'lib/arm64-v8a/libc++_shared.so'"],
-    ['no JitPack', (p) => (p.rootBuildGradle = p.rootBuildGradle.replace(/maven \{[^}]*\}/, '')), 'android/build.gradle: no JitPack repository'],
+    [
+      'no google-services plugin',
+      inGradle("apply plugin: 'com.google.gms.google-services'", ''),
+      'app/build.gradle: the google-services plugin is not applied',
+    ],
+    [
+      'a missing pickFirst line',
+      inGradle("pickFirst 'lib/arm64-v8a/libc++_shared.so'", ''),
+      "app/build.gradle: no pickFirst 'lib/arm64-v8a/libc++_shared.so'",
+    ],
+    [
+      'no JitPack',
+      (p) => (p.rootBuildGradle = p.rootBuildGradle.replace(/maven \{[^}]*\}/, '')),
+      'android/build.gradle: no JitPack repository',
+    ],
     ['no google-services.json', (p) => (p.googleServices = null), 'android/app/google-services.json is missing'],
-    ['another Firebase project', (p) => (p.googleServices = p.googleServices!.replace('demo-portals', 'other-portal')), 'android/app/google-services.json differs from the one derived from the push settings'],
-    ['no default channel', inManifest(/<meta-data android:name="com.google.firebase.messaging.default_notification_channel_id"[^>]*>/, ''), 'notifications: meta-data com.google.firebase.messaging.default_notification_channel_id is missing'],
-    ['a notification icon that is not there', inManifest('<activity ', '<meta-data android:name="com.google.firebase.messaging.default_notification_icon" android:resource="@drawable/missing_icon"/><activity '), 'notifications: the notification icon @drawable/missing_icon is not among the resources'],
+    [
+      'another Firebase project',
+      (p) => (p.googleServices = p.googleServices!.replace('demo-portals', 'other-portal')),
+      'android/app/google-services.json differs from the one derived from the push settings',
+    ],
+    [
+      'no default channel',
+      inManifest(/<meta-data android:name="com.google.firebase.messaging.default_notification_channel_id"[^>]*>/, ''),
+      'notifications: meta-data com.google.firebase.messaging.default_notification_channel_id is missing',
+    ],
+    [
+      'a notification icon that is not there',
+      inManifest(
+        '<activity ',
+        '<meta-data android:name="com.google.firebase.messaging.default_notification_icon" android:resource="@drawable/missing_icon"/><activity ',
+      ),
+      'notifications: the notification icon @drawable/missing_icon is not among the resources',
+    ],
     ['no splash theme', (p) => (p.styles = '<resources/>'), 'splash: no Theme.App.SplashScreen style'],
-    ['no adaptive icon', (p) => (p.resources = p.resources.filter((r) => !r.startsWith('mipmap-anydpi'))), 'launcher icon: the adaptive icon mipmap-anydpi-v26/ic_launcher.xml is missing'],
-    ['sources in another package', (p) => (p.sources = ['com/example/other/MainActivity.kt']), 'sources: no MainActivity under java/com/example/portal/'],
+    [
+      'no adaptive icon',
+      (p) => (p.resources = p.resources.filter((r) => !r.startsWith('mipmap-anydpi'))),
+      'launcher icon: the adaptive icon mipmap-anydpi-v26/ic_launcher.xml is missing',
+    ],
+    [
+      'sources in another package',
+      (p) => (p.sources = ['com/example/other/MainActivity.kt']),
+      'sources: no MainActivity under java/com/example/portal/',
+    ],
   ])('names what is wrong: %s', async (_, change, message) => {
     const files = project();
     change(files);
@@ -182,7 +283,10 @@ describe('checkAndroidProject', () => {
   });
 
   it('reads the app name as Android shows it, escapes undone', async () => {
-    const files = { ...project(), strings: `<resources><string name="app_name">Bob\\'s \\"Portal\\" &amp; Co \\@x</string></resources>` };
+    const files = {
+      ...project(),
+      strings: `<resources><string name="app_name">Bob\\'s \\"Portal\\" &amp; Co \\@x</string></resources>`,
+    };
     await expect(checkAndroidProject(files, { ...expected, appName: `Bob's "Portal" & Co @x` })).resolves.toEqual([]);
   });
 

@@ -106,8 +106,7 @@ function children(node: XmlNode | undefined, name: string): XmlNode[] {
 }
 
 const attr = (node: XmlNode | undefined, name: string): string | undefined => node?.$?.[name];
-const androidNames = (node: XmlNode, child: string) =>
-  children(node, child).map((c) => attr(c, 'android:name'));
+const androidNames = (node: XmlNode, child: string) => children(node, child).map((c) => attr(c, 'android:name'));
 
 async function parse(xml: string, what: string, problems: string[]): Promise<XmlNode | null> {
   try {
@@ -175,7 +174,9 @@ function checkActivity(activity: XmlNode, e: Expectations, problems: string[]) {
   });
   if (!launcher) problems.push('the main activity has no MAIN/LAUNCHER intent filter');
   else if (!androidNames(launcher, 'action').includes(DOWNLOAD_COMPLETE)) {
-    problems.push(`download manager: the launcher intent filter lacks ${DOWNLOAD_COMPLETE} (plugins/with-download-manager.js)`);
+    problems.push(
+      `download manager: the launcher intent filter lacks ${DOWNLOAD_COMPLETE} (plugins/with-download-manager.js)`,
+    );
   }
 
   const theme = attr(activity, 'android:theme');
@@ -197,11 +198,14 @@ function checkPermissions(root: XmlNode, libraries: { library: string; manifest:
     const max = attr(p, 'android:maxSdkVersion');
     if (max !== want.maxSdkVersion) {
       const expected = want.maxSdkVersion ? `maxSdkVersion ${want.maxSdkVersion}` : 'no maxSdkVersion';
-      problems.push(`permission ${name} has ${max ? `maxSdkVersion ${max}` : 'no maxSdkVersion'}, expected ${expected}`);
+      problems.push(
+        `permission ${name} has ${max ? `maxSdkVersion ${max}` : 'no maxSdkVersion'}, expected ${expected}`,
+      );
     }
   }
   for (const [name] of requested) {
-    if (!(name in APP_PERMISSIONS) && !(name in REMOVED_PERMISSIONS)) problems.push(`permission ${name} is requested but the app does not need it`);
+    if (!(name in APP_PERMISSIONS) && !(name in REMOVED_PERMISSIONS))
+      problems.push(`permission ${name} is requested but the app does not need it`);
   }
   for (const [name, why] of Object.entries(REMOVED_PERMISSIONS)) {
     if (attr(declared.get(name), 'tools:node') !== 'remove') {
@@ -226,7 +230,9 @@ function checkPermissions(root: XmlNode, libraries: { library: string; manifest:
           );
         }
         if (!appMax && libMax) {
-          problems.push(`manifest merge: ${library} caps ${name} at maxSdkVersion ${libMax}, which the app needs on every version`);
+          problems.push(
+            `manifest merge: ${library} caps ${name} at maxSdkVersion ${libMax}, which the app needs on every version`,
+          );
         }
       } else if (!(name in LIBRARY_PERMISSIONS)) {
         problems.push(
@@ -243,7 +249,8 @@ function checkPermissions(root: XmlNode, libraries: { library: string; manifest:
       for (const provider of children(app, 'provider')) {
         const authority = attr(provider, 'android:authorities') ?? '';
         const other = authorities.get(authority);
-        if (other) problems.push(`manifest merge: ${library} and ${other} both declare the provider authority ${authority}`);
+        if (other)
+          problems.push(`manifest merge: ${library} and ${other} both declare the provider authority ${authority}`);
         else authorities.set(authority, library);
       }
     }
@@ -311,7 +318,9 @@ export async function checkAndroidProject(files: ProjectFiles, e: Expectations):
   checkGradle(files.appBuildGradle, e, problems);
   checkRootGradle(files.rootBuildGradle, problems);
   const activityPath = e.androidPackage.split('.').join('/');
-  if (!files.sources.some((s) => s === `${activityPath}/MainActivity.kt` || s === `${activityPath}/MainActivity.java`)) {
+  if (
+    !files.sources.some((s) => s === `${activityPath}/MainActivity.kt` || s === `${activityPath}/MainActivity.java`)
+  ) {
     problems.push(`sources: no MainActivity under java/${activityPath}/ for the package ${e.androidPackage}`);
   }
 
@@ -319,7 +328,9 @@ export async function checkAndroidProject(files: ProjectFiles, e: Expectations):
   const appName = children(strings?.resources as XmlNode, 'string').find((s) => attr(s, 'name') === 'app_name');
   const shownName = appName?._ === undefined ? undefined : androidStringValue(appName._);
   if (shownName !== e.appName) {
-    problems.push(`app name: res/values/strings.xml app_name is ${JSON.stringify(shownName ?? null)}, not "${e.appName}"`);
+    problems.push(
+      `app name: res/values/strings.xml app_name is ${JSON.stringify(shownName ?? null)}, not "${e.appName}"`,
+    );
   }
 
   if (files.googleServices === null) {
@@ -337,7 +348,9 @@ export async function checkAndroidProject(files: ProjectFiles, e: Expectations):
   }
 
   const styles = await parse(files.styles, 'res/values/styles.xml', problems);
-  const splash = children(styles?.resources as XmlNode, 'style').find((s) => attr(s, 'name') === 'Theme.App.SplashScreen');
+  const splash = children(styles?.resources as XmlNode, 'style').find(
+    (s) => attr(s, 'name') === 'Theme.App.SplashScreen',
+  );
   if (!splash || attr(splash, 'parent') !== 'Theme.SplashScreen') {
     problems.push('splash: no Theme.App.SplashScreen style based on Theme.SplashScreen (expo-splash-screen plugin)');
   } else {
@@ -425,7 +438,10 @@ function copyRepository(root: string, scratch: string): void {
     return;
   }
   const skip = new Set(['node_modules', 'android', 'ios', '.git', 'dist', '.expo', '.generated', 'coverage']);
-  fs.cpSync(root, scratch, { recursive: true, filter: (src) => !skip.has(path.relative(root, src).split(path.sep)[0]) });
+  fs.cpSync(root, scratch, {
+    recursive: true,
+    filter: (src) => !skip.has(path.relative(root, src).split(path.sep)[0]),
+  });
 }
 
 function listFiles(dir: string): string[] {
@@ -435,7 +451,8 @@ function listFiles(dir: string): string[] {
     .map((d) => path.relative(dir, path.join(d.parentPath, d.name)).split(path.sep).join('/'));
 }
 
-const readOr = (file: string, fallback: string | null) => (fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : fallback);
+const readOr = (file: string, fallback: string | null) =>
+  fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : fallback;
 
 /** The manifests of the native libraries that Gradle will link, as the autolinking tool lists them. */
 function libraryManifests(project: string, autolinking: string): { library: string; xml: string }[] {
@@ -448,7 +465,10 @@ function libraryManifests(project: string, autolinking: string): { library: stri
   }
   const community = run(project, [autolinking, 'react-native-config', '--platform', 'android', '--json']);
   if (community.ok) {
-    const deps = JSON.parse(community.output).dependencies as Record<string, { platforms: { android?: { sourceDir: string } } }>;
+    const deps = JSON.parse(community.output).dependencies as Record<
+      string,
+      { platforms: { android?: { sourceDir: string } } }
+    >;
     for (const [name, dep] of Object.entries(deps)) {
       if (dep.platforms.android) dirs.set(name, dep.platforms.android.sourceDir);
     }
@@ -515,7 +535,9 @@ export async function main(args: string[], load: Loader): Promise<number> {
       ...(await checkAndroidProject(files, expectations(root, load))),
     ];
     if (problems.length > 0) {
-      process.stderr.write(`Android project check: ${problems.length} problem(s)\n${problems.map((p) => `  - ${p}`).join('\n')}\n`);
+      process.stderr.write(
+        `Android project check: ${problems.length} problem(s)\n${problems.map((p) => `  - ${p}`).join('\n')}\n`,
+      );
       return 1;
     }
     process.stdout.write(

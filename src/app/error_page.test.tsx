@@ -4,7 +4,10 @@ import { Image } from 'react-native';
 import { ErrorPage } from './error_page';
 import { navigator } from './navigation';
 
-jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
 
 describe('ErrorPage', () => {
   afterEach(() => jest.restoreAllMocks());

@@ -13,12 +13,19 @@ describe('MyHttpOverrides', () => {
 
     await expect(client.get('https://portal.example.com')).resolves.toEqual({ status: 503 });
     expect(bodyRead).toHaveBeenCalled();
-    expect(global.fetch).toHaveBeenCalledWith('https://portal.example.com/', expect.objectContaining({ method: 'GET', redirect: 'follow' }));
+    expect(global.fetch).toHaveBeenCalledWith(
+      'https://portal.example.com/',
+      expect.objectContaining({ method: 'GET', redirect: 'follow' }),
+    );
   });
 
   it.each([
     ['an address that does not parse', 'not a url', async () => ({}) as Response],
-    ['a failed connection', 'https://portal.example.com', async (): Promise<Response> => Promise.reject(new TypeError('Network request failed'))],
+    [
+      'a failed connection',
+      'https://portal.example.com',
+      async (): Promise<Response> => Promise.reject(new TypeError('Network request failed')),
+    ],
     [
       'an unreadable body',
       'https://portal.example.com',

@@ -81,7 +81,11 @@ describe('start-up', () => {
 
   it.each([
     ['push service', (d: SimulatedDevice) => (d.push.initError = new Error('FCM unavailable')), 'FCM unavailable'],
-    ['download manager', (d: SimulatedDevice) => (d.downloads.initError = new Error('no DownloadManager')), 'no DownloadManager'],
+    [
+      'download manager',
+      (d: SimulatedDevice) => (d.downloads.initError = new Error('no DownloadManager')),
+      'no DownloadManager',
+    ],
   ])('shows a retry screen when the %s fails, and a retry recovers', async (_name, breakIt, text) => {
     breakIt(device);
     await render(<App device={device} />);
@@ -117,7 +121,10 @@ describe('background message handler', () => {
     setProcessDevice(device);
     pendingPortalUrl.value = 'https://portal.example.com/orders/1';
 
-    await _firebaseMessagingBackgroundHandler({ data: { url: 'https://portal.example.com/x' }, notification: { title: 't' } });
+    await _firebaseMessagingBackgroundHandler({
+      data: { url: 'https://portal.example.com/x' },
+      notification: { title: 't' },
+    });
     await _firebaseMessagingBackgroundHandler({ data: {} });
 
     expect(device.push.initializations).toEqual([undefined, undefined]);
@@ -125,4 +132,3 @@ describe('background message handler', () => {
     expect(pendingPortalUrl.value).toBe('https://portal.example.com/orders/1');
   });
 });
-

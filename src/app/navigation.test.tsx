@@ -23,7 +23,10 @@ function mockScreen(name: string, argument?: 'url' | 'filePath') {
 }
 
 // The library's own stand-in, which knows the insets without a native view.
-jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
 jest.mock('../launch/splashscreen', () => ({ Splashscreen: mockScreen('Splashscreen') }));
 jest.mock('../portal/webview_service_v2', () => ({ WebviewServicesPage: mockScreen('Portal', 'url') }));
 jest.mock('../viewer/pdf_preview', () => ({ PDFViewersPage: mockScreen('PDF', 'filePath') }));
@@ -156,7 +159,10 @@ describe('navigator', () => {
     const [launch] = stack();
     await act(async () => {
       for (let n = 1; n <= 7; n += 1) {
-        navigator.push({ name: 'WebviewServicesPage', url: `${base}/n/${n}` }, { transition: 'slideFromRight', keepAtMost: 5 });
+        navigator.push(
+          { name: 'WebviewServicesPage', url: `${base}/n/${n}` },
+          { transition: 'slideFromRight', keepAtMost: 5 },
+        );
       }
     });
     expect(stack().map((page) => page.replace(/^Portal#\d+ /, ''))).toEqual([

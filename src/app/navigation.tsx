@@ -177,7 +177,12 @@ export function AppFrame({ router }: { router: RouteTable }) {
   return (
     // The insets known at launch, so the first frame is laid out without waiting for them.
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <NavigationContainer ref={navigationRef} initialState={initialState} onReady={runPending} documentTitle={{ enabled: false }}>
+      <NavigationContainer
+        ref={navigationRef}
+        initialState={initialState}
+        onReady={runPending}
+        documentTitle={{ enabled: false }}
+      >
         <Stack.Navigator screenOptions={screenOptions}>
           <Stack.Screen name="Splashscreen" component={SplashscreenRoute} />
           <Stack.Screen name="WebviewServicesPage" component={WebviewServicesRoute} />

@@ -36,7 +36,14 @@ describe('permissionsHandler', () => {
       name: 'every dialog refused: goes on with the next one',
       statuses: { storage: 'denied', camera: 'denied', photos: 'denied' },
       answers: { storage: 'denied', camera: 'permanentlyDenied', photos: 'denied' },
-      calls: ['status:storage', 'request:storage', 'status:camera', 'request:camera', 'status:photos', 'request:photos'],
+      calls: [
+        'status:storage',
+        'request:storage',
+        'status:camera',
+        'request:camera',
+        'status:photos',
+        'request:photos',
+      ],
     },
     {
       name: 'restricted, provisional and limited: nothing to do',

@@ -16,7 +16,10 @@ function mockScreen(name: string) {
   };
 }
 
-jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
 jest.mock('../portal/webview_service_v2', () => ({ WebviewServicesPage: mockScreen('Portal') }));
 jest.mock('../viewer/pdf_preview', () => ({ PDFViewersPage: mockScreen('PDF') }));
 jest.mock('../app/error_page', () => ({ ErrorPage: mockScreen('Error') }));

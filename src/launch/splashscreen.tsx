@@ -67,7 +67,9 @@ export class _SplashscreenState {
   // token and the check run side by side.
   private firstShowing(): void {
     const services = this.notificationServices;
-    services.requestPermissionNotification().catch((e: unknown) => this.report('Notification permission not requested', e));
+    services
+      .requestPermissionNotification()
+      .catch((e: unknown) => this.report('Notification permission not requested', e));
     try {
       services.firebaseInit(this.context);
     } catch (e) {
@@ -79,7 +81,9 @@ export class _SplashscreenState {
       // The token is kept even when the screen has gone meanwhile: it belongs to the device.
       .then((token) => this.device.preferences.setString(PLAYER_ID_KEY, token ?? ''))
       .catch((e: unknown) => this.report('Push token not stored', e));
-    this.launchController.checkingServerMain().then((passed) => this.afterCheck(passed, () => navigator.goTo('/dashboard')));
+    this.launchController
+      .checkingServerMain()
+      .then((passed) => this.afterCheck(passed, () => navigator.goTo('/dashboard')));
   }
 
   private afterCheck(passed: boolean, leave: () => void): void {
@@ -116,7 +120,12 @@ export function Splashscreen() {
       <View style={styles.column}>
         {/* "center" scales the logo down to fit the box when it is larger and never enlarges
             it, keeping its proportions, where "contain" would also blow up a small logo. */}
-        <Image source={logo} resizeMode="center" style={{ width: width / 2, height: height / 2 }} testID="launch-logo" />
+        <Image
+          source={logo}
+          resizeMode="center"
+          style={{ width: width / 2, height: height / 2 }}
+          testID="launch-logo"
+        />
         <LoadingIndicator controller={controller} />
         <StatusText controller={controller} />
         <RetryButton controller={controller} onPress={state.retry} />

@@ -50,7 +50,13 @@ export interface LocalNotifications {
    * Posts (or replaces) notification `id`, creating the channel first when no channel with
    * that id exists; an existing channel is used unchanged.
    */
-  show(id: number, title: string | undefined, body: string | undefined, details: NotificationDetails, payload: string): Promise<void>;
+  show(
+    id: number,
+    title: string | undefined,
+    body: string | undefined,
+    details: NotificationDetails,
+    payload: string,
+  ): Promise<void>;
   /** Creates the channel when no channel with its id exists; an existing one is left unchanged. */
   createChannel(details: NotificationDetails): Promise<void>;
 }

@@ -6,14 +6,17 @@ describe('ObservableValue', () => {
     ['repeated equal values after the first', false, [true, true, true], [true]],
     ['each change', '', ['a', 'b', 'a'], ['a', 'b', 'a']],
     ['equal text after a change', '', ['x', 'x', ''], ['x', '']],
-  ])('notifies on %s', (_name, initial: boolean | string, writes: (boolean | string)[], expected: (boolean | string)[]) => {
-    const cell = new ObservableValue<boolean | string>(initial);
-    const seen: (boolean | string)[] = [];
-    cell.observe((v) => seen.push(v));
-    for (const w of writes) cell.value = w;
-    expect(seen).toEqual(expected);
-    expect(cell.value).toBe(writes[writes.length - 1]);
-  });
+  ])(
+    'notifies on %s',
+    (_name, initial: boolean | string, writes: (boolean | string)[], expected: (boolean | string)[]) => {
+      const cell = new ObservableValue<boolean | string>(initial);
+      const seen: (boolean | string)[] = [];
+      cell.observe((v) => seen.push(v));
+      for (const w of writes) cell.value = w;
+      expect(seen).toEqual(expected);
+      expect(cell.value).toBe(writes[writes.length - 1]);
+    },
+  );
 
   it('stops notifying a cancelled observer', () => {
     const cell = new ObservableValue(0);

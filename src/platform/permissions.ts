@@ -1,12 +1,6 @@
 export type PermissionKind = 'storage' | 'camera' | 'photos';
 
-export type PermissionStatus =
-  | 'denied'
-  | 'granted'
-  | 'restricted'
-  | 'limited'
-  | 'permanentlyDenied'
-  | 'provisional';
+export type PermissionStatus = 'denied' | 'granted' | 'restricted' | 'limited' | 'permanentlyDenied' | 'provisional';
 
 /** Android runtime permissions. Each call rejects when the platform call fails. */
 export interface Permissions {

@@ -50,7 +50,11 @@ export interface WebViewSettings {
   overScrollMode: 'always' | 'content' | 'never';
   verticalScrollBarEnabled: boolean;
   horizontalScrollBarEnabled: boolean;
-  scrollBarStyle: 'SCROLLBARS_INSIDE_OVERLAY' | 'SCROLLBARS_INSIDE_INSET' | 'SCROLLBARS_OUTSIDE_OVERLAY' | 'SCROLLBARS_OUTSIDE_INSET';
+  scrollBarStyle:
+    | 'SCROLLBARS_INSIDE_OVERLAY'
+    | 'SCROLLBARS_INSIDE_INSET'
+    | 'SCROLLBARS_OUTSIDE_OVERLAY'
+    | 'SCROLLBARS_OUTSIDE_INSET';
   scrollbarFadingEnabled: boolean;
   verticalScrollbarPosition: 'SCROLLBAR_POSITION_DEFAULT' | 'SCROLLBAR_POSITION_LEFT' | 'SCROLLBAR_POSITION_RIGHT';
   forceDark: 'OFF' | 'AUTO' | 'ON';

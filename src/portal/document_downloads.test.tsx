@@ -11,7 +11,10 @@ import { createSimulatedDevice, type SimulatedDevice } from '../platform/simulat
 import { readInPageScript } from './download_script';
 import { resetPortalDownloads } from './downloads';
 
-jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
 
 const FOLDER = '/storage/emulated/0/Download';
 let device: SimulatedDevice;
@@ -81,7 +84,11 @@ it('a blob document is read by the page, written to the Download folder and open
   await act(async () => void view.navigate('blob:https://portal.example.com/5e1c'));
   expect(view.evaluatedScripts).toContain(readInPageScript('blob:https://portal.example.com/5e1c'));
 
-  await act(async () => view.postMessage(JSON.stringify({ type: 'download', base64: 'JVBERi0xLjQ=', mimeType: 'application/pdf', suggestedName: '' })));
+  await act(async () =>
+    view.postMessage(
+      JSON.stringify({ type: 'download', base64: 'JVBERi0xLjQ=', mimeType: 'application/pdf', suggestedName: '' }),
+    ),
+  );
   await after(0);
   expect(device.files.files.get(`${FOLDER}/ORV-Documents-2.pdf`)).toBe('JVBERi0xLjQ=');
   expect(screen.getByText('Download ORV-Documents-2.pdf completed!')).toBeTruthy();

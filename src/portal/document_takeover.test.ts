@@ -5,15 +5,45 @@ describe('navigations taken over as documents', () => {
   const patterns = ['^https://portal\\.example\\.com/api/documents/\\d+$', '(unclosed'];
 
   it.each([
-    ['a document address', 'https://portal.example.com/files/invoice.pdf', true, { kind: 'address', url: 'https://portal.example.com/files/invoice.pdf' }],
-    ['a document address in capitals, with a query', 'https://cdn.example.net/A/INVOICE.PDF?sig=1#p2', true, { kind: 'address', url: 'https://cdn.example.net/A/INVOICE.PDF?sig=1#p2' }],
-    ['an escaped document name', 'https://portal.example.com/files/a%2Epdf', true, { kind: 'address', url: 'https://portal.example.com/files/a%2Epdf' }],
-    ['an address matching a configured pattern', 'https://portal.example.com/api/documents/42', true, { kind: 'address', url: 'https://portal.example.com/api/documents/42' }],
+    [
+      'a document address',
+      'https://portal.example.com/files/invoice.pdf',
+      true,
+      { kind: 'address', url: 'https://portal.example.com/files/invoice.pdf' },
+    ],
+    [
+      'a document address in capitals, with a query',
+      'https://cdn.example.net/A/INVOICE.PDF?sig=1#p2',
+      true,
+      { kind: 'address', url: 'https://cdn.example.net/A/INVOICE.PDF?sig=1#p2' },
+    ],
+    [
+      'an escaped document name',
+      'https://portal.example.com/files/a%2Epdf',
+      true,
+      { kind: 'address', url: 'https://portal.example.com/files/a%2Epdf' },
+    ],
+    [
+      'an address matching a configured pattern',
+      'https://portal.example.com/api/documents/42',
+      true,
+      { kind: 'address', url: 'https://portal.example.com/api/documents/42' },
+    ],
     ['an ordinary page', 'https://portal.example.com/orders/A1', true, undefined],
     ['a page whose query only mentions a PDF', 'https://portal.example.com/view?file=a.pdf', true, undefined],
     ['a document shown inside an embedded frame', 'https://portal.example.com/files/invoice.pdf', false, undefined],
-    ['a blob link', 'blob:https://portal.example.com/5e1c-4f', true, { kind: 'bytes', url: 'blob:https://portal.example.com/5e1c-4f' }],
-    ['a data document', 'data:application/pdf;base64,JVBERi0=', true, { kind: 'bytes', url: 'data:application/pdf;base64,JVBERi0=' }],
+    [
+      'a blob link',
+      'blob:https://portal.example.com/5e1c-4f',
+      true,
+      { kind: 'bytes', url: 'blob:https://portal.example.com/5e1c-4f' },
+    ],
+    [
+      'a data document',
+      'data:application/pdf;base64,JVBERi0=',
+      true,
+      { kind: 'bytes', url: 'data:application/pdf;base64,JVBERi0=' },
+    ],
     ['a phone number', 'tel:+62211234567', true, undefined],
     ['nothing', '', true, undefined],
   ])('%s', (_case, url, mainFrame, expected) => {
@@ -75,7 +105,13 @@ function page() {
     }
   }
   const run = (script: string) =>
-    new Function('window', 'document', 'HTMLAnchorElement', 'fetch', 'FileReader', script)(window, document, Anchor, fetch, FileReader);
+    new Function('window', 'document', 'HTMLAnchorElement', 'fetch', 'FileReader', script)(
+      window,
+      document,
+      Anchor,
+      fetch,
+      FileReader,
+    );
   run(DOWNLOAD_SCRIPT);
   const settle = () => new Promise((resolve) => setImmediate(resolve));
   return {
@@ -98,10 +134,20 @@ const BYTES = { type: 'download', base64: 'JVBERi0xLjQ=', mimeType: 'application
 
 describe('the page script', () => {
   it.each([
-    ['a link with a download attribute', 'https://portal.example.com/export?id=3', 'report.pdf', [{ type: 'download', url: 'https://portal.example.com/export?id=3', suggestedName: 'report.pdf' }]],
+    [
+      'a link with a download attribute',
+      'https://portal.example.com/export?id=3',
+      'report.pdf',
+      [{ type: 'download', url: 'https://portal.example.com/export?id=3', suggestedName: 'report.pdf' }],
+    ],
     ['a blob link', 'blob:https://portal.example.com/5e1c', '', [{ ...BYTES, suggestedName: '' }]],
     ['a named data link', 'data:application/pdf;base64,JVBERi0xLjQ=', 'x.pdf', [{ ...BYTES, suggestedName: 'x.pdf' }]],
-    ['a blob the page has already revoked', 'blob:https://portal.example.com/revoked', 'x.pdf', [{ type: 'download', failed: 'Failed to fetch', suggestedName: 'x.pdf' }]],
+    [
+      'a blob the page has already revoked',
+      'blob:https://portal.example.com/revoked',
+      'x.pdf',
+      [{ type: 'download', failed: 'Failed to fetch', suggestedName: 'x.pdf' }],
+    ],
     ['an ordinary link', 'https://portal.example.com/orders', null, []],
   ])('%s', async (_case, href, download, messages) => {
     const p = page();
@@ -133,9 +179,18 @@ describe('the page script', () => {
 
 describe('parseDownloadMessage', () => {
   it.each([
-    [JSON.stringify({ type: 'download', url: 'https://a/b.pdf', suggestedName: 'b.pdf' }), { type: 'download', kind: 'address', url: 'https://a/b.pdf', suggestedName: 'b.pdf' }],
-    [JSON.stringify({ type: 'download', base64: 'AAAA' }), { type: 'download', kind: 'bytes', base64: 'AAAA', mimeType: '', suggestedName: '' }],
-    [JSON.stringify({ type: 'download', failed: 'gone' }), { type: 'download', kind: 'failed', reason: 'gone', suggestedName: '' }],
+    [
+      JSON.stringify({ type: 'download', url: 'https://a/b.pdf', suggestedName: 'b.pdf' }),
+      { type: 'download', kind: 'address', url: 'https://a/b.pdf', suggestedName: 'b.pdf' },
+    ],
+    [
+      JSON.stringify({ type: 'download', base64: 'AAAA' }),
+      { type: 'download', kind: 'bytes', base64: 'AAAA', mimeType: '', suggestedName: '' },
+    ],
+    [
+      JSON.stringify({ type: 'download', failed: 'gone' }),
+      { type: 'download', kind: 'failed', reason: 'gone', suggestedName: '' },
+    ],
     [JSON.stringify({ type: 'scroll', top: true }), undefined],
     [JSON.stringify({ type: 'download' }), undefined],
     ['not json', undefined],

@@ -13,7 +13,10 @@ export type DocumentTakeOver = { kind: 'address'; url: string } | { kind: 'bytes
  * `patterns` are regular expressions matched against the whole address; one that does not
  * compile is skipped.
  */
-export function documentTakeOver(request: WebViewNavigationRequest, patterns: readonly string[]): DocumentTakeOver | undefined {
+export function documentTakeOver(
+  request: WebViewNavigationRequest,
+  patterns: readonly string[],
+): DocumentTakeOver | undefined {
   if (!request.mainFrame) return undefined;
   const url = request.url.trim();
   const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1].toLowerCase();

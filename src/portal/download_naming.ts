@@ -15,7 +15,10 @@ export function documentName(digit: number, suffix?: number): string {
  * free digit drawn among the free ones; when all ten are taken, the first digit with the
  * smallest free suffix from 1. `taken` answers for a file name in the download folder.
  */
-export async function chooseDownloadName(random: RandomSource, taken: (name: string) => Promise<boolean>): Promise<string> {
+export async function chooseDownloadName(
+  random: RandomSource,
+  taken: (name: string) => Promise<boolean>,
+): Promise<string> {
   const digit = random.nextInt(10);
   if (!(await taken(documentName(digit)))) return documentName(digit);
   const free: number[] = [];

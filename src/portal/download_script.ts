@@ -88,7 +88,13 @@ export function parseDownloadMessage(message: unknown): DownloadMessage | undefi
   const name = typeof suggestedName === 'string' ? suggestedName : '';
   if (typeof url === 'string' && url !== '') return { type: 'download', kind: 'address', url, suggestedName: name };
   if (typeof base64 === 'string') {
-    return { type: 'download', kind: 'bytes', base64, mimeType: typeof mimeType === 'string' ? mimeType : '', suggestedName: name };
+    return {
+      type: 'download',
+      kind: 'bytes',
+      base64,
+      mimeType: typeof mimeType === 'string' ? mimeType : '',
+      suggestedName: name,
+    };
   }
   if (typeof failed === 'string') return { type: 'download', kind: 'failed', reason: failed, suggestedName: name };
   return undefined;

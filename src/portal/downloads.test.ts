@@ -122,7 +122,11 @@ describe('the request and the viewer', () => {
   it('hands the manager the address with the user agent, a notification and the name', async () => {
     device.random.plainValues.push(7);
     const screen = portalScreen();
-    await screen.downloads.onDownloadStart({ ...DOCUMENT, suggestedFilename: 'invoice.pdf', mimeType: 'application/pdf' });
+    await screen.downloads.onDownloadStart({
+      ...DOCUMENT,
+      suggestedFilename: 'invoice.pdf',
+      mimeType: 'application/pdf',
+    });
     expect(device.downloads.requests).toEqual([
       {
         url: DOCUMENT.url,
@@ -151,7 +155,10 @@ describe('the request and the viewer', () => {
     expect(screen.navigator.pushes).toEqual([]);
     await jest.advanceTimersByTimeAsync(1);
     expect(screen.navigator.pushes).toEqual([
-      { screen: { name: 'PDFViewersPage', filePath: `${DEFAULT_DOWNLOAD_FOLDER}/ORV-Documents-2.pdf` }, transition: 'slideFromRight' },
+      {
+        screen: { name: 'PDFViewersPage', filePath: `${DEFAULT_DOWNLOAD_FOLDER}/ORV-Documents-2.pdf` },
+        transition: 'slideFromRight',
+      },
     ]);
   });
 
@@ -264,19 +271,29 @@ describe('documents the page hands over', () => {
   it('bytes are written into the Download folder, announced, then opened', async () => {
     device.random.plainValues.push(9);
     const screen = portalScreen();
-    const message = parseDownloadMessage(JSON.stringify({ type: 'download', base64: 'JVBERi0xLjQ=', mimeType: 'application/pdf', suggestedName: 'a.pdf' }))!;
+    const message = parseDownloadMessage(
+      JSON.stringify({ type: 'download', base64: 'JVBERi0xLjQ=', mimeType: 'application/pdf', suggestedName: 'a.pdf' }),
+    )!;
     const done = screen.downloads.onPageMessage(message);
     await jest.advanceTimersByTimeAsync(3000);
     await done;
     expect(device.files.files.get(`${DEFAULT_DOWNLOAD_FOLDER}/ORV-Documents-9.pdf`)).toBe('JVBERi0xLjQ=');
     expect(screen.snackBars).toEqual(['Download ORV-Documents-9.pdf completed!']);
-    expect(screen.navigator.pushes.map((p) => p.screen)).toEqual([{ name: 'PDFViewersPage', filePath: `${DEFAULT_DOWNLOAD_FOLDER}/ORV-Documents-9.pdf` }]);
+    expect(screen.navigator.pushes.map((p) => p.screen)).toEqual([
+      { name: 'PDFViewersPage', filePath: `${DEFAULT_DOWNLOAD_FOLDER}/ORV-Documents-9.pdf` },
+    ]);
   });
 
   it('bytes that cannot be written say so and open nothing', async () => {
     device.random.plainValues.push(9);
     const screen = portalScreen();
-    const done = screen.downloads.onPageMessage({ type: 'download', kind: 'bytes', base64: 'not base64!', mimeType: '', suggestedName: '' });
+    const done = screen.downloads.onPageMessage({
+      type: 'download',
+      kind: 'bytes',
+      base64: 'not base64!',
+      mimeType: '',
+      suggestedName: '',
+    });
     await jest.advanceTimersByTimeAsync(3000);
     await done;
     expect(screen.snackBars).toEqual(['Unduhan ORV-Documents-9.pdf gagal']);
@@ -285,7 +302,12 @@ describe('documents the page hands over', () => {
 
   it('an address from a download link goes to the download manager', async () => {
     const screen = portalScreen();
-    await screen.downloads.onPageMessage({ type: 'download', kind: 'address', url: 'https://portal.example.com/export?id=3', suggestedName: 'report.pdf' });
+    await screen.downloads.onPageMessage({
+      type: 'download',
+      kind: 'address',
+      url: 'https://portal.example.com/export?id=3',
+      suggestedName: 'report.pdf',
+    });
     expect(device.downloads.requests.map((r) => r.url)).toEqual(['https://portal.example.com/export?id=3']);
   });
 });

@@ -173,7 +173,10 @@ export class PortalDownloads {
    * document address goes to the download manager; a blob: or data: document is read by the
    * page through `evaluate`), undefined for everything else.
    */
-  onNavigation(request: WebViewNavigationRequest, evaluate: (script: string) => void): WebViewNavigationDecision | undefined {
+  onNavigation(
+    request: WebViewNavigationRequest,
+    evaluate: (script: string) => void,
+  ): WebViewNavigationDecision | undefined {
     const takeOver = documentTakeOver(request, this.deps.documentUrlPatterns ?? []);
     if (!takeOver) return undefined;
     if (takeOver.kind === 'address') void this.onDownloadStart({ url: takeOver.url });
@@ -185,7 +188,8 @@ export class PortalDownloads {
   async onPageMessage(data: unknown): Promise<void> {
     const message = parseDownloadMessage(data);
     if (!message) return;
-    if (message.kind === 'address') return this.onDownloadStart({ url: message.url, suggestedFilename: message.suggestedName });
+    if (message.kind === 'address')
+      return this.onDownloadStart({ url: message.url, suggestedFilename: message.suggestedName });
     if (message.kind === 'failed') {
       this.deps.showSnackBar(failedText(message.suggestedName || 'dokumen'));
       return;
@@ -217,7 +221,11 @@ export class PortalDownloads {
   }
 
   /** A failure is told at once; a finished file opens once the delay has also passed. */
-  private async openWhenReady(delay: Promise<void>, outcome: Promise<DownloadOutcome>, fileName: string): Promise<void> {
+  private async openWhenReady(
+    delay: Promise<void>,
+    outcome: Promise<DownloadOutcome>,
+    fileName: string,
+  ): Promise<void> {
     const ended = await outcome;
     if (ended.status === 'failed') {
       if (!this.disposed) this.deps.showSnackBar(failedText(fileName));

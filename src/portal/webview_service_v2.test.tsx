@@ -9,7 +9,10 @@ import { createSimulatedDevice, type SimulatedDevice } from '../platform/simulat
 import { PAGE_SCRIPT } from './page_scripts';
 import { WebviewServicesPage } from './webview_service_v2';
 
-jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
 
 let device: SimulatedDevice;
 const views = () => device.WebView.views;

@@ -27,7 +27,13 @@ export function WebviewServicesPage({ url }: { url?: string }) {
         connectivityMonitor: device.connectivity,
         debugLog: device.debugLog,
         requestRebuild: rebuild,
-        documents: { downloads: device.downloads, files: device.files, random: device.random, navigator, documentUrlPatterns },
+        documents: {
+          downloads: device.downloads,
+          files: device.files,
+          random: device.random,
+          navigator,
+          documentUrlPatterns,
+        },
       }),
   );
 
@@ -120,5 +126,12 @@ const styles = StyleSheet.create({
     padding: 24,
     backgroundColor: '#ffffff',
   },
-  failureText: { fontSize: 15, fontWeight: '700', color: FADED_BLACK, marginTop: 8, marginBottom: 16, textAlign: 'center' },
+  failureText: {
+    fontSize: 15,
+    fontWeight: '700',
+    color: FADED_BLACK,
+    marginTop: 8,
+    marginBottom: 16,
+    textAlign: 'center',
+  },
 });

@@ -151,8 +151,16 @@ describe('the web view callbacks', () => {
     state.attachController(handle);
     state.onLoadError({ url: 'https://cdn.example/a.png', code: -2, description: 'x', mainFrame: false });
     expect(state.loadFailure).toBeUndefined();
-    state.onLoadError({ url: 'https://portal.example/home', code: -6, description: 'net::ERR_CONNECTION_REFUSED', mainFrame: true });
-    expect(state.loadFailure).toEqual({ url: 'https://portal.example/home', description: 'net::ERR_CONNECTION_REFUSED' });
+    state.onLoadError({
+      url: 'https://portal.example/home',
+      code: -6,
+      description: 'net::ERR_CONNECTION_REFUSED',
+      mainFrame: true,
+    });
+    expect(state.loadFailure).toEqual({
+      url: 'https://portal.example/home',
+      description: 'net::ERR_CONNECTION_REFUSED',
+    });
     state.onHttpError({ url: 'https://portal.example/home', statusCode: 500, description: 'Server Error' });
     state.retry();
     expect(state.loadFailure).toBeUndefined();
@@ -163,7 +171,14 @@ describe('the web view callbacks', () => {
     const { state } = makeState();
     const received: unknown[] = [];
     state.messageHandlers.set('download', (m) => received.push(m));
-    for (const data of ['{"type":"download","url":"blob:x"}', '{"type":"other"}', 'not json', '[1]', '{"url":1}', 'null']) {
+    for (const data of [
+      '{"type":"download","url":"blob:x"}',
+      '{"type":"other"}',
+      'not json',
+      '[1]',
+      '{"url":1}',
+      'null',
+    ]) {
       state.onMessage(data);
     }
     expect(received).toEqual([{ type: 'download', url: 'blob:x' }]);

@@ -137,7 +137,8 @@ export class _WebviewServicesPageState {
       this.downloads = downloads;
       this.injectedScripts.push(DOWNLOAD_SCRIPT);
       this.messageHandlers.set('download', (message) => void downloads.onPageMessage(message));
-      this.navigationTakeover = (request) => downloads.onNavigation(request, (script) => this.controller?.evaluateJavascript(script));
+      this.navigationTakeover = (request) =>
+        downloads.onNavigation(request, (script) => this.controller?.evaluateJavascript(script));
     }
   }
 

@@ -8,7 +8,10 @@ import { createSimulatedDevice, type SimulatedDevice } from '../platform/simulat
 import { PlatformError } from '../platform/subscription';
 import { PDF_VIEW_SETTINGS, PDFViewersPage } from './pdf_preview';
 
-jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
 // The portal screen beneath the viewer, as a plain page: this is about the viewer's back.
 jest.mock('../portal/webview_service_v2', () => {
   const { Text } = jest.requireActual('react-native');
@@ -62,25 +65,35 @@ it('a view that cannot render the file adds no message of its own, and the bar s
   expect(screen.getByRole('button', { name: /bagikan/i })).toBeEnabled();
 });
 
-it.each(['shared', 'dismissed', 'unavailable'] as const)('share hands one PDF with the text; an answer "%s" shows nothing', async (answer) => {
-  device.share.answer = answer;
-  await openViewer();
-  await act(async () => fireEvent.press(screen.getByRole('button', { name: /bagikan/i })));
-  expect(device.share.requests).toEqual([{ path: FILE, mimeType: 'application/pdf', text: 'ORV Documents' }]);
-  expect(screen.queryByTestId('top-notice')).toBeNull();
-});
+it.each(['shared', 'dismissed', 'unavailable'] as const)(
+  'share hands one PDF with the text; an answer "%s" shows nothing',
+  async (answer) => {
+    device.share.answer = answer;
+    await openViewer();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: /bagikan/i })));
+    expect(device.share.requests).toEqual([{ path: FILE, mimeType: 'application/pdf', text: 'ORV Documents' }]);
+    expect(screen.queryByTestId('top-notice')).toBeNull();
+  },
+);
 
 describe('a failing share', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
   it('shows "Gagal" with the failure text for three seconds after sliding in, then it goes', async () => {
-    device.share.answer = new PlatformError('/storage/emulated/0/Download/ORV-Documents-3.pdf does not exist', 'ENOENT');
+    device.share.answer = new PlatformError(
+      '/storage/emulated/0/Download/ORV-Documents-3.pdf does not exist',
+      'ENOENT',
+    );
     await openViewer();
     await act(async () => fireEvent.press(screen.getByRole('button', { name: /bagikan/i })));
     const notice = screen.getByRole('alert');
     expect(within(notice).getByText('Gagal')).toBeTruthy();
-    expect(within(notice).getByText('File tidak ditemukan error /storage/emulated/0/Download/ORV-Documents-3.pdf does not exist')).toBeTruthy();
+    expect(
+      within(notice).getByText(
+        'File tidak ditemukan error /storage/emulated/0/Download/ORV-Documents-3.pdf does not exist',
+      ),
+    ).toBeTruthy();
 
     await act(async () => jest.advanceTimersByTime(1000 + 3000 + 999));
     expect(screen.getByRole('alert')).toBeTruthy();

@@ -51,20 +51,36 @@ export function PDFViewersPage({ filePath }: { filePath: string }) {
   const onShare = () => {
     void shareDocument(share, filePath).then((failure) => {
       if (failure === undefined) return;
-      setNotice((last) => ({ id: (last?.id ?? 0) + 1, title: 'Gagal', message: `File tidak ditemukan error ${failure}` }));
+      setNotice((last) => ({
+        id: (last?.id ?? 0) + 1,
+        title: 'Gagal',
+        message: `File tidak ditemukan error ${failure}`,
+      }));
     });
   };
 
   return (
     <SafeAreaView style={styles.page} edges={['top', 'right', 'bottom', 'left']} testID="PDFViewersPage">
       <View style={styles.bar}>
-        <Pressable style={styles.button} onPress={() => navigator.pop()} accessibilityRole="button" accessibilityLabel="Kembali" hitSlop={4}>
+        <Pressable
+          style={styles.button}
+          onPress={() => navigator.pop()}
+          accessibilityRole="button"
+          accessibilityLabel="Kembali"
+          hitSlop={4}
+        >
           <Ionicons name="chevron-back" size={26} color={TINT} />
         </Pressable>
         <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
           PDF Viewer
         </Text>
-        <Pressable style={styles.button} onPress={onShare} accessibilityRole="button" accessibilityLabel="Bagikan" hitSlop={4}>
+        <Pressable
+          style={styles.button}
+          onPress={onShare}
+          accessibilityRole="button"
+          accessibilityLabel="Bagikan"
+          hitSlop={4}
+        >
           <Ionicons name="share-outline" size={24} color={TINT} />
         </Pressable>
       </View>

@@ -70,7 +70,11 @@ describe('enqueue', () => {
         ...place,
       },
     });
-    expect([fetch.method, fetch.url, fetch.headers]).toEqual(['GET', 'https://portal.example.com/docs/invoice.pdf', { 'User-Agent': 'random' }]);
+    expect([fetch.method, fetch.url, fetch.headers]).toEqual([
+      'GET',
+      'https://portal.example.com/docs/invoice.pdf',
+      { 'User-Agent': 'random' },
+    ]);
   });
 
   it.each(['blob:https://portal.example.com/1', 'data:application/pdf;base64,AAAA', 'ftp://x/y.pdf', 'not a url', ''])(
@@ -87,7 +91,11 @@ describe('enqueue', () => {
   });
 
   it('issues the file name as the id, unique among the tasks still running', async () => {
-    const ids = [await androidDownloadManager.enqueue(request()), await androidDownloadManager.enqueue(request()), await androidDownloadManager.enqueue(request({ fileName: 'ORV-Documents-5.pdf' }))];
+    const ids = [
+      await androidDownloadManager.enqueue(request()),
+      await androidDownloadManager.enqueue(request()),
+      await androidDownloadManager.enqueue(request({ fileName: 'ORV-Documents-5.pdf' })),
+    ];
     expect(ids).toEqual(['ORV-Documents-4.pdf', 'ORV-Documents-4.pdf (2)', 'ORV-Documents-5.pdf']);
     blob.fetches[0].succeed('/storage/emulated/0/Download/ORV-Documents-4.pdf');
     await flush();
@@ -106,7 +114,10 @@ describe('status reports and outcome', () => {
     fetch.emitProgress(19, 100);
     fetch.emitProgress(47, 100);
     fetch.succeed('/storage/emulated/0/Download/ORV-Documents-4.pdf');
-    await expect(androidDownloadManager.outcome(id)).resolves.toEqual({ status: 'complete', path: '/storage/emulated/0/Download/ORV-Documents-4.pdf' });
+    await expect(androidDownloadManager.outcome(id)).resolves.toEqual({
+      status: 'complete',
+      path: '/storage/emulated/0/Download/ORV-Documents-4.pdf',
+    });
     await flush();
     expect(reports).toEqual([
       [id, DownloadTaskStatus.running, 0],
@@ -129,7 +140,9 @@ describe('status reports and outcome', () => {
   it('a failure reported by the manager is a failed task with its reason', async () => {
     const id = (await androidDownloadManager.enqueue(request()))!;
     blob.fetches[0].emitProgress(30, 100);
-    blob.fetches[0].fail('Download manager failed to download from https://portal.example.com/docs/invoice.pdf. Status Code = 16');
+    blob.fetches[0].fail(
+      'Download manager failed to download from https://portal.example.com/docs/invoice.pdf. Status Code = 16',
+    );
     await expect(androidDownloadManager.outcome(id)).resolves.toEqual({
       status: 'failed',
       reason: 'Download manager failed to download from https://portal.example.com/docs/invoice.pdf. Status Code = 16',

@@ -64,7 +64,9 @@ export const androidDownloadManager: DownloadManager = {
     // rather than failing later in native code.
     if (!/^https?:\/\/[^/?#]/i.test(request.url)) return null;
     const id = uniqueTaskId(request.fileName, (taken) => running.has(taken));
-    const place = storesInDownloads() ? { storeInDownloads: true } : { path: `${request.savedDir}/${request.fileName}` };
+    const place = storesInDownloads()
+      ? { storeInDownloads: true }
+      : { path: `${request.savedDir}/${request.fileName}` };
     let task: StatefulPromise<FetchBlobResponse>;
     try {
       task = ReactNativeBlobUtil.config({
@@ -95,7 +97,10 @@ export const androidDownloadManager: DownloadManager = {
     }
 
     const outcome: Promise<DownloadOutcome> = task.then(
-      async (response): Promise<DownloadOutcome> => ({ status: 'complete', path: await writtenPath(response.path(), request) }),
+      async (response): Promise<DownloadOutcome> => ({
+        status: 'complete',
+        path: await writtenPath(response.path(), request),
+      }),
       (e: unknown): DownloadOutcome => ({ status: 'failed', reason: errorText(e) }),
     );
     tasks.set(id, outcome);

@@ -12,7 +12,11 @@ describe('reading an intent: address', () => {
       'intent://send?phone=62812#Intent;scheme=whatsapp;package=com.whatsapp;end',
       { target: 'whatsapp://send?phone=62812', packageName: 'com.whatsapp' },
     ],
-    ['no scheme: nothing to open, only the package', 'intent://x#Intent;package=com.example.app;end', { packageName: 'com.example.app' }],
+    [
+      'no scheme: nothing to open, only the package',
+      'intent://x#Intent;package=com.example.app;end',
+      { packageName: 'com.example.app' },
+    ],
     [
       'a script fallback is dropped',
       'intent://x#Intent;scheme=app;S.browser_fallback_url=javascript%3Aalert(1);end',
@@ -20,7 +24,11 @@ describe('reading an intent: address', () => {
     ],
     ['not an intent address', 'https://example.com/', undefined],
     ['no Intent part', 'intent://x', undefined],
-    ['a broken escape is ignored', 'intent://x#Intent;scheme=app;S.browser_fallback_url=%E0%A4%A;end', { target: 'app://x' }],
+    [
+      'a broken escape is ignored',
+      'intent://x#Intent;scheme=app;S.browser_fallback_url=%E0%A4%A;end',
+      { target: 'app://x' },
+    ],
   ])('%s', (_name, url, expected) => {
     expect(parseIntentUrl(url)).toEqual(expected);
   });

@@ -1,8 +1,8 @@
-import { StyleSheet, View } from "react-native";
-import Pdf from "react-native-pdf";
+import { StyleSheet, View } from 'react-native';
+import Pdf from 'react-native-pdf';
 
-import type { PdfViewProps } from "../pdf_view";
-import { errorText } from "../subscription";
+import type { PdfViewProps } from '../pdf_view';
+import { errorText } from '../subscription';
 
 const FIT_POLICY = { width: 0, height: 1, both: 2 } as const;
 // The gap between pages, in the library's units (its own default).
@@ -20,20 +20,13 @@ function source(path: string): { uri: string } {
  * automatic spacing come with it. It has no night mode (pages are drawn as the document has
  * them, which is night mode off) and always follows links, which is what the settings ask.
  */
-export function AndroidPdfView({
-  path,
-  settings,
-  onLoadComplete,
-  onError,
-  style,
-  testID,
-}: PdfViewProps) {
+export function AndroidPdfView({ path, settings, onLoadComplete, onError, style, testID }: PdfViewProps) {
   return (
     <View style={[styles.fill, style]} testID={testID}>
       <Pdf
         style={styles.fill}
         source={source(path)}
-        password={settings.password ?? ""}
+        password={settings.password ?? ''}
         scrollEnabled={settings.swipeEnabled}
         horizontal={settings.horizontalSwipe}
         enablePaging={settings.pageSnap}

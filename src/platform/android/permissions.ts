@@ -1,5 +1,13 @@
 import { Platform } from 'react-native';
-import { check, openSettings, PERMISSIONS, request, RESULTS, type Permission, type PermissionStatus as LibraryStatus } from 'react-native-permissions';
+import {
+  check,
+  openSettings,
+  PERMISSIONS,
+  request,
+  RESULTS,
+  type Permission,
+  type PermissionStatus as LibraryStatus,
+} from 'react-native-permissions';
 
 import type { PermissionKind, PermissionStatus, Permissions } from '../permissions';
 

@@ -108,7 +108,9 @@ it('tells main-frame failures from sub-resource ones', async () => {
 
 it('applies the navigation decision and hands external addresses to the system', async () => {
   const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
-  const decide = jest.fn((r: { url: string }) => (r.url.startsWith('tel:') ? 'external' : r.url.startsWith('https:') ? 'allow' : 'cancel'));
+  const decide = jest.fn((r: { url: string }) =>
+    r.url.startsWith('tel:') ? 'external' : r.url.startsWith('https:') ? 'allow' : 'cancel',
+  );
   await renderView({ onShouldStartLoad: decide as PortalWebViewProps['onShouldStartLoad'] });
   const ask = (url: string) => nativeProps().onShouldStartLoadWithRequest({ url, isTopFrame: true });
   expect(ask('https://other.example/')).toBe(true);

@@ -236,13 +236,27 @@ export function AndroidWebView({
         }}
         onLoad={({ nativeEvent }) => onLoadStop?.(nativeEvent.url)}
         onError={({ nativeEvent }) =>
-          onLoadError?.({ url: nativeEvent.url, code: nativeEvent.code, description: nativeEvent.description, mainFrame: true })
+          onLoadError?.({
+            url: nativeEvent.url,
+            code: nativeEvent.code,
+            description: nativeEvent.description,
+            mainFrame: true,
+          })
         }
         onLoadSubResourceError={({ nativeEvent }) =>
-          onLoadError?.({ url: nativeEvent.url, code: nativeEvent.code, description: nativeEvent.description, mainFrame: false })
+          onLoadError?.({
+            url: nativeEvent.url,
+            code: nativeEvent.code,
+            description: nativeEvent.description,
+            mainFrame: false,
+          })
         }
         onHttpError={({ nativeEvent }) =>
-          onHttpError?.({ url: nativeEvent.url, statusCode: nativeEvent.statusCode, description: nativeEvent.description })
+          onHttpError?.({
+            url: nativeEvent.url,
+            statusCode: nativeEvent.statusCode,
+            description: nativeEvent.description,
+          })
         }
         onMessage={receive}
         // The screen shows its own notice for a failed load; the library's would cover it.

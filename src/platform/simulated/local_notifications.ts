@@ -36,7 +36,13 @@ export class SimulatedLocalNotifications implements LocalNotifications {
     if (!this.channels.has(details.channelId)) this.channels.set(details.channelId, details);
   }
 
-  async show(id: number, title: string | undefined, body: string | undefined, details: NotificationDetails, payload: string): Promise<void> {
+  async show(
+    id: number,
+    title: string | undefined,
+    body: string | undefined,
+    details: NotificationDetails,
+    payload: string,
+  ): Promise<void> {
     this.ensureChannel(details);
     const notification = { id, title, body, payload, details };
     this.shown.set(id, notification);

@@ -34,7 +34,11 @@ export function createSimulatedPdfView(): SimulatedPdfViewComponent {
       return () => void views.mounted.delete(entry);
     }, [entry]);
     return (
-      <View style={[styles.page, props.style]} testID={props.testID ?? 'simulated-pdf-view'} accessibilityLabel={`PDF ${props.path}`}>
+      <View
+        style={[styles.page, props.style]}
+        testID={props.testID ?? 'simulated-pdf-view'}
+        accessibilityLabel={`PDF ${props.path}`}
+      >
         <Text style={styles.path}>{props.path}</Text>
       </View>
     );

@@ -76,9 +76,27 @@ function PushSection({ controls }: { controls: BrowserDeviceControls }) {
   });
   return (
     <Section title="Push message">
-      <input type="text" aria-label="Push title" value={title} onChange={(e) => setTitle(e.target.value)} placeholder="title" />
-      <input type="text" aria-label="Push body" value={body} onChange={(e) => setBody(e.target.value)} placeholder="body" />
-      <input type="text" aria-label="Push url" value={url} onChange={(e) => setUrl(e.target.value)} placeholder="url (data entry)" />
+      <input
+        type="text"
+        aria-label="Push title"
+        value={title}
+        onChange={(e) => setTitle(e.target.value)}
+        placeholder="title"
+      />
+      <input
+        type="text"
+        aria-label="Push body"
+        value={body}
+        onChange={(e) => setBody(e.target.value)}
+        placeholder="body"
+      />
+      <input
+        type="text"
+        aria-label="Push url"
+        value={url}
+        onChange={(e) => setUrl(e.target.value)}
+        placeholder="url (data entry)"
+      />
       <button onClick={() => controls.push.deliverForeground(message())}>Send as foreground message</button>
       <button onClick={() => controls.push.tapInBackground(message())}>Send as tapped notification</button>
     </Section>
@@ -92,7 +110,8 @@ function NotificationSection({ controls }: { controls: BrowserDeviceControls }) 
     <Section title="Notifications">
       {push.permissionAsked ? (
         <p aria-label="Notification permission request">
-          The app asks to show notifications <button onClick={() => push.answerPermission('authorized')}>Allow notifications</button>
+          The app asks to show notifications{' '}
+          <button onClick={() => push.answerPermission('authorized')}>Allow notifications</button>
           <button onClick={() => push.answerPermission('denied')}>Don&apos;t allow</button>
         </p>
       ) : null}
@@ -150,7 +169,9 @@ function PermissionSection({ controls }: { controls: BrowserDeviceControls }) {
             The app asks for <b>{request.kind}</b>{' '}
             <button onClick={() => permissions.answer(request.number, 'granted')}>Allow</button>
             <button onClick={() => permissions.answer(request.number, 'denied')}>Deny</button>
-            <button onClick={() => permissions.answer(request.number, 'permanentlyDenied')}>Deny, don&apos;t ask again</button>
+            <button onClick={() => permissions.answer(request.number, 'permanentlyDenied')}>
+              Deny, don&apos;t ask again
+            </button>
           </li>
         ))}
       </ul>
@@ -158,7 +179,10 @@ function PermissionSection({ controls }: { controls: BrowserDeviceControls }) {
       {(['storage', 'camera', 'photos'] as const).map((kind) => (
         <label key={kind} style={row}>
           {kind}{' '}
-          <select value={permissions.statuses[kind]} onChange={(e) => permissions.setStatus(kind, e.target.value as PermissionStatus)}>
+          <select
+            value={permissions.statuses[kind]}
+            onChange={(e) => permissions.setStatus(kind, e.target.value as PermissionStatus)}
+          >
             {STATUSES.map((s) => (
               <option key={s} value={s}>
                 {s}
@@ -188,7 +212,8 @@ function DownloadSection({ controls }: { controls: BrowserDeviceControls }) {
       <ul aria-label="Downloaded files">
         {files.map((f) => (
           <li key={f.path}>
-            {f.name} <span className="muted">({f.size} bytes)</span> <button onClick={() => save(f.path, f.name)}>Save to computer</button>
+            {f.name} <span className="muted">({f.size} bytes)</span>{' '}
+            <button onClick={() => save(f.path, f.name)}>Save to computer</button>
           </li>
         ))}
       </ul>

@@ -34,10 +34,15 @@ const bytes = (n: number) => Uint8Array.from({ length: n }, (_, i) => i % 256);
 describe('fetching download manager', () => {
   it('fetches the document with the page cookies, keeps it at the requested path and reports it complete', async () => {
     const body = bytes(1000);
-    const { files, manager, reports, fetched } = setUp(async () => new Response(body, { headers: { 'Content-Length': '1000' } }));
+    const { files, manager, reports, fetched } = setUp(
+      async () => new Response(body, { headers: { 'Content-Length': '1000' } }),
+    );
     const id = await manager.enqueue(request());
     expect(id).toBe('ORV-Documents-3.pdf');
-    expect(await manager.outcome(id!)).toEqual({ status: 'complete', path: '/storage/emulated/0/Download/ORV-Documents-3.pdf' });
+    expect(await manager.outcome(id!)).toEqual({
+      status: 'complete',
+      path: '/storage/emulated/0/Download/ORV-Documents-3.pdf',
+    });
     expect(files.read('/storage/emulated/0/Download/ORV-Documents-3.pdf')).toEqual(body);
     expect(fetched[0].init?.credentials).toBe('include');
     expect(reports[0]).toEqual([id, DownloadTaskStatus.running, 0]);

@@ -68,7 +68,14 @@ export class FetchingDownloadManager implements DownloadManager {
 
   /** For the device panel: every task of this tab, oldest first. */
   get list(): { id: string; url: string; path: string; state: Task['state']; progress: number; reason?: string }[] {
-    return [...this.tasks].map(([id, t]) => ({ id, url: t.request.url, path: t.path, state: t.state, progress: t.progress, reason: t.reason }));
+    return [...this.tasks].map(([id, t]) => ({
+      id,
+      url: t.request.url,
+      path: t.path,
+      state: t.state,
+      progress: t.progress,
+      reason: t.reason,
+    }));
   }
 
   private async run(id: string, task: Task, url: URL): Promise<void> {

@@ -8,7 +8,13 @@ export class PanelLocalNotifications extends SimulatedLocalNotifications {
     super();
   }
 
-  override async show(id: number, title: string | undefined, body: string | undefined, details: NotificationDetails, payload: string): Promise<void> {
+  override async show(
+    id: number,
+    title: string | undefined,
+    body: string | undefined,
+    details: NotificationDetails,
+    payload: string,
+  ): Promise<void> {
     await super.show(id, title, body, details, payload);
     this.changes.changed();
   }

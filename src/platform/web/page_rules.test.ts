@@ -25,7 +25,9 @@ describe('browser preview rules', () => {
   });
 
   it('counts the page objects of a document, not its page tree', () => {
-    const pdf = new TextEncoder().encode('<< /Type /Pages /Count 2 >> << /Type /Page >> << /Type/Page /Parent 2 0 R >>');
+    const pdf = new TextEncoder().encode(
+      '<< /Type /Pages /Count 2 >> << /Type /Page >> << /Type/Page /Parent 2 0 R >>',
+    );
     expect(countPages(pdf)).toBe(2);
     expect(countPages(new TextEncoder().encode('no pdf at all'))).toBe(0);
   });
@@ -38,7 +40,10 @@ describe('browser preview rules', () => {
 
   it.each([
     [{ href: 'http://localhost:8081/', pathname: '/', search: '' }, null],
-    [{ href: 'http://localhost:8081/orders/A1', pathname: '/orders/A1', search: '' }, 'http://localhost:8081/orders/A1'],
+    [
+      { href: 'http://localhost:8081/orders/A1', pathname: '/orders/A1', search: '' },
+      'http://localhost:8081/orders/A1',
+    ],
     [{ href: 'http://localhost:8081/?x=1', pathname: '/', search: '?x=1' }, 'http://localhost:8081/?x=1'],
   ])('the address the app was opened at, %o, is the opening link %s', async (location, expected) => {
     expect(await new BrowserLinks(location).getInitialLink()).toBe(expected);

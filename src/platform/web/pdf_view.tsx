@@ -32,7 +32,10 @@ export function BrowserPdfView({ path, settings, onLoadComplete, onError, style,
   // Shown once the file is there, also when it arrives after the view opened.
   const content = useSyncExternalStore(files.subscribe, () => files.files.get(file));
   const bytes = useMemo(() => (content === undefined ? null : contentBytes(content)), [content]);
-  const address = useMemo(() => (bytes ? URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'application/pdf' })) : null), [bytes]);
+  const address = useMemo(
+    () => (bytes ? URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'application/pdf' })) : null),
+    [bytes],
+  );
   useEffect(() => (address ? () => URL.revokeObjectURL(address) : undefined), [address]);
 
   const reported = useRef<string | null>(null);

@@ -16,12 +16,15 @@ describe('permissions answered in the device panel', () => {
     expect(permissions.pending).toEqual([]);
   });
 
-  it.each(['granted', 'permanentlyDenied', 'restricted'] as const)('answers at once without a dialog for %s', async (status) => {
-    const permissions = new PanelPermissions(new Changes());
-    permissions.setStatus('photos', status);
-    expect(await permissions.request('photos')).toBe(status);
-    expect(permissions.pending).toEqual([]);
-  });
+  it.each(['granted', 'permanentlyDenied', 'restricted'] as const)(
+    'answers at once without a dialog for %s',
+    async (status) => {
+      const permissions = new PanelPermissions(new Changes());
+      permissions.setStatus('photos', status);
+      expect(await permissions.request('photos')).toBe(status);
+      expect(permissions.pending).toEqual([]);
+    },
+  );
 
   it('an answer to a request that is no longer open changes nothing', async () => {
     const permissions = new PanelPermissions(new Changes());

@@ -12,7 +12,11 @@ export interface PendingPermissionRequest {
  */
 export class PanelPermissions implements Permissions {
   /** As on a fresh install: nothing granted yet. */
-  readonly statuses: Record<PermissionKind, PermissionStatus> = { storage: 'denied', camera: 'denied', photos: 'denied' };
+  readonly statuses: Record<PermissionKind, PermissionStatus> = {
+    storage: 'denied',
+    camera: 'denied',
+    photos: 'denied',
+  };
   readonly pending: PendingPermissionRequest[] = [];
   settingsOpened = 0;
   private readonly answers = new Map<number, (status: PermissionStatus) => void>();

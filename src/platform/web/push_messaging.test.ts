@@ -1,7 +1,15 @@
 import { Changes } from './changes';
 import { PanelPushMessaging } from './push_messaging';
 
-const ALL = { alert: true, announcement: true, badge: true, carPlay: true, criticalAlert: true, provisional: true, sound: true };
+const ALL = {
+  alert: true,
+  announcement: true,
+  badge: true,
+  carPlay: true,
+  criticalAlert: true,
+  provisional: true,
+  sound: true,
+};
 
 describe('push permission answered in the device panel', () => {
   it.each(['authorized', 'denied'] as const)('keeps the request open until the panel answers %s', async (answer) => {

@@ -83,7 +83,15 @@ export function createBrowserWebView(openExternally: (url: string) => void): {
         // Listened to on the window, after the page's own listeners on the document, so a
         // page script that took a click over (preventDefault) is respected.
         win.addEventListener('click', (event) => {
-          if (event.defaultPrevented || event.button !== 0 || event.metaKey || event.ctrlKey || event.shiftKey || event.altKey) return;
+          if (
+            event.defaultPrevented ||
+            event.button !== 0 ||
+            event.metaKey ||
+            event.ctrlKey ||
+            event.shiftKey ||
+            event.altKey
+          )
+            return;
           const target = event.target as Element | null;
           const link = target?.closest?.('a[href]') as HTMLAnchorElement | null;
           if (!link || !isNavigation(link.href, doc.location.href)) return;
@@ -171,7 +179,9 @@ export function createBrowserWebView(openExternally: (url: string) => void): {
           allow={settings.geolocationEnabled ? 'geolocation; camera; microphone' : 'camera; microphone'}
           style={{ border: 0, width: '100%', height: '100%', backgroundColor: '#ffffff' }}
         />
-        {refreshing ? <ActivityIndicator color={refreshColor} style={styles.refresh} testID="web-view-refreshing" /> : null}
+        {refreshing ? (
+          <ActivityIndicator color={refreshColor} style={styles.refresh} testID="web-view-refreshing" />
+        ) : null}
       </View>
     );
   }
@@ -213,7 +223,9 @@ function sameOrigin(url: string): boolean {
 /** The page's own HTTP status, where the browser reports it (Navigation Timing level 2). */
 function navigationStatus(win: Window): number {
   try {
-    const [entry] = win.performance.getEntriesByType('navigation') as (PerformanceEntry & { responseStatus?: number })[];
+    const [entry] = win.performance.getEntriesByType('navigation') as (PerformanceEntry & {
+      responseStatus?: number;
+    })[];
     return entry?.responseStatus ?? 0;
   } catch {
     return 0;
