@@ -26,6 +26,7 @@ module.exports = defineConfig([
   prettier,
   {
     ignores: [
+      'jest/fixtures/**',
       'node_modules/**',
       'android/**',
       'ios/**',
@@ -51,6 +52,52 @@ module.exports = defineConfig([
             group: [`${name}/*`],
             message: 'Native libraries are used only in src/platform/android/.',
           })),
+        },
+      ],
+    },
+  },
+  {
+    // A cycle makes the order of module evaluation decide what an import sees (Metro warns
+    // "Require cycle" on every load); the layers below keep every arrow pointing one way.
+    files: [
+      'src/**/*.{ts,tsx}',
+      'config/**/*.{js,ts}',
+      'scripts/**/*.{js,ts}',
+      'preview/**/*.{js,mjs}',
+      'e2e/**/*.{js,mjs}',
+      'jest/fixtures/**/*.ts',
+    ],
+    rules: {
+      'import/no-cycle': ['error', { ignoreExternal: true }],
+    },
+  },
+  {
+    // Process utilities know nothing of the device or the app; the device contracts and their
+    // implementations know nothing of the app, which hands them what they need.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './src/process',
+              from: [
+                './src/platform',
+                './src/app',
+                './src/launch',
+                './src/portal',
+                './src/viewer',
+                './src/notifications',
+                './src/ui',
+              ],
+            },
+            {
+              target: './src/platform',
+              from: ['./src/app', './src/launch', './src/portal', './src/viewer', './src/notifications'],
+            },
+          ],
         },
       ],
     },

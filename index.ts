@@ -2,8 +2,8 @@ import { registerRootComponent } from 'expo';
 import { createElement } from 'react';
 
 import { App, _firebaseMessagingBackgroundHandler } from './src/app/main';
-import { createDevice, prepareBackgroundWork } from './src/platform/device';
-import { setProcessDevice } from './src/platform/process_device';
+import { createDevice, prepareBackgroundWork } from './src/app/create_device';
+import { setProcessDevice } from './src/app/process_device';
 
 const device = createDevice();
 setProcessDevice(device);

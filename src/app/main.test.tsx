@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { HttpOverrides } from '../platform/http';
-import { resetProcessDevice, setProcessDevice } from '../platform/process_device';
+import { resetProcessDevice, setProcessDevice } from './process_device';
 import { createSimulatedDevice, type SimulatedDevice } from '../platform/simulated';
 import { App, _firebaseMessagingBackgroundHandler } from './main';
 import { pendingPortalUrl, PushOptions, resetPendingPortalUrl } from './settings';
 
-jest.mock('./navigation', () => ({
+jest.mock('./app_frame', () => ({
   AppFrame: () => {
     const { Text: T } = jest.requireActual('react-native');
     return <T>first screen</T>;

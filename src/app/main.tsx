@@ -1,13 +1,15 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Button, StyleSheet, Text, View } from 'react-native';
 
-import { DeviceProvider } from '../platform/device_context';
-import type { Device } from '../platform/device_types';
+import { logFailure } from '../platform/debug_log';
+import { DeviceProvider } from './device_context';
+import type { Device } from '../platform/device';
 import { HttpOverrides } from '../platform/http';
-import { processDevice } from '../platform/process_device';
-import { errorText } from '../platform/subscription';
+import { processDevice } from './process_device';
+import { errorText } from '../process/errors';
 import type { PushMessage } from '../platform/push_messaging';
-import { AppFrame } from './navigation';
+import { AppFrame } from './app_frame';
+import { RenderFailureBoundary } from './render_failure';
 import { getRouter, type RouteTable } from './routes';
 import { PushOptions } from './settings';
 
@@ -29,7 +31,7 @@ export async function main(device: Device): Promise<RouteTable> {
   await device.push.initializeApp(PushOptions);
   device.push
     .setBackgroundMessageHandler(_firebaseMessagingBackgroundHandler)
-    .catch((e: unknown) => device.debugLog.print(`Background message handler not registered: ${String(e)}`));
+    .catch(logFailure(device.debugLog, 'Push', 'Background message handler not registered'));
   await device.downloads.initialize({ debug: false, ignoreSsl: false });
   return getRouter();
 }
@@ -60,7 +62,9 @@ export function App({ device }: { device: Device }) {
   if (startup.phase === 'failed') return <StartupFailure error={startup.error} onRetry={retry} />;
   return (
     <DeviceProvider device={device}>
-      <AppFrame router={startup.router} />
+      <RenderFailureBoundary debugLog={device.debugLog}>
+        <AppFrame router={startup.router} />
+      </RenderFailureBoundary>
     </DeviceProvider>
   );
 }

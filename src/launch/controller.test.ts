@@ -1,7 +1,8 @@
+import { SimulatedDebugLog } from '../platform/simulated/debug_log';
 import { MyHttpOverrides } from '../app/http_overrides';
 import { portalBaseUrl } from '../app/settings';
 import { HttpOverrides } from '../platform/http';
-import { put, resetInstanceRegistry } from '../platform/instance_registry';
+import { put, resetInstanceRegistry } from '../process/instance_registry';
 import { SERVER_CHECK_TIMEOUT_MS, URLControllers } from './controller';
 
 /** How the server answers one GET: a response with a body, a failure, or nothing at all. */
@@ -84,14 +85,18 @@ describe('URLControllers.checkingServerMain', () => {
     });
   });
 
-  it('ends a check that outlasts the bound only at the bound', async () => {
-    const controller = new URLControllers();
+  it('ends a check that outlasts the bound only at the bound, and logs why', async () => {
+    const debugLog = new SimulatedDebugLog();
+    const controller = new URLControllers(debugLog);
     const pending = controller.checkingServerMain();
     await jest.advanceTimersByTimeAsync(SERVER_CHECK_TIMEOUT_MS - 1);
     expect(controller.isLoading.value).toBe(true);
     await jest.advanceTimersByTimeAsync(1);
     await expect(pending).resolves.toBe(false);
     expect(values(controller)).toEqual([false, true, UNREACHABLE]);
+    expect(debugLog.lines).toEqual([
+      `[Launch] Server check failed: No answer from the server within ${SERVER_CHECK_TIMEOUT_MS} ms`,
+    ]);
   });
 
   it('is unreachable, not failing, when no client factory is installed', async () => {

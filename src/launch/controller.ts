@@ -1,6 +1,7 @@
 import { portalBaseUrl } from '../app/settings';
+import type { DebugLog } from '../platform/debug_log';
 import { HttpOverrides } from '../platform/http';
-import { ObservableValue } from '../platform/observable_value';
+import { ObservableValue } from '../process/observable_value';
 
 /**
  * How long a check may wait for the server. The HTTP client has no time limit of its own, and
@@ -14,7 +15,7 @@ export const SERVER_ERROR_TEXT = 'Server terdapat gangguan ';
 export const UNREACHABLE_TEXT = 'Server galat, mohon periksa jaringan anda';
 
 /** What one check ended with: the final response's status, or no usable answer at all. */
-export type CheckOutcome = { kind: 'response'; status: number } | { kind: 'unreachable' };
+export type CheckOutcome = { kind: 'response'; status: number } | { kind: 'unreachable'; reason?: unknown };
 
 export interface CheckResult {
   passed: boolean;
@@ -45,13 +46,18 @@ export class URLControllers {
   readonly isError = new ObservableValue<boolean>(false);
   readonly statusMessage = new ObservableValue<string>('');
 
+  /** The log gets why a server could not be reached; the customer sees one text for all. */
+  constructor(private readonly debugLog?: DebugLog) {}
+
   /** Resolves with true only for status 200; never rejects. */
   async checkingServerMain(): Promise<boolean> {
     // Set before the first wait, so a screen that starts the check while it is being inserted
     // draws its indicator in the very first frame. isError and statusMessage keep the last
     // outcome until this one is known.
     this.isLoading.value = true;
-    const result = resultOf(await fetchOutcome());
+    const outcome = await fetchOutcome();
+    if (outcome.kind === 'unreachable') this.debugLog?.print('Launch', 'Server check failed', outcome.reason);
+    const result = resultOf(outcome);
     // All three in one synchronous step: observers redraw on the next frame and see the
     // outcome whole, and the caller's continuation runs after it.
     this.isError.value = result.isError;
@@ -75,10 +81,10 @@ async function fetchOutcome(): Promise<CheckOutcome> {
       // Closing also abandons a request that is still running after the time-out.
       client.close();
     }
-  } catch {
+  } catch (reason) {
     // Every failure (no factory, bad address, DNS, TLS, redirects, unreadable body, time-out)
     // means the same thing to the user: the server cannot be reached from here.
-    return { kind: 'unreachable' };
+    return { kind: 'unreachable', reason };
   } finally {
     clearTimeout(timer);
   }

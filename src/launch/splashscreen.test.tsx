@@ -1,11 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { AppFrame, navigator, resetNavigator } from '../app/navigation';
+import { AppFrame } from '../app/app_frame';
+import { navigator, resetNavigator } from '../app/navigator';
 import { getRouter } from '../app/routes';
 import { portalBaseUrl, resetPendingPortalUrl } from '../app/settings';
-import { DeviceProvider } from '../platform/device_context';
+import { DeviceProvider } from '../app/device_context';
 import { HttpOverrides } from '../platform/http';
-import { resetInstanceRegistry } from '../platform/instance_registry';
+import { resetInstanceRegistry } from '../process/instance_registry';
 import { createSimulatedDevice, type SimulatedDevice } from '../platform/simulated';
 
 // Stand-ins for the other screens: each shows its name and its argument.

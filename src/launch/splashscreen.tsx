@@ -2,13 +2,12 @@ import { useLayoutEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { navigator } from '../app/navigation';
+import { navigator, type ScreenContext } from '../app/navigator';
 import { NotificationServices } from '../notifications/notification_services';
-import { useDevice } from '../platform/device_context';
-import type { Device } from '../platform/device_types';
-import { put } from '../platform/instance_registry';
-import type { ScreenContext } from '../platform/navigation';
-import { errorText } from '../platform/subscription';
+import { useDevice } from '../app/device_context';
+import type { Device } from '../platform/device';
+import { put } from '../process/instance_registry';
+import { logFailure } from '../platform/debug_log';
 import { TickRingIndicator } from '../ui/tick_ring_indicator';
 import { useObservable } from '../ui/use_observable';
 import { URLControllers } from './controller';
@@ -36,7 +35,7 @@ export class _SplashscreenState {
   constructor(private readonly device: Device) {
     this.context = { navigator };
     // The registry keeps the first controller of the process; a later screen works with it.
-    this.launchController = put(new URLControllers());
+    this.launchController = put(new URLControllers(device.debugLog));
     this.notificationServices = new NotificationServices(device.push, device.localNotifications, {
       debugLog: device.debugLog,
     });
@@ -67,20 +66,18 @@ export class _SplashscreenState {
   // token and the check run side by side.
   private firstShowing(): void {
     const services = this.notificationServices;
-    services
-      .requestPermissionNotification()
-      .catch((e: unknown) => this.report('Notification permission not requested', e));
+    services.requestPermissionNotification().catch(this.failed('Notification permission not requested'));
     try {
       services.firebaseInit(this.context);
     } catch (e) {
-      this.report('Foreground messages not subscribed', e);
+      this.failed('Foreground messages not subscribed')(e);
     }
-    services.setupInterractMessage(this.context).catch((e: unknown) => this.report('Opened messages not handled', e));
+    services.setupInterractMessage(this.context).catch(this.failed('Opened messages not handled'));
     services
       .getDeviceToken()
       // The token is kept even when the screen has gone meanwhile: it belongs to the device.
       .then((token) => this.device.preferences.setString(PLAYER_ID_KEY, token ?? ''))
-      .catch((e: unknown) => this.report('Push token not stored', e));
+      .catch(this.failed('Push token not stored'));
     this.launchController
       .checkingServerMain()
       .then((passed) => this.afterCheck(passed, () => navigator.goTo('/dashboard')));
@@ -89,7 +86,7 @@ export class _SplashscreenState {
   private afterCheck(passed: boolean, leave: () => void): void {
     if (!passed || !this.mounted) return;
     // Not waited for: its dialogs may still be open over the portal screen.
-    void permissionsHandler(this.device.permissions);
+    void permissionsHandler(this.device.permissions, this.device.debugLog);
     const delay = setTimeout(() => {
       this.delays.delete(delay);
       if (this.mounted) leave();
@@ -97,8 +94,8 @@ export class _SplashscreenState {
     this.delays.add(delay);
   }
 
-  private report(what: string, error: unknown): void {
-    this.device.debugLog.print(`${what}: ${errorText(error)}`);
+  private failed(what: string): (reason: unknown) => void {
+    return logFailure(this.device.debugLog, 'Launch', what);
   }
 }
 

@@ -1,5 +1,5 @@
 import { pendingPortalUrl, resetPendingPortalUrl } from '../app/settings';
-import type { Navigator, ScreenContext, ScreenRequest } from '../platform/navigation';
+import type { Navigator, ScreenContext, ScreenRequest } from '../app/navigator';
 import type { AuthorizationStatus, PushMessage } from '../platform/push_messaging';
 import { SimulatedDebugLog } from '../platform/simulated/debug_log';
 import { SimulatedLocalNotifications } from '../platform/simulated/local_notifications';
@@ -304,6 +304,6 @@ describe('foreground messages', () => {
     push.deliverForeground(tapped(A));
     await jest.runOnlyPendingTimersAsync();
 
-    expect(debugLog.lines).toEqual(['Notification not posted: channel refused']);
+    expect(debugLog.lines).toEqual(['[Push] Notification not posted: channel refused']);
   });
 });

@@ -1,13 +1,12 @@
 import { pendingPortalUrl } from '../app/settings';
-import type { DebugLog } from '../platform/debug_log';
+import { logFailure, type DebugLog } from '../platform/debug_log';
 import type {
   LocalNotificationSettings,
   LocalNotifications,
   NotificationDetails,
 } from '../platform/local_notifications';
-import type { ScreenContext } from '../platform/navigation';
+import type { ScreenContext } from '../app/navigator';
 import type { PermissionRequestOptions, PushMessage, PushMessaging } from '../platform/push_messaging';
-import { errorText } from '../platform/subscription';
 import { DEFAULT_CHANNEL_ID } from './default_channel';
 
 /** Every notification the app posts has this id, so a new one replaces the one on display. */
@@ -83,9 +82,7 @@ export class NotificationServices {
   async requestPermissionNotification(): Promise<void> {
     const status = await this.messaging.requestPermission(ALL_AUTHORIZATION_KINDS);
     if (status !== 'authorized' && status !== 'provisional') {
-      this.messaging
-        .openNotificationSettings()
-        .catch((e: unknown) => this.report('Notification settings not opened', e));
+      this.messaging.openNotificationSettings().catch(this.failed('Notification settings not opened'));
     }
   }
 
@@ -100,15 +97,11 @@ export class NotificationServices {
    * is in the background name it, and without it they would land on a low-importance fallback.
    */
   firebaseInit(context: ScreenContext): void {
-    this.localNotifications
-      .createChannel(NOTIFICATION_DETAILS)
-      .catch((e: unknown) => this.report('Notification channel not created', e));
+    this.localNotifications.createChannel(NOTIFICATION_DETAILS).catch(this.failed('Notification channel not created'));
     this.messaging.onMessage((message) => {
       if (!message.notification) return;
-      this.initLocalNotification(context, message).catch((e: unknown) =>
-        this.report('Local notifications not initialised', e),
-      );
-      this.showNotification(message).catch((e: unknown) => this.report('Notification not shown', e));
+      this.initLocalNotification(context, message).catch(this.failed('Local notifications not initialised'));
+      this.showNotification(message).catch(this.failed('Notification not shown'));
     });
   }
 
@@ -152,11 +145,11 @@ export class NotificationServices {
     setTimeout(() => {
       this.localNotifications
         .show(LOCAL_NOTIFICATION_ID, title, body, NOTIFICATION_DETAILS, '')
-        .catch((e: unknown) => this.report('Notification not posted', e));
+        .catch(this.failed('Notification not posted'));
     }, 0);
   }
 
-  private report(what: string, error: unknown): void {
-    this.deps.debugLog?.print(`${what}: ${errorText(error)}`);
+  private failed(what: string): (reason: unknown) => void {
+    return logFailure(this.deps.debugLog, 'Push', what);
   }
 }

@@ -1,4 +1,4 @@
-import type { Subscription } from './subscription';
+import type { Subscription } from '../process/subscription';
 
 export type ConnectionKind = 'bluetooth' | 'wifi' | 'ethernet' | 'mobile' | 'vpn' | 'other' | 'none';
 
@@ -8,4 +8,12 @@ export interface ConnectivityMonitor {
   checkConnectivity(): Promise<ConnectionKind[]>;
   /** Calls listener for every change; equal consecutive reports are not repeated. */
   onConnectivityChanged(listener: (report: ConnectionKind[]) => void): Subscription;
+}
+
+/**
+ * Whether two reports are the same, kinds and order: an equal report is no change and is
+ * not delivered again.
+ */
+export function sameConnectionReport(a: readonly ConnectionKind[], b: readonly ConnectionKind[]): boolean {
+  return a.length === b.length && a.every((kind, i) => kind === b[i]);
 }

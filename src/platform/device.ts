@@ -1,41 +1,36 @@
-// Composition root for Android: the only place that picks the native implementations.
-import { MyHttpOverrides } from '../app/http_overrides';
-import { androidConnectivity } from './android/connectivity';
-import { androidDebugLog } from './android/debug_log';
-import { androidDownloadManager } from './android/downloads';
-import { androidFiles } from './android/files';
-import { androidLinks } from './android/links';
-import { androidLocalNotifications } from './android/local_notifications';
-import { androidPermissions } from './android/permissions';
-import { androidPreferences } from './android/preferences';
-import { androidPushMessaging, defineBackgroundMessageTask } from './android/push_messaging';
-import { androidRandom } from './android/random';
-import { androidShareSheet } from './android/share';
-import { AndroidPdfView } from './android/pdf_view';
-import { AndroidWebView } from './android/web_view';
-import type { Device } from './device_types';
-import type { BackgroundMessageHandler } from './push_messaging';
+import type { ComponentType } from 'react';
 
-export function createDevice(): Device {
-  return {
-    httpOverrides: new MyHttpOverrides(),
-    push: androidPushMessaging,
-    localNotifications: androidLocalNotifications,
-    permissions: androidPermissions,
-    connectivity: androidConnectivity,
-    downloads: androidDownloadManager,
-    files: androidFiles,
-    preferences: androidPreferences,
-    share: androidShareSheet,
-    random: androidRandom,
-    debugLog: androidDebugLog,
-    links: androidLinks,
-    WebView: AndroidWebView,
-    PdfView: AndroidPdfView,
-  };
-}
+import type { ConnectivityMonitor } from './connectivity';
+import type { DebugLog } from './debug_log';
+import type { DownloadManager } from './downloads';
+import type { Files } from './files';
+import type { HttpOverrides } from './http';
+import type { Links } from './links';
+import type { LocalNotifications } from './local_notifications';
+import type { Permissions } from './permissions';
+import type { PreferenceStore } from './preferences';
+import type { PushMessaging } from './push_messaging';
+import type { Random } from './random';
+import type { ShareSheet } from './share';
+import type { PdfViewProps } from './pdf_view';
+import type { PortalWebViewProps } from './web_view';
 
-/** Background work the platform must know of before any UI exists. */
-export function prepareBackgroundWork(handler: BackgroundMessageHandler): void {
-  defineBackgroundMessageTask(handler);
+/** One set of device facilities; the composition root builds it once for the process. */
+export interface Device {
+  /** The HTTP client factory that start-up installs as `HttpOverrides.global`. */
+  httpOverrides: HttpOverrides;
+  push: PushMessaging;
+  localNotifications: LocalNotifications;
+  permissions: Permissions;
+  connectivity: ConnectivityMonitor;
+  downloads: DownloadManager;
+  files: Files;
+  preferences: PreferenceStore;
+  share: ShareSheet;
+  random: Random;
+  debugLog: DebugLog;
+  links: Links;
+  /** The embedded web view component. */
+  WebView: ComponentType<PortalWebViewProps>;
+  PdfView: ComponentType<PdfViewProps>;
 }

@@ -1,3 +1,6 @@
+/** The phone's shared Download folder, where documents are saved for the customer to keep. */
+export const DOWNLOAD_FOLDER = '/storage/emulated/0/Download';
+
 /** File system and external storage queries. Each rejects when the platform query fails. */
 export interface Files {
   directoryExists(path: string): Promise<boolean>;

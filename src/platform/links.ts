@@ -1,4 +1,4 @@
-import type { Subscription } from './subscription';
+import type { Subscription } from '../process/subscription';
 
 /** Links into the app (App Links for the portal's host, and the app's own scheme). */
 export interface Links {

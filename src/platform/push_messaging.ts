@@ -1,5 +1,5 @@
 import type { PushOptions } from '../../config/settings';
-import type { Subscription } from './subscription';
+import type { Subscription } from '../process/subscription';
 
 export type { PushOptions };
 

@@ -7,3 +7,8 @@ export interface RandomSource {
 export interface Random {
   plain(): RandomSource;
 }
+
+/** The JavaScript engine's generator, which is what both the phone and the browser have. */
+export const mathRandom: Random = {
+  plain: (): RandomSource => ({ nextInt: (max) => Math.floor(Math.random() * max) }),
+};

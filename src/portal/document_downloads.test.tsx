@@ -2,11 +2,12 @@
 // web view, download manager and files, and the viewer the download opens.
 import { act, render, screen } from '@testing-library/react-native';
 
-import { AppFrame, resetNavigator } from '../app/navigation';
+import { AppFrame } from '../app/app_frame';
+import { resetNavigator } from '../app/navigator';
 import { getRouter } from '../app/routes';
 import { portalBaseUrl, resetPendingPortalUrl } from '../app/settings';
-import { DeviceProvider } from '../platform/device_context';
-import { resetPortRegistry } from '../platform/ports';
+import { DeviceProvider } from '../app/device_context';
+import { resetPortRegistry } from '../process/ports';
 import { createSimulatedDevice, type SimulatedDevice } from '../platform/simulated';
 import { readInPageScript } from './download_script';
 import { resetPortalDownloads } from './downloads';

@@ -1,10 +1,10 @@
 import { DownloadTaskStatus } from '../platform/downloads';
-import type { Navigator, ScreenRequest, Transition } from '../platform/navigation';
-import { IsolateNameServer, resetPortRegistry } from '../platform/ports';
+import { DOWNLOAD_FOLDER } from '../platform/files';
+import type { Navigator, ScreenRequest, Transition } from '../app/navigator';
+import { IsolateNameServer, resetPortRegistry } from '../process/ports';
 import { createSimulatedDevice, type SimulatedDevice } from '../platform/simulated';
 import { parseDownloadMessage } from './download_script';
 import {
-  DEFAULT_DOWNLOAD_FOLDER,
   DOWNLOAD_PORT_NAME,
   PortalDownloads,
   downloadCallback,
@@ -45,6 +45,7 @@ function portalScreen(): Screen {
       files: device.files,
       random: device.random,
       navigator,
+      debugLog: device.debugLog,
       showSnackBar: (text) => snackBars.push(text),
       refresh: () => (screen.refreshes += 1),
       userAgent: 'random',
@@ -69,30 +70,30 @@ afterEach(() => {
 
 describe('getDownloadPath', () => {
   it.each([
-    ['the Download folder when it exists', true, APP_FOLDER, undefined, DEFAULT_DOWNLOAD_FOLDER],
+    ['the Download folder when it exists', true, APP_FOLDER, undefined, DOWNLOAD_FOLDER],
     ["the app's external folder when there is no Download folder", false, APP_FOLDER, undefined, APP_FOLDER],
     ['nothing when neither exists', false, null, undefined, null],
-    ['the Download folder when the query fails', false, APP_FOLDER, new Error('storage gone'), DEFAULT_DOWNLOAD_FOLDER],
+    ['the Download folder when the query fails', false, APP_FOLDER, new Error('storage gone'), DOWNLOAD_FOLDER],
   ])('answers %s', async (_case, hasDownload, external, error, expected) => {
-    if (!hasDownload) device.files.directories.delete(DEFAULT_DOWNLOAD_FOLDER);
+    if (!hasDownload) device.files.directories.delete(DOWNLOAD_FOLDER);
     device.files.externalStorage = external;
     device.files.queryError = error;
     await expect(getDownloadPath(device.files)).resolves.toBe(expected);
   });
 
   it('a download with no folder at all is requested in the Download folder', async () => {
-    device.files.directories.delete(DEFAULT_DOWNLOAD_FOLDER);
+    device.files.directories.delete(DOWNLOAD_FOLDER);
     device.files.externalStorage = null;
     const screen = portalScreen();
     await screen.downloads.onDownloadStart(DOCUMENT);
-    expect(device.downloads.requests[0].savedDir).toBe(DEFAULT_DOWNLOAD_FOLDER);
+    expect(device.downloads.requests[0].savedDir).toBe(DOWNLOAD_FOLDER);
   });
 });
 
 describe('file names', () => {
   const inFolder = (digits: number[], suffixes: number[] = []) => {
-    for (const d of digits) device.files.files.set(`${DEFAULT_DOWNLOAD_FOLDER}/ORV-Documents-${d}.pdf`, '%PDF');
-    for (const n of suffixes) device.files.files.set(`${DEFAULT_DOWNLOAD_FOLDER}/ORV-Documents-3-${n}.pdf`, '%PDF');
+    for (const d of digits) device.files.files.set(`${DOWNLOAD_FOLDER}/ORV-Documents-${d}.pdf`, '%PDF');
+    for (const n of suffixes) device.files.files.set(`${DOWNLOAD_FOLDER}/ORV-Documents-3-${n}.pdf`, '%PDF');
   };
 
   it.each([
@@ -130,7 +131,7 @@ describe('the request and the viewer', () => {
     expect(device.downloads.requests).toEqual([
       {
         url: DOCUMENT.url,
-        savedDir: DEFAULT_DOWNLOAD_FOLDER,
+        savedDir: DOWNLOAD_FOLDER,
         fileName: 'ORV-Documents-7.pdf',
         headers: { 'User-Agent': 'random' },
         mimeType: 'application/pdf',
@@ -156,7 +157,7 @@ describe('the request and the viewer', () => {
     await jest.advanceTimersByTimeAsync(1);
     expect(screen.navigator.pushes).toEqual([
       {
-        screen: { name: 'PDFViewersPage', filePath: `${DEFAULT_DOWNLOAD_FOLDER}/ORV-Documents-2.pdf` },
+        screen: { name: 'PDFViewersPage', filePath: `${DOWNLOAD_FOLDER}/ORV-Documents-2.pdf` },
         transition: 'slideFromRight',
       },
     ]);
@@ -180,6 +181,9 @@ describe('the request and the viewer', () => {
     await jest.advanceTimersByTimeAsync(5000);
     expect(screen.snackBars).toEqual(['Unduhan ORV-Documents-1.pdf ditolak']);
     expect(screen.navigator.pushes).toEqual([]);
+    expect(device.debugLog.lines).toEqual([
+      '[Downloads] Download of ORV-Documents-1.pdf refused: the download manager gave no task',
+    ]);
   });
 
   it('a failed download says so and opens no viewer', async () => {
@@ -190,6 +194,7 @@ describe('the request and the viewer', () => {
     await jest.advanceTimersByTimeAsync(5000);
     expect(screen.snackBars).toEqual(['Unduhan ORV-Documents-8.pdf gagal']);
     expect(screen.navigator.pushes).toEqual([]);
+    expect(device.debugLog.lines).toEqual(['[Downloads] Download of ORV-Documents-8.pdf failed: HTTP 403']);
   });
 
   it('a screen disposed before the file is ready opens nothing', async () => {
@@ -277,10 +282,10 @@ describe('documents the page hands over', () => {
     const done = screen.downloads.onPageMessage(message);
     await jest.advanceTimersByTimeAsync(3000);
     await done;
-    expect(device.files.files.get(`${DEFAULT_DOWNLOAD_FOLDER}/ORV-Documents-9.pdf`)).toBe('JVBERi0xLjQ=');
+    expect(device.files.files.get(`${DOWNLOAD_FOLDER}/ORV-Documents-9.pdf`)).toBe('JVBERi0xLjQ=');
     expect(screen.snackBars).toEqual(['Download ORV-Documents-9.pdf completed!']);
     expect(screen.navigator.pushes.map((p) => p.screen)).toEqual([
-      { name: 'PDFViewersPage', filePath: `${DEFAULT_DOWNLOAD_FOLDER}/ORV-Documents-9.pdf` },
+      { name: 'PDFViewersPage', filePath: `${DOWNLOAD_FOLDER}/ORV-Documents-9.pdf` },
     ]);
   });
 
@@ -298,6 +303,9 @@ describe('documents the page hands over', () => {
     await done;
     expect(screen.snackBars).toEqual(['Unduhan ORV-Documents-9.pdf gagal']);
     expect(screen.navigator.pushes).toEqual([]);
+    expect(device.debugLog.lines).toEqual([
+      expect.stringMatching(/^\[Downloads\] Download of ORV-Documents-9\.pdf failed: .+/),
+    ]);
   });
 
   it('an address from a download link goes to the download manager', async () => {

@@ -1,7 +1,8 @@
 import { DownloadTaskStatus, type DownloadManager, type DownloadOutcome } from '../platform/downloads';
-import type { Files } from '../platform/files';
-import type { Navigator } from '../platform/navigation';
-import { IsolateNameServer, ReceivePort } from '../platform/ports';
+import { DOWNLOAD_FOLDER, type Files } from '../platform/files';
+import type { DebugLog } from '../platform/debug_log';
+import type { Navigator } from '../app/navigator';
+import { IsolateNameServer, ReceivePort } from '../process/ports';
 import type { Random } from '../platform/random';
 import type { WebViewNavigationDecision, WebViewNavigationRequest } from '../platform/web_view';
 import { mimeTypeOf } from '../viewer/mime_type';
@@ -10,7 +11,6 @@ import { chooseDownloadName } from './download_naming';
 import { parseDownloadMessage, readInPageScript } from './download_script';
 
 export const DOWNLOAD_PORT_NAME = 'downloader_send_port';
-export const DEFAULT_DOWNLOAD_FOLDER = '/storage/emulated/0/Download';
 /** The viewer never opens sooner than this after the download was queued. */
 export const VIEWER_DELAY_MS = 3000;
 const PROGRESS_STEP = 10;
@@ -31,6 +31,8 @@ export interface PortalDownloadsDeps {
   files: Files;
   random: Random;
   navigator: Navigator;
+  /** Why a download was refused or failed; the customer sees only the snack bar. */
+  debugLog: DebugLog;
   showSnackBar(text: string): void;
   /** A state refresh of the portal screen. */
   refresh(): void;
@@ -41,12 +43,13 @@ export interface PortalDownloadsDeps {
 }
 
 /** The folder for downloads: the phone's Download folder, else the app's external folder. */
-export async function getDownloadPath(files: Files): Promise<string | null> {
+export async function getDownloadPath(files: Files, debugLog?: DebugLog): Promise<string | null> {
   try {
-    if (await files.directoryExists(DEFAULT_DOWNLOAD_FOLDER)) return DEFAULT_DOWNLOAD_FOLDER;
+    if (await files.directoryExists(DOWNLOAD_FOLDER)) return DOWNLOAD_FOLDER;
     return await files.externalStorageDirectory();
-  } catch {
-    return DEFAULT_DOWNLOAD_FOLDER;
+  } catch (e) {
+    debugLog?.print('Downloads', 'Storage query failed; the Download folder is used', e);
+    return DOWNLOAD_FOLDER;
   }
 }
 
@@ -99,7 +102,7 @@ export class PortalDownloads {
   }
 
   getDownloadPath(): Promise<string | null> {
-    return getDownloadPath(this.deps.files);
+    return getDownloadPath(this.deps.files, this.deps.debugLog);
   }
 
   /** Whether this screen holds the port name, so status reports arrive here. */
@@ -140,6 +143,7 @@ export class PortalDownloads {
     const url = String(request.url);
     const { folder, fileName, path } = await this.reserveName();
     let id: string | null;
+    let refusal: unknown = 'the download manager gave no task';
     try {
       id = await this.deps.downloads.enqueue({
         url,
@@ -154,10 +158,12 @@ export class PortalDownloads {
         timeout: 15000,
         allowCellular: true,
       });
-    } catch {
+    } catch (e) {
+      refusal = e;
       id = null;
     }
     if (id === null) {
+      this.deps.debugLog.print('Downloads', `Download of ${fileName} refused`, refusal);
       reservedPaths.delete(path);
       if (!this.disposed) this.deps.showSnackBar(refusedText(fileName));
       return;
@@ -191,6 +197,7 @@ export class PortalDownloads {
     if (message.kind === 'address')
       return this.onDownloadStart({ url: message.url, suggestedFilename: message.suggestedName });
     if (message.kind === 'failed') {
+      this.deps.debugLog.print('Downloads', 'The page could not read its document', message.reason);
       this.deps.showSnackBar(failedText(message.suggestedName || 'dokumen'));
       return;
     }
@@ -208,12 +215,15 @@ export class PortalDownloads {
   }
 
   private async reserveName(): Promise<{ folder: string; fileName: string; path: string }> {
-    const folder = (await this.getDownloadPath()) ?? DEFAULT_DOWNLOAD_FOLDER;
+    const folder = (await this.getDownloadPath()) ?? DOWNLOAD_FOLDER;
     const fileName = await chooseDownloadName(this.deps.random.plain(), async (name) => {
       const path = `${folder}/${name}`;
       if (reservedPaths.has(path)) return true;
       // A folder that cannot be read is treated as empty: the download still goes ahead.
-      return this.deps.files.fileExists(path).catch(() => false);
+      return this.deps.files.fileExists(path).catch((e: unknown) => {
+        this.deps.debugLog.print('Downloads', `Could not tell whether ${name} exists; taken as free`, e);
+        return false;
+      });
     });
     const path = `${folder}/${fileName}`;
     reservedPaths.add(path);
@@ -228,6 +238,7 @@ export class PortalDownloads {
   ): Promise<void> {
     const ended = await outcome;
     if (ended.status === 'failed') {
+      this.deps.debugLog.print('Downloads', `Download of ${fileName} failed`, ended.reason);
       if (!this.disposed) this.deps.showSnackBar(failedText(fileName));
       return;
     }

@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, Text } from 'react-native';
 
 import { pendingPortalUrl, resetPendingPortalUrl, webHomeUrl } from '../app/settings';
-import { DeviceProvider } from '../platform/device_context';
+import { DeviceProvider } from '../app/device_context';
 import { createSimulatedDevice, type SimulatedDevice } from '../platform/simulated';
 import { PAGE_SCRIPT } from './page_scripts';
 import { WebviewServicesPage } from './webview_service_v2';
@@ -121,7 +121,10 @@ it('shows the web view before the first report, the placeholder offline, and a n
   expect(views().created).toBe(2);
   expect(views().current).not.toBe(first);
   expect(views().current.currentUrl).toBe('https://portal.example/orders/7');
-  expect(device.debugLog.lines).toEqual(['Connectivity changed: [none]', 'Connectivity changed: [wifi]']);
+  expect(device.debugLog.lines).toEqual([
+    '[Portal] Connectivity changed: [none]',
+    '[Portal] Connectivity changed: [wifi]',
+  ]);
 });
 
 it('loads a new address handed to the same page in its own web view', async () => {

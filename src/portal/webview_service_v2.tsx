@@ -4,9 +4,9 @@ import { useContext, useEffect, useReducer, useState } from 'react';
 import { BackHandler, Button, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useScreenContext } from '../app/navigation';
+import { useScreenContext } from '../app/navigator';
 import { documentUrlPatterns, webHomeUrl } from '../app/settings';
-import { useDevice } from '../platform/device_context';
+import { useDevice } from '../app/device_context';
 import { SnackBarHost } from '../ui/snack_bar';
 import { _WebviewServicesPageState } from './webview_services_state';
 

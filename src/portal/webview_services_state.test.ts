@@ -2,7 +2,7 @@ import { pendingPortalUrl, resetPendingPortalUrl } from '../app/settings';
 import type { ConnectionKind } from '../platform/connectivity';
 import { SimulatedConnectivity } from '../platform/simulated/connectivity';
 import { SimulatedDebugLog } from '../platform/simulated/debug_log';
-import { PlatformError } from '../platform/subscription';
+import { PlatformError } from '../process/errors';
 import type { PortalWebViewHandle } from '../platform/web_view';
 import { _WebviewServicesPageState } from './webview_services_state';
 
@@ -21,7 +21,7 @@ function makeState(connectivity = new SimulatedConnectivity()) {
 }
 
 function changedLines(log: SimulatedDebugLog): string[] {
-  return log.lines.filter((line) => line.startsWith('Connectivity changed: '));
+  return log.lines.filter((line) => line.startsWith('[Portal] Connectivity changed: '));
 }
 
 /** Lets the set-up's connectivity check answer. */
@@ -31,12 +31,12 @@ afterEach(resetPendingPortalUrl);
 
 describe('a connectivity report', () => {
   it.each<[string, ConnectionKind[], boolean, string]>([
-    ['wifi alone is online', ['wifi'], false, 'Connectivity changed: [wifi]'],
-    ['none alone is offline', ['none'], true, 'Connectivity changed: [none]'],
-    ['none first is offline whatever follows', ['none', 'wifi'], true, 'Connectivity changed: [none, wifi]'],
-    ['anything else first is online', ['vpn', 'none'], false, 'Connectivity changed: [vpn, none]'],
-    ['mobile is online', ['mobile'], false, 'Connectivity changed: [mobile]'],
-    ['an empty report is offline', [], true, 'Connectivity changed: []'],
+    ['wifi alone is online', ['wifi'], false, '[Portal] Connectivity changed: [wifi]'],
+    ['none alone is offline', ['none'], true, '[Portal] Connectivity changed: [none]'],
+    ['none first is offline whatever follows', ['none', 'wifi'], true, '[Portal] Connectivity changed: [none, wifi]'],
+    ['anything else first is online', ['vpn', 'none'], false, '[Portal] Connectivity changed: [vpn, none]'],
+    ['mobile is online', ['mobile'], false, '[Portal] Connectivity changed: [mobile]'],
+    ['an empty report is offline', [], true, '[Portal] Connectivity changed: []'],
   ])('%s', async (_name, report, offline, line) => {
     const { state, debugLog } = makeState();
     await state._updateConnectionStatus(report);
@@ -65,9 +65,9 @@ describe('the connectivity watch', () => {
     await settle();
     expect(state.noConnection).toBe(false);
     expect(changedLines(debugLog)).toEqual([
-      'Connectivity changed: [none]',
-      'Connectivity changed: [wifi]',
-      'Connectivity changed: [mobile]',
+      '[Portal] Connectivity changed: [none]',
+      '[Portal] Connectivity changed: [wifi]',
+      '[Portal] Connectivity changed: [mobile]',
     ]);
   });
 
@@ -77,7 +77,7 @@ describe('the connectivity watch', () => {
     const { state, debugLog } = makeState(connectivity);
     state.setUp();
     await settle();
-    expect(debugLog.lines).toEqual(["Couldn't check connectivity status NetworkManager unavailable"]);
+    expect(debugLog.lines).toEqual(["[Portal] Couldn't check connectivity status NetworkManager unavailable"]);
     expect(state.noConnection).toBe(false);
     expect(state.connectionStatus).toEqual(['none']);
   });

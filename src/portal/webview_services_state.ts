@@ -1,7 +1,8 @@
 import { pendingPortalUrl } from '../app/settings';
 import type { ConnectionKind, ConnectivityMonitor } from '../platform/connectivity';
 import type { DebugLog } from '../platform/debug_log';
-import { errorText, type Subscription } from '../platform/subscription';
+import { type Subscription } from '../process/subscription';
+import { errorText } from '../process/errors';
 import type {
   PortalWebViewHandle,
   WebViewHttpError,
@@ -10,7 +11,7 @@ import type {
   WebViewNavigationRequest,
   WebViewSettings,
 } from '../platform/web_view';
-import type { ReceivePort } from '../platform/ports';
+import type { ReceivePort } from '../process/ports';
 import { SnackBarController } from '../ui/snack_bar';
 import { DOWNLOAD_SCRIPT } from './download_script';
 import { downloadCallback, PortalDownloads, type PortalDownloadsDeps } from './downloads';
@@ -63,7 +64,7 @@ export interface WebviewServicesPageStateDeps {
   /** Marks the screen for rebuilding; the rebuild reads the fields as they are then. */
   requestRebuild(): void;
   /** The device facilities of document downloads; without them the screen downloads nothing. */
-  documents?: Omit<PortalDownloadsDeps, 'showSnackBar' | 'refresh' | 'userAgent'>;
+  documents?: Omit<PortalDownloadsDeps, 'showSnackBar' | 'refresh' | 'userAgent' | 'debugLog'>;
 }
 
 /** The main frame failed to load; the screen shows a notice with "Retry" over the web view. */
@@ -130,6 +131,7 @@ export class _WebviewServicesPageState {
     if (deps.documents) {
       const downloads = new PortalDownloads({
         ...deps.documents,
+        debugLog: this.debugLog,
         showSnackBar: (text) => this.snackBar.show(text),
         refresh: () => this.setState(),
         userAgent: this.userAgent,
@@ -189,7 +191,7 @@ export class _WebviewServicesPageState {
     } catch (e) {
       // A platform error is the monitor's way to fail; anything else is reported the same
       // way rather than left as an unhandled rejection.
-      this.debugLog.print(`Couldn't check connectivity status ${errorText(e)}`);
+      this.debugLog.print('Portal', `Couldn't check connectivity status ${errorText(e)}`);
       return;
     }
     if (this.disposed) return;
@@ -208,7 +210,7 @@ export class _WebviewServicesPageState {
       this.setState();
       this.noConnection = false;
     }
-    this.debugLog.print(`Connectivity changed: [${this.connectionStatus.join(', ')}]`);
+    this.debugLog.print('Portal', `Connectivity changed: [${this.connectionStatus.join(', ')}]`);
   }
 
   /** The user pulled the page down; the indicator and the reload are the controller's. */
@@ -234,8 +236,9 @@ export class _WebviewServicesPageState {
   onLoadStop = (_url: string): void => {
     try {
       this.controller?.evaluateJavascript(PAGE_SCRIPT);
-    } catch {
-      // The page script's result and failures do not matter.
+    } catch (e) {
+      // The page goes on without it; only the log keeps why.
+      this.debugLog.print('Portal', 'Page script not run', e);
     }
     this.setState();
     this.refreshController?.endRefreshing();

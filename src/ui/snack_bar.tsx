@@ -3,7 +3,7 @@
 import { useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Listeners } from '../platform/subscription';
+import { Listeners } from '../process/subscription';
 
 /** How long a snack bar stays, as the usual toolkit default (Material's 4 s). */
 export const SNACK_BAR_DURATION_MS = 4000;

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { useLayoutEffect } from 'react';
 import { Text } from 'react-native';
 
-import { ObservableValue } from '../platform/observable_value';
+import { ObservableValue } from '../process/observable_value';
 import { useObservable } from './use_observable';
 
 function Shown({ cell }: { cell: ObservableValue<string> }) {

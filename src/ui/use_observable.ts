@@ -1,6 +1,6 @@
 import { useLayoutEffect, useReducer } from 'react';
 
-import type { ObservableValue } from '../platform/observable_value';
+import type { ObservableValue } from '../process/observable_value';
 
 /**
  * The current value, redrawing the component whenever the cell notifies. The subscription is

@@ -1,11 +1,12 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import { AppFrame, navigator, resetNavigator } from '../app/navigation';
+import { AppFrame } from '../app/app_frame';
+import { navigator, resetNavigator } from '../app/navigator';
 import { getRouter } from '../app/routes';
 import { portalBaseUrl, resetPendingPortalUrl } from '../app/settings';
-import { DeviceProvider } from '../platform/device_context';
+import { DeviceProvider } from '../app/device_context';
 import { createSimulatedDevice, type SimulatedDevice } from '../platform/simulated';
-import { PlatformError } from '../platform/subscription';
+import { PlatformError } from '../process/errors';
 import { PDF_VIEW_SETTINGS, PDFViewersPage } from './pdf_preview';
 
 jest.mock(

@@ -3,11 +3,11 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useScreenContext } from '../app/navigation';
-import { useDevice } from '../platform/device_context';
+import { useScreenContext } from '../app/navigator';
+import { useDevice } from '../app/device_context';
 import type { PdfViewSettings } from '../platform/pdf_view';
 import type { ShareSheet } from '../platform/share';
-import { errorText } from '../platform/subscription';
+import { errorText } from '../process/errors';
 import { TopNotice, type Notice } from '../ui/top_notice';
 import { mimeTypeOf } from './mime_type';
 

@@ -1,7 +1,7 @@
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 
 import type { ConnectionKind } from '../connectivity';
-import { PlatformError } from '../subscription';
+import { PlatformError } from '../../process/errors';
 import { androidConnectivity, connectionReportOf } from './connectivity';
 
 jest.mock('@react-native-community/netinfo', () =>

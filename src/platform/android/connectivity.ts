@@ -1,7 +1,7 @@
 import NetInfo, { NetInfoStateType, type NetInfoState } from '@react-native-community/netinfo';
 
-import type { ConnectionKind, ConnectivityMonitor } from '../connectivity';
-import { errorText, PlatformError } from '../subscription';
+import { sameConnectionReport, type ConnectionKind, type ConnectivityMonitor } from '../connectivity';
+import { errorText, PlatformError } from '../../process/errors';
 
 const KIND_OF_TYPE: Record<NetInfoStateType, ConnectionKind> = {
   [NetInfoStateType.wifi]: 'wifi',
@@ -23,10 +23,6 @@ const KIND_OF_TYPE: Record<NetInfoStateType, ConnectionKind> = {
 export function connectionReportOf(state: NetInfoState): ConnectionKind[] {
   if (state.isConnected === false) return ['none'];
   return [KIND_OF_TYPE[state.type] ?? 'other'];
-}
-
-function sameReport(a: readonly ConnectionKind[], b: readonly ConnectionKind[]): boolean {
-  return a.length === b.length && a.every((kind, i) => kind === b[i]);
 }
 
 export const androidConnectivity: ConnectivityMonitor = {
@@ -51,7 +47,7 @@ export const androidConnectivity: ConnectivityMonitor = {
       const report = connectionReportOf(state);
       const previous = last;
       last = report;
-      if (previous === undefined || sameReport(previous, report)) return;
+      if (previous === undefined || sameConnectionReport(previous, report)) return;
       listener([...report]);
     });
     return {

@@ -1,6 +1,6 @@
-import type { DebugLog } from '../debug_log';
+import { logLine, type DebugLog } from '../debug_log';
 
 // console.log lands in logcat (ReactNativeJS), which is the platform's debug log.
 export const androidDebugLog: DebugLog = {
-  print: (line) => console.log(line),
+  print: (tag, message, reason) => console.log(logLine(tag, message, reason)),
 };

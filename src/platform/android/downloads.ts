@@ -9,7 +9,7 @@ import {
   type DownloadOutcome,
   type DownloadRequest,
 } from '../downloads';
-import { errorText, PlatformError } from '../subscription';
+import { errorText, PlatformError } from '../../process/errors';
 
 // The library hands a download to Android's DownloadManager and settles one promise when the
 // manager reports the end; it has no task table or status stream of its own. This adapter

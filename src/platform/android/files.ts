@@ -1,7 +1,7 @@
 import ReactNativeBlobUtil from 'react-native-blob-util';
 
 import { isBase64, type Files } from '../files';
-import { PlatformError } from '../subscription';
+import { PlatformError } from '../../process/errors';
 
 export const androidFiles: Files = {
   directoryExists: (path) => ReactNativeBlobUtil.fs.isDir(path),

@@ -4,7 +4,7 @@ import { pendingPortalUrl, PushOptions, resetPendingPortalUrl } from '../../app/
 import { NOTIFICATION_DETAILS, NotificationServices } from '../../notifications/notification_services';
 import { notificationsMock } from '../../../jest/mocks/expo-notifications';
 import type { NotificationDetails, NotificationTap } from '../local_notifications';
-import type { Navigator, ScreenRequest } from '../navigation';
+import type { Navigator, ScreenRequest } from '../../app/navigator';
 import { createAndroidLocalNotifications } from './local_notifications';
 import { createAndroidPushMessaging } from './push_messaging';
 
@@ -147,7 +147,7 @@ describe('through the service', () => {
 
   it('a foreground push is shown once, by the app, and its tap opens the address', async () => {
     jest.useFakeTimers();
-    const push = createAndroidPushMessaging();
+    const push = createAndroidPushMessaging(PushOptions);
     const services = new NotificationServices(push, createAndroidLocalNotifications());
     const navigator = new RecordingNavigator();
     await push.initializeApp(PushOptions);

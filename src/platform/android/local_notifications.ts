@@ -1,7 +1,7 @@
 import * as Notifications from 'expo-notifications';
 
 import type { LocalNotifications, NotificationDetails, NotificationTap } from '../local_notifications';
-import { PlatformError } from '../subscription';
+import { PlatformError } from '../../process/errors';
 import { installPresentationHandler, isRemote } from './notification_presentation';
 
 /**

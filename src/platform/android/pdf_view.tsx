@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import Pdf from 'react-native-pdf';
 
 import type { PdfViewProps } from '../pdf_view';
-import { errorText } from '../subscription';
+import { errorText } from '../../process/errors';
 
 const FIT_POLICY = { width: 0, height: 1, both: 2 } as const;
 // The gap between pages, in the library's units (its own default).

@@ -27,7 +27,7 @@ beforeEach(() => {
 
 describe('initialisation', () => {
   it('accepts the build options and leaves the foreground display of pushes to the app', async () => {
-    const push = createAndroidPushMessaging();
+    const push = createAndroidPushMessaging(PushOptions);
     const received: PushMessage[] = [];
     push.onMessage((message) => received.push(message));
 
@@ -45,7 +45,7 @@ describe('initialisation', () => {
   });
 
   it('refuses options that differ from the build, naming them', async () => {
-    const push = createAndroidPushMessaging();
+    const push = createAndroidPushMessaging(PushOptions);
 
     await expect(
       push.initializeApp({
@@ -58,13 +58,13 @@ describe('initialisation', () => {
   });
 
   it('without options (the background handler) takes the build configuration', async () => {
-    await expect(createAndroidPushMessaging().initializeApp()).resolves.toBeUndefined();
+    await expect(createAndroidPushMessaging(PushOptions).initializeApp()).resolves.toBeUndefined();
   });
 });
 
 describe('foreground messages', () => {
   it('a data-only push has no notification part; the app’s own notifications are not pushes', async () => {
-    const push = createAndroidPushMessaging();
+    const push = createAndroidPushMessaging(PushOptions);
     const received: PushMessage[] = [];
     push.onMessage((message) => received.push(message));
 
@@ -85,7 +85,7 @@ describe('foreground messages', () => {
   });
 
   it('a cancelled subscription hears nothing more', async () => {
-    const push = createAndroidPushMessaging();
+    const push = createAndroidPushMessaging(PushOptions);
     const listener = jest.fn();
     const subscription = push.onMessage(listener);
 
@@ -99,7 +99,7 @@ describe('foreground messages', () => {
 
 describe('tapped messages', () => {
   it('a tap in the tray yields the message data without the push service’s own keys', () => {
-    const push = createAndroidPushMessaging();
+    const push = createAndroidPushMessaging(PushOptions);
     const opened: PushMessage[] = [];
     push.onMessageOpenedApp((message) => opened.push(message));
 
@@ -109,7 +109,7 @@ describe('tapped messages', () => {
   });
 
   it('a tap on the app’s own notification is not an opened push', async () => {
-    const push = createAndroidPushMessaging();
+    const push = createAndroidPushMessaging(PushOptions);
     const listener = jest.fn();
     push.onMessageOpenedApp(listener);
     await push.initializeApp();
@@ -136,7 +136,7 @@ describe('tapped messages', () => {
     ['a tap on an own notification started it', () => (notificationsMock.state.lastResponse = ownTap()), null],
     ['a plain start', () => undefined, null],
   ])('initial message when %s', async (_, arrange, expected) => {
-    const push = createAndroidPushMessaging();
+    const push = createAndroidPushMessaging(PushOptions);
     arrange();
 
     await expect(push.getInitialMessage()).resolves.toEqual(expected);
@@ -198,7 +198,7 @@ describe('permission', () => {
       sound: true,
     };
 
-    await expect(createAndroidPushMessaging().requestPermission(all)).resolves.toBe('denied');
+    await expect(createAndroidPushMessaging(PushOptions).requestPermission(all)).resolves.toBe('denied');
     expect(Notifications.requestPermissionsAsync).toHaveBeenCalledWith({
       android: {},
       ios: {
@@ -217,7 +217,7 @@ describe('permission', () => {
       android: { package: 'com.example.portal' },
     });
 
-    await createAndroidPushMessaging().openNotificationSettings();
+    await createAndroidPushMessaging(PushOptions).openNotificationSettings();
 
     expect(IntentLauncher.startActivityAsync).toHaveBeenCalledWith('android.settings.APP_NOTIFICATION_SETTINGS', {
       extra: { 'android.provider.extra.APP_PACKAGE': 'com.example.portal' },
@@ -227,7 +227,9 @@ describe('permission', () => {
   it('without a package name in the build, says so instead of opening another page', async () => {
     Object.assign(Constants.expoConfig!, { android: undefined });
 
-    await expect(createAndroidPushMessaging().openNotificationSettings()).rejects.toThrow('no Android package name');
+    await expect(createAndroidPushMessaging(PushOptions).openNotificationSettings()).rejects.toThrow(
+      'no Android package name',
+    );
     expect(IntentLauncher.startActivityAsync).not.toHaveBeenCalled();
   });
 });
@@ -239,7 +241,7 @@ describe('token', () => {
     [new Error('SERVICE_NOT_AVAILABLE'), new Error('SERVICE_NOT_AVAILABLE')],
   ])('the library answers %p: %p', async (answer, expected) => {
     notificationsMock.state.token = answer;
-    const token = createAndroidPushMessaging().getToken();
+    const token = createAndroidPushMessaging(PushOptions).getToken();
 
     if (expected instanceof Error) await expect(token).rejects.toThrow(expected.message);
     else await expect(token).resolves.toBe(expected);
@@ -251,7 +253,7 @@ describe('background messages', () => {
     const handler = jest.fn(async (_message: PushMessage) => undefined);
     defineBackgroundMessageTask(handler);
 
-    await createAndroidPushMessaging().setBackgroundMessageHandler(handler);
+    await createAndroidPushMessaging(PushOptions).setBackgroundMessageHandler(handler);
     await taskManagerMock.run(BACKGROUND_MESSAGE_TASK, {
       messageId: 'm9',
       data: { dataString: null, url: URL_A },
@@ -267,9 +269,9 @@ describe('background messages', () => {
   });
 
   it('registration without the task defined at load is refused', async () => {
-    await expect(createAndroidPushMessaging().setBackgroundMessageHandler(async () => undefined)).rejects.toThrow(
-      'The background push task was not defined while the bundle loaded',
-    );
+    await expect(
+      createAndroidPushMessaging(PushOptions).setBackgroundMessageHandler(async () => undefined),
+    ).rejects.toThrow('The background push task was not defined while the bundle loaded');
     expect(Notifications.registerTaskAsync).not.toHaveBeenCalled();
   });
 });

@@ -3,7 +3,6 @@ import * as IntentLauncher from 'expo-intent-launcher';
 import * as Notifications from 'expo-notifications';
 import * as TaskManager from 'expo-task-manager';
 
-import { PushOptions as builtPushOptions } from '../../app/settings';
 import type {
   AuthorizationStatus,
   BackgroundMessageHandler,
@@ -11,7 +10,8 @@ import type {
   PushMessaging,
   PushOptions,
 } from '../push_messaging';
-import { PlatformError, type Subscription } from '../subscription';
+import { type Subscription } from '../../process/subscription';
+import { PlatformError } from '../../process/errors';
 import { installPresentationHandler, isRemote, messageOf, messageOfTaskPayload } from './notification_presentation';
 
 export const BACKGROUND_MESSAGE_TASK = 'background-push-message';
@@ -63,7 +63,7 @@ function subscription(remove: () => void): Subscription {
  * compiled-in options; so initialisation checks that the options are the build's, and makes
  * sure the library leaves the foreground display of pushes to the app.
  */
-export function createAndroidPushMessaging(): PushMessaging {
+export function createAndroidPushMessaging(builtPushOptions: PushOptions): PushMessaging {
   let initialMessageAnswered = false;
 
   return {
@@ -146,5 +146,3 @@ export function createAndroidPushMessaging(): PushMessaging {
     },
   };
 }
-
-export const androidPushMessaging: PushMessaging = createAndroidPushMessaging();

@@ -2,7 +2,7 @@ import ReactNativeBlobUtil from 'react-native-blob-util';
 import Share from 'react-native-share';
 
 import type { ShareSheet } from '../share';
-import { errorText, PlatformError } from '../subscription';
+import { errorText, PlatformError } from '../../process/errors';
 
 /**
  * A file:// address the library can hand out. It offers only files under its provider's

@@ -1,5 +1,6 @@
-import type { ConnectionKind, ConnectivityMonitor } from '../connectivity';
-import { Listeners, PlatformError } from '../subscription';
+import { sameConnectionReport, type ConnectionKind, type ConnectivityMonitor } from '../connectivity';
+import { Listeners } from '../../process/subscription';
+import { PlatformError } from '../../process/errors';
 
 /** Connectivity that the test or the device panel switches. */
 export class SimulatedConnectivity implements ConnectivityMonitor {
@@ -26,7 +27,7 @@ export class SimulatedConnectivity implements ConnectivityMonitor {
 
   /** Changes connectivity; an equal report is not delivered again. */
   set(report: ConnectionKind[]): void {
-    const same = report.length === this.report.length && report.every((k, i) => k === this.report[i]);
+    const same = sameConnectionReport(report, this.report);
     this.report = [...report];
     if (!same) this.listeners.emit([...report]);
   }

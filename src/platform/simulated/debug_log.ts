@@ -1,9 +1,9 @@
-import type { DebugLog } from '../debug_log';
+import { logLine, type DebugLog, type LogTag } from '../debug_log';
 
 export class SimulatedDebugLog implements DebugLog {
   readonly lines: string[] = [];
 
-  print(line: string): void {
-    this.lines.push(line);
+  print(tag: LogTag, message: string, reason?: unknown): void {
+    this.lines.push(logLine(tag, message, reason));
   }
 }

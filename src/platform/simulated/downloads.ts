@@ -17,7 +17,7 @@ interface Task {
 }
 
 /**
- * Records queued downloads; the test or the preview decides their fate with `progress`,
+ * Records queued downloads; the test decides their fate with `progress`,
  * `finish` and `fail`. A finished download lands in `files`, when given, as a real one
  * lands in the folder.
  */

@@ -1,9 +1,9 @@
-import { isBase64, type Files } from '../files';
-import { PlatformError } from '../subscription';
+import { DOWNLOAD_FOLDER, isBase64, type Files } from '../files';
+import { PlatformError } from '../../process/errors';
 
 /** An in-memory file tree: folders and files by absolute path. */
 export class SimulatedFiles implements Files {
-  readonly directories = new Set<string>(['/storage/emulated/0/Download']);
+  readonly directories = new Set<string>([DOWNLOAD_FOLDER]);
   readonly files = new Map<string, Uint8Array | string>();
   externalStorage: string | null = '/storage/emulated/0/Android/data/app/files';
   queryError: Error | undefined;

@@ -2,7 +2,7 @@ import { HttpOverrides, type HttpClient } from '../http';
 
 export type HttpResponder = (url: string) => Promise<{ status: number }>;
 
-/** HTTP with answers chosen by the test or the preview's device panel. */
+/** HTTP with answers chosen by the test. */
 export class SimulatedHttpOverrides extends HttpOverrides {
   readonly requests: string[] = [];
   openClients = 0;

@@ -1,4 +1,4 @@
-import type { Device } from '../device_types';
+import type { Device } from '../device';
 import { SimulatedConnectivity } from './connectivity';
 import { SimulatedDebugLog } from './debug_log';
 import { SimulatedDownloadManager } from './downloads';

@@ -1,5 +1,5 @@
 import type { Links } from '../links';
-import { Listeners } from '../subscription';
+import { Listeners } from '../../process/subscription';
 
 /** Links that the test or the device panel delivers. */
 export class SimulatedLinks implements Links {

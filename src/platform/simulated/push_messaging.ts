@@ -1,4 +1,4 @@
-import { Listeners } from '../subscription';
+import { Listeners } from '../../process/subscription';
 import type {
   AuthorizationStatus,
   BackgroundMessageHandler,

@@ -1,8 +1,8 @@
-import { Listeners, type Subscription } from '../subscription';
+import { Listeners, type Subscription } from '../../process/subscription';
 
 /**
- * Tells the device panel that something it shows has changed. The simulated facilities keep
- * plain fields; the browser's versions of them call `changed()` after each change.
+ * Tells the device panel that something it shows has changed: the preview's facilities call
+ * `changed()` after each change of what the panel shows.
  */
 export class Changes {
   private readonly listeners = new Listeners<[]>();

@@ -1,5 +1,5 @@
-import type { ConnectionKind, ConnectivityMonitor } from '../connectivity';
-import { Listeners, type Subscription } from '../subscription';
+import { sameConnectionReport, type ConnectionKind, type ConnectivityMonitor } from '../connectivity';
+import { Listeners, type Subscription } from '../../process/subscription';
 
 /** The Network Information API's connection type, where the browser has it (Chromium on phones). */
 export function kindOfConnectionType(type: string | undefined): ConnectionKind {
@@ -70,7 +70,7 @@ export class BrowserConnectivity implements ConnectivityMonitor {
 
   private update(): void {
     const report = this.read();
-    const same = report.length === this.last.length && report.every((kind, i) => kind === this.last[i]);
+    const same = sameConnectionReport(report, this.last);
     this.last = report;
     if (!same) this.listeners.emit([...report]);
   }

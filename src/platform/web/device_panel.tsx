@@ -1,12 +1,11 @@
 import { useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { AppRegistry } from 'react-native';
 
+import { DOWNLOAD_FOLDER } from '../files';
 import type { PermissionStatus } from '../permissions';
 import type { PushMessage } from '../push_messaging';
 import { contentBytes } from './files';
 import type { BrowserDeviceControls } from './index';
-
-const DOWNLOAD_FOLDER = '/storage/emulated/0/Download';
 
 /** Lays the page out as a phone-sized app frame with the device panel beside it. */
 const LAYOUT_CSS = `

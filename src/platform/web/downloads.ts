@@ -6,7 +6,7 @@ import {
   type DownloadOutcome,
   type DownloadRequest,
 } from '../downloads';
-import { errorText } from '../subscription';
+import { errorText } from '../../process/errors';
 import type { Changes } from './changes';
 import type { BrowserFiles } from './files';
 

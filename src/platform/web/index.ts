@@ -1,8 +1,9 @@
-import { MyHttpOverrides } from '../../app/http_overrides';
-import type { Device } from '../device_types';
-import { createSimulatedDevice } from '../simulated';
+import type { Device } from '../device';
+import type { HttpOverrides } from '../http';
+import { mathRandom } from '../random';
 import { Changes } from './changes';
 import { BrowserConnectivity } from './connectivity';
+import { consoleDebugLog } from './debug_log';
 import { FetchingDownloadManager } from './downloads';
 import { browserFiles } from './files';
 import { BrowserLinks } from './links';
@@ -16,12 +17,12 @@ import { createBrowserWebView } from './web_view';
 
 /**
  * The browser preview's device: the browser's own facilities where it has them (network
- * state, HTTP, local storage, an iframe for the web view), and the simulated ones, driven by
- * the device panel, where it has none (push, notifications, permissions, downloads, files).
+ * state, HTTP, local storage, fetch for downloads, an iframe for the web view), and versions
+ * played from the device panel where it has none (push, notifications, permissions, files,
+ * share sheet); some of those build on the in-memory ones of simulated/.
  */
-export function createBrowserDevice() {
+export function createBrowserDevice(httpOverrides: HttpOverrides) {
   const changes = new Changes();
-  const simulated = createSimulatedDevice();
   const files = browserFiles(changes);
   /** Addresses a page handed to "the phone's other apps" (dialler, mail), newest last. */
   const externalOpens: string[] = [];
@@ -30,8 +31,9 @@ export function createBrowserDevice() {
     changes.changed();
   });
   const device = {
-    ...simulated,
-    httpOverrides: new MyHttpOverrides(),
+    httpOverrides,
+    random: mathRandom,
+    debugLog: consoleDebugLog,
     connectivity: new BrowserConnectivity(),
     preferences: new LocalStoragePreferences(),
     files,

@@ -1,5 +1,5 @@
 import type { Links } from '../links';
-import { Listeners, type Subscription } from '../subscription';
+import { Listeners, type Subscription } from '../../process/subscription';
 
 /**
  * In the browser the address the app was opened at is its opening link, so

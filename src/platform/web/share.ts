@@ -1,5 +1,5 @@
 import type { ShareFileRequest, ShareResult, ShareSheet } from '../share';
-import { PlatformError } from '../subscription';
+import { PlatformError } from '../../process/errors';
 import type { Changes } from './changes';
 import type { BrowserFiles } from './files';
 

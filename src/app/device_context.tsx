@@ -1,6 +1,6 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
-import type { Device } from './device_types';
+import type { Device } from '../platform/device';
 
 const DeviceContext = createContext<Device | null>(null);
 

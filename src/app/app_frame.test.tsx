@@ -1,9 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { DeviceProvider } from '../platform/device_context';
+import { DeviceProvider } from './device_context';
 import type { Links } from '../platform/links';
 import { createSimulatedDevice, type SimulatedDevice } from '../platform/simulated';
-import { AppFrame, navigator, resetNavigator } from './navigation';
+import { AppFrame } from './app_frame';
+import { navigator, resetNavigator } from './navigator';
 import { getRouter } from './routes';
 import { portalBaseUrl, resetPendingPortalUrl } from './settings';
 

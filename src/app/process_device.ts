@@ -1,4 +1,4 @@
-import type { Device } from './device_types';
+import type { Device } from '../platform/device';
 
 // The one device set of the process, for the code that runs outside React: the background
 // push handler and the download manager's status callback.

@@ -1,0 +1,105 @@
+// The application frame: react-navigation's native stack, driven by the route table and by the
+// links the platform delivers. Screens stay free of react-navigation: each is wrapped here and
+// gets its arguments as plain props. react-navigation's own `linking` option is not used: it maps
+// a path to one screen and navigates to it, where a location here rebuilds the whole stack.
+import { NavigationContainer, type NavigationState, type PartialState } from '@react-navigation/native';
+import {
+  createNativeStackNavigator,
+  type NativeStackNavigationOptions,
+  type NativeStackScreenProps,
+} from '@react-navigation/native-stack';
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { Splashscreen } from '../launch/splashscreen';
+import { PDFViewersPage } from '../viewer/pdf_preview';
+import { WebviewServicesPage } from '../portal/webview_service_v2';
+import { useDevice } from './device_context';
+import { ErrorPage } from './error_page';
+import {
+  navigationRef,
+  navigator,
+  pageRoute,
+  runPending,
+  stackState,
+  type PageParams,
+  type StackParamList,
+} from './navigator';
+import { locationOfLink, type RouteTable } from './routes';
+
+const Stack = createNativeStackNavigator<StackParamList>();
+
+function SplashscreenRoute() {
+  return <Splashscreen />;
+}
+
+function WebviewServicesRoute({ route }: NativeStackScreenProps<StackParamList, 'WebviewServicesPage'>) {
+  return <WebviewServicesPage url={route.params?.url} />;
+}
+
+function ErrorRoute() {
+  return <ErrorPage />;
+}
+
+function PDFViewersRoute({ route }: NativeStackScreenProps<StackParamList, 'PDFViewersPage'>) {
+  return <PDFViewersPage filePath={route.params.filePath} />;
+}
+
+const screenOptions = ({ route }: { route: { params?: object } }): NativeStackNavigationOptions => ({
+  headerShown: false,
+  animation: (route.params as PageParams | undefined)?.transition === 'slideFromRight' ? 'ios_from_right' : 'default',
+});
+
+/**
+ * The frame: opens at the location of the link that started the app (else "/"), and treats a
+ * link that arrives while it runs as a go-to.
+ */
+export function AppFrame({ router }: { router: RouteTable }) {
+  const { links, debugLog } = useDevice();
+  const [initialState, setInitialState] = useState<PartialState<NavigationState>>();
+
+  useEffect(() => {
+    let mounted = true;
+    const subscription = links.onLink((link) => navigator.goTo(locationOfLink(link)));
+    links
+      .getInitialLink()
+      .catch((e: unknown) => {
+        // The app still opens, at "/", as for a start without a link.
+        debugLog.print('Links', 'Opening link not read', e);
+        return null;
+      })
+      .then((link) => {
+        const pages = router.resolve(link ? locationOfLink(link) : '/');
+        if (mounted) setInitialState(stackState(pages.map(pageRoute)));
+      });
+    return () => {
+      mounted = false;
+      subscription.cancel();
+    };
+  }, [links, router, debugLog]);
+
+  if (!initialState) return <View style={styles.blank} testID="frame-pending" />;
+  return (
+    // The insets known at launch, so the first frame is laid out without waiting for them.
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      <NavigationContainer
+        ref={navigationRef}
+        initialState={initialState}
+        onReady={runPending}
+        documentTitle={{ enabled: false }}
+      >
+        <Stack.Navigator screenOptions={screenOptions}>
+          <Stack.Screen name="Splashscreen" component={SplashscreenRoute} />
+          <Stack.Screen name="WebviewServicesPage" component={WebviewServicesRoute} />
+          <Stack.Screen name="ErrorPage" component={ErrorRoute} />
+          <Stack.Screen name="PDFViewersPage" component={PDFViewersRoute} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  blank: { flex: 1, backgroundColor: '#ffffff' },
+});

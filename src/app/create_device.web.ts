@@ -1,0 +1,16 @@
+// Composition root for the browser preview (src/platform/web/): the browser's facilities where
+// it has them, the device panel's where it has none.
+import { MyHttpOverrides } from './http_overrides';
+import type { Device } from '../platform/device';
+import type { BackgroundMessageHandler } from '../platform/push_messaging';
+import { createBrowserDevice } from '../platform/web';
+import { mountDevicePanel } from '../platform/web/device_panel';
+
+export function createDevice(): Device {
+  const { device, controls } = createBrowserDevice(new MyHttpOverrides());
+  mountDevicePanel(controls);
+  return device;
+}
+
+// A browser tab has no background in which a push could wake the app.
+export function prepareBackgroundWork(_handler: BackgroundMessageHandler): void {}

@@ -1,0 +1,142 @@
+// The app's navigation operations and the screen context. Screens and services import them from
+// here; the frame that maps routes to screens (app_frame.tsx) imports the screens, so nothing
+// here may import a screen.
+import {
+  CommonActions,
+  createNavigationContainerRef,
+  StackActions,
+  type PartialState,
+  type NavigationState,
+} from '@react-navigation/native';
+
+import { resolveLocation, type RoutePage } from './routes';
+
+/** A screen to put on the navigation stack, with its arguments. */
+export type ScreenRequest =
+  | { name: 'Splashscreen' }
+  | { name: 'WebviewServicesPage'; url?: string }
+  | { name: 'ErrorPage' }
+  | { name: 'PDFViewersPage'; filePath: string };
+
+export type Transition = 'default' | 'slideFromRight';
+
+/**
+ * The app's navigation operations. They work from anywhere, also after the screen that asked
+ * has left the stack.
+ */
+export interface Navigator {
+  /** Replaces the stack with the pages of the route table for this location. */
+  goTo(location: string): void;
+  /**
+   * Pushes above whatever is showing. With `keepAtMost`, when more than that many pages of
+   * the same screen would then sit above the bottom page, the oldest of them is removed.
+   */
+  push(screen: ScreenRequest, options?: { transition?: Transition; keepAtMost?: number }): void;
+  /** Removes every page, then pushes this one. */
+  pushAndRemoveAll(screen: ScreenRequest): void;
+  pop(): void;
+}
+
+/** A screen's place in the screen tree, as far as navigating from it is concerned. */
+export interface ScreenContext {
+  readonly navigator: Navigator;
+}
+
+export type PageParams = { transition?: Transition };
+
+export type StackParamList = {
+  Splashscreen: PageParams | undefined;
+  WebviewServicesPage: (PageParams & { url?: string }) | undefined;
+  ErrorPage: PageParams | undefined;
+  PDFViewersPage: PageParams & { filePath: string };
+};
+
+type StackRoute = { key: string; name: ScreenRequest['name']; params?: object };
+
+export const navigationRef = createNavigationContainerRef<StackParamList>();
+
+// Operations asked for before the frame is ready (a link arriving while the opening link is
+// still being read) run, in order, once it is.
+let pending: (() => void)[] = [];
+let pushed = 0;
+
+function whenReady(operation: () => void): void {
+  if (navigationRef.isReady()) operation();
+  else pending.push(operation);
+}
+
+export function runPending(): void {
+  while (pending.length > 0 && navigationRef.isReady()) pending.shift()!();
+}
+
+function screenRoute(screen: ScreenRequest, key: string, transition?: Transition): StackRoute {
+  const { name, ...args } = screen;
+  return { key, name, params: transition ? { ...args, transition } : args };
+}
+
+/**
+ * A page built from the route table is keyed by its pattern path, so that a rebuild keeps the
+ * page (and its state) when the same route is still on the chain.
+ */
+export function pageRoute(page: RoutePage): StackRoute {
+  const key = `page:${page.path}`;
+  return page.screen === 'WebviewServicesPage'
+    ? screenRoute({ name: page.screen, url: page.url }, key)
+    : screenRoute({ name: page.screen }, key);
+}
+
+export function stackState(routes: StackRoute[]): PartialState<NavigationState> {
+  return { index: routes.length - 1, routes };
+}
+
+function currentRoutes(): StackRoute[] {
+  return (navigationRef.getRootState()?.routes ?? []).map(({ key, name, params }) => ({
+    key,
+    name: name as ScreenRequest['name'],
+    params,
+  }));
+}
+
+/** Drops the oldest pages of `name` above the bottom page until at most `keep` remain. */
+function trimmed(routes: StackRoute[], name: ScreenRequest['name'], keep: number): StackRoute[] {
+  let excess = routes.slice(1).filter((r) => r.name === name).length - keep;
+  return routes.filter((route, i) => !(i > 0 && route.name === name && excess-- > 0));
+}
+
+export const navigator: Navigator = {
+  goTo(location) {
+    const routes = resolveLocation(location).map(pageRoute);
+    whenReady(() => navigationRef.dispatch(CommonActions.reset(stackState(routes))));
+  },
+  push(screen, options = {}) {
+    const route = screenRoute(screen, `push:${++pushed}`, options.transition);
+    whenReady(() => {
+      let routes = [...currentRoutes(), route];
+      // At least the page being pushed always stays.
+      if (options.keepAtMost !== undefined) routes = trimmed(routes, screen.name, Math.max(1, options.keepAtMost));
+      navigationRef.dispatch(CommonActions.reset(stackState(routes)));
+    });
+  },
+  pushAndRemoveAll(screen) {
+    const route = screenRoute(screen, `push:${++pushed}`);
+    whenReady(() => navigationRef.dispatch(CommonActions.reset(stackState([route]))));
+  },
+  pop() {
+    // The last page stays: an empty stack would leave the user on a blank window.
+    whenReady(() => {
+      if (navigationRef.canGoBack()) navigationRef.dispatch(StackActions.pop());
+    });
+  },
+};
+
+const screenContext: ScreenContext = Object.freeze({ navigator });
+
+/** What a screen needs to navigate; the same for every screen, and valid after it has gone. */
+export function useScreenContext(): ScreenContext {
+  return screenContext;
+}
+
+/** For tests: forget operations that waited for a frame that was never shown. */
+export function resetNavigator(): void {
+  pending = [];
+}
