@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { NavigationContext } from '@react-navigation/native';
 import { useContext, useEffect, useReducer, useState } from 'react';
 import { BackHandler, Button, StyleSheet, Text, View } from 'react-native';
@@ -7,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useScreenContext } from '../app/navigator';
 import { documentUrlPatterns, webHomeUrl } from '../app/settings';
 import { useDevice } from '../app/device_context';
+import { Icon } from '../ui/icons';
 import { SnackBarHost } from '../ui/snack_bar';
 import { _WebviewServicesPageState } from './webview_services_state';
 
@@ -98,7 +98,7 @@ function useBackKey(handler: () => boolean): void {
 function OfflinePlaceholder() {
   return (
     <View style={styles.offline} testID="offline-placeholder">
-      <MaterialIcons name="wifi-off" size={50} color={FADED_BLACK} />
+      <Icon name="wifi-off" size={50} color={FADED_BLACK} />
       <Text style={styles.offlineText}>Tidak ada koneksi internet</Text>
     </View>
   );
@@ -107,7 +107,7 @@ function OfflinePlaceholder() {
 function LoadFailureNotice({ onRetry }: { onRetry: () => void }) {
   return (
     <View style={styles.failure} testID="load-failure">
-      <MaterialIcons name="cloud-off" size={50} color={FADED_BLACK} />
+      <Icon name="cloud-off" size={50} color={FADED_BLACK} />
       <Text style={styles.failureText}>Halaman tidak dapat dimuat</Text>
       <Button title="Retry" onPress={onRetry} />
     </View>

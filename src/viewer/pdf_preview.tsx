@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -8,6 +7,7 @@ import { useDevice } from '../app/device_context';
 import type { PdfViewSettings } from '../platform/pdf_view';
 import type { ShareSheet } from '../platform/share';
 import { errorText } from '../process/errors';
+import { Icon } from '../ui/icons';
 import { TopNotice, type Notice } from '../ui/top_notice';
 import { mimeTypeOf } from './mime_type';
 
@@ -69,7 +69,7 @@ export function PDFViewersPage({ filePath }: { filePath: string }) {
           accessibilityLabel="Kembali"
           hitSlop={4}
         >
-          <Ionicons name="chevron-back" size={26} color={TINT} />
+          <Icon name="chevron-back" size={26} color={TINT} />
         </Pressable>
         <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
           PDF Viewer
@@ -81,7 +81,7 @@ export function PDFViewersPage({ filePath }: { filePath: string }) {
           accessibilityLabel="Bagikan"
           hitSlop={4}
         >
-          <Ionicons name="share-outline" size={24} color={TINT} />
+          <Icon name="share-outline" size={24} color={TINT} />
         </Pressable>
       </View>
       {/* Reports of the view change nothing on screen: a missing file just shows no pages. */}
