@@ -1,0 +1,102 @@
+// Measures the assets of the Android export (`npm run bundle:android`) and fails when those
+// that libraries bring in, everything but the app's own images under assets/, pass the bound:
+// one icon font is hundreds of kilobytes in every install for a glyph or two.
+// The export names each file by its content's hash; the asset map it writes beside
+// (`--dump-assetmap`) tells which source file each hash came from.
+// Run through scripts/run-ts.js (`npm run check:assets [export folder]`).
+import fs from 'node:fs';
+import path from 'node:path';
+
+/** Library assets above this many bytes fail the check. */
+export const LIBRARY_ASSET_BOUND = 60_000;
+
+/** The part of the export's assetmap.json that is read: per asset, its files and their hashes. */
+export type AssetMap = Record<string, { files?: string[]; fileHashes?: string[] }>;
+
+export interface ExportedFile {
+  /** The name under the export's assets/ folder. */
+  name: string;
+  bytes: number;
+}
+
+export interface AssetMeasure {
+  appBytes: number;
+  libraryBytes: number;
+  /** The library files, largest first, by their source path relative to the repository. */
+  library: { source: string; bytes: number }[];
+}
+
+/**
+ * Sorts the exported files into the app's own images (every source of the file lies under
+ * `<root>/assets/`) and library assets (everything else, also a file the map does not name).
+ */
+export function measureAssets(root: string, map: AssetMap, exported: ExportedFile[]): AssetMeasure {
+  const sources = new Map<string, string[]>();
+  for (const asset of Object.values(map)) {
+    (asset.fileHashes ?? []).forEach((hash, i) => {
+      const file = asset.files?.[i];
+      if (file !== undefined) sources.set(hash, [...(sources.get(hash) ?? []), file]);
+    });
+  }
+  const appFolder = path.join(path.resolve(root), 'assets');
+  const isAppImage = (file: string) => {
+    const relative = path.relative(appFolder, path.resolve(file));
+    return relative !== '' && !relative.startsWith('..') && !path.isAbsolute(relative);
+  };
+
+  const measure: AssetMeasure = { appBytes: 0, libraryBytes: 0, library: [] };
+  for (const file of exported) {
+    const from = sources.get(file.name) ?? [];
+    if (from.length > 0 && from.every(isAppImage)) {
+      measure.appBytes += file.bytes;
+    } else {
+      measure.libraryBytes += file.bytes;
+      const source = from.length > 0 ? path.relative(root, from[0]) : `assets/${file.name} (not in the asset map)`;
+      measure.library.push({ source, bytes: file.bytes });
+    }
+  }
+  measure.library.sort((a, b) => b.bytes - a.bytes);
+  return measure;
+}
+
+const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} KB`;
+
+/** One line: the measure when it holds, otherwise the failure with the largest culprits. */
+export function judgeAssets(measure: AssetMeasure, bound = LIBRARY_ASSET_BOUND): { ok: boolean; line: string } {
+  const sizes =
+    `library assets ${measure.libraryBytes} bytes (${kb(measure.libraryBytes)}), ` +
+    `the app's own images ${measure.appBytes} bytes (${kb(measure.appBytes)})`;
+  if (measure.libraryBytes <= bound) {
+    return { ok: true, line: `Android export assets: ${sizes}; bound ${kb(bound)} for library assets` };
+  }
+  const largest = measure.library
+    .slice(0, 3)
+    .map((f) => `${f.source} ${kb(f.bytes)}`)
+    .join(', ');
+  return {
+    ok: false,
+    line: `Android export assets above the bound of ${kb(bound)}: ${sizes}; largest: ${largest}`,
+  };
+}
+
+/** Exit codes: 0 within the bound, 1 above it or no export to measure. */
+export function main(args: string[]): number {
+  const root = path.resolve(__dirname, '..');
+  const exportDir = path.resolve(root, args[0] ?? 'dist/android');
+  const mapFile = path.join(exportDir, 'assetmap.json');
+  if (!fs.existsSync(mapFile)) {
+    process.stderr.write(`No asset map at ${path.relative(root, mapFile)}: run npm run bundle:android first\n`);
+    return 1;
+  }
+  const map = JSON.parse(fs.readFileSync(mapFile, 'utf8')) as AssetMap;
+  const assetsDir = path.join(exportDir, 'assets');
+  const exported = fs.existsSync(assetsDir)
+    ? fs
+        .readdirSync(assetsDir, { withFileTypes: true })
+        .filter((entry) => entry.isFile())
+        .map((entry) => ({ name: entry.name, bytes: fs.statSync(path.join(assetsDir, entry.name)).size }))
+    : [];
+  const { ok, line } = judgeAssets(measureAssets(root, map, exported));
+  (ok ? process.stdout : process.stderr).write(`${line}\n`);
+  return ok ? 0 : 1;
+}
