@@ -9,7 +9,7 @@ import type * as DefaultChannelModule from './src/notifications/default_channel'
 
 // The config loader transpiles this file only, not what it imports, so the shared
 // settings rules are loaded through the same TypeScript-aware loader.
-const { applyEnvironment, googleServicesJson, SettingsError, validateSettings } = loadModuleSync(
+const { googleServicesJson, loadDeployment, SettingsError, SettingsFileError } = loadModuleSync(
   path.join(__dirname, 'config', 'settings.ts'),
 ) as typeof SettingsModule;
 
@@ -26,14 +26,14 @@ export const { DEFAULT_CHANNEL_ID } = loadModuleSync(
 const BRAND_COLOR = '#1565c0';
 
 function loadSettings(): SettingsModule.DeploymentSettings {
-  const file = JSON.parse(fs.readFileSync(SETTINGS_FILE, 'utf8')) as Record<string, unknown>;
   try {
-    return validateSettings(applyEnvironment(file, process.env), {
+    return loadDeployment(() => fs.readFileSync(SETTINGS_FILE, 'utf8'), path.basename(SETTINGS_FILE), process.env, {
       allowLoopbackHttp: process.env.PORTAL_PREVIEW === '1',
     });
   } catch (e) {
-    if (e instanceof SettingsError) {
-      // One line, so the operator sees the setting at once instead of a stack trace.
+    if (e instanceof SettingsError || e instanceof SettingsFileError) {
+      // One line, so the operator sees the setting or the place in the file at once instead of
+      // a stack trace.
       process.stderr.write(`${e.message}\n`);
       process.exit(1);
     }
@@ -126,6 +126,11 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     ],
     extra: {
       deployment: settings,
+      // The app has no file-based router, but Expo looks for the root of one all the same and,
+      // finding src/app (the app's shell), announces it as the root directory for Expo Router
+      // on every start and export. A root named here is taken without that search; nothing
+      // reads it, since no router is installed.
+      router: { root: 'app' },
     },
   };
 };

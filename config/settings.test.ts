@@ -1,18 +1,29 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { applyEnvironment, googleServicesJson, SettingsError, validateSettings } from './settings';
+import {
+  applyEnvironment,
+  googleServicesJson,
+  parseSettingsFile,
+  SettingsError,
+  SettingsFileError,
+  validateSettings,
+} from './settings';
 
 const demo = JSON.parse(fs.readFileSync(path.join(__dirname, '..', 'portal.settings.json'), 'utf8'));
 
-function withSetting(setting: string, value: unknown) {
+function withSettings(values: Record<string, unknown>) {
   const copy = JSON.parse(JSON.stringify(demo));
-  const keys = setting.split('.');
-  let target = copy;
-  for (const k of keys.slice(0, -1)) target = target[k];
-  target[keys[keys.length - 1]] = value;
+  for (const [setting, value] of Object.entries(values)) {
+    const keys = setting.split('.');
+    let target = copy;
+    for (const k of keys.slice(0, -1)) target = target[k];
+    target[keys[keys.length - 1]] = value;
+  }
   return copy;
 }
+
+const withSetting = (setting: string, value: unknown) => withSettings({ [setting]: value });
 
 describe('deployment settings', () => {
   it('accepts the committed demo deployment', () => {
@@ -27,9 +38,20 @@ describe('deployment settings', () => {
     ['portalBaseUrl', 'http://portal.example.com', false],
     ['portalBaseUrl', 'http://localhost:4000', false],
     ['portalBaseUrl', 'portal.example.com', false],
+    ['portalBaseUrl', 'https://portal.example.com:65535', true],
+    ['portalBaseUrl', 'https://portal.example.com:99999', false],
+    ['portalBaseUrl', 'https://portal.example.com:0', false],
+    ['portalBaseUrl', 'https://user:secret@portal.example.com', false],
+    ['portalBaseUrl', 'https://portal.example.com?x=1', false],
+    ['portalBaseUrl', 'https://portal.example.com#top', false],
+    ['portalBaseUrl', 'https://portal_example.com', false],
+    ['portalBaseUrl', 'https://portäl.example.com', false],
+    ['portalBaseUrl', ' https://portal.example.com', false],
     ['webHomeUrl', 'https://www.example.com/', true],
     ['webHomeUrl', 'https://www.example.com', false],
     ['webHomeUrl', 'https://www.example.com/home', false],
+    ['webHomeUrl', 'https://www.example.com:8443/', true],
+    ['webHomeUrl', 'https://www.example.com:70000/', false],
     ['push.apiKey', 'A'.repeat(39), true],
     ['push.apiKey', 'A'.repeat(38), false],
     ['push.apiKey', `${'A'.repeat(38)}!`, false],
@@ -39,10 +61,10 @@ describe('deployment settings', () => {
     ['push.appId', '1:123456789012:android:0123456789abcdef01234', false],
     ['push.messagingSenderId', '999999999999', false],
     ['push.messagingSenderId', '12345678901', false],
-    ['push.projectId', 'demo-portal1', false],
-    ['push.projectId', 'demo-portal', false],
     ['push.storageBucket', 'demo-portals.appspot.co', false],
     ['push.storageBucket', 'other-portal.appspot.com', false],
+    ['push.storageBucket', 'demo-portals.firebasestorage.app', true],
+    ['push.storageBucket', 'demo-portals.firebasestorage.com', false],
     ['androidPackage', 'com.example.portal', true],
     ['androidPackage', 'portal', false],
     ['androidPackage', 'com.example.1portal', false],
@@ -65,16 +87,40 @@ describe('deployment settings', () => {
     }
   });
 
+  it.each([
+    ['acme-portal-prod-4821', 'acme-portal-prod-4821.firebasestorage.app', true],
+    ['acme-portal-prod-4821', 'acme-portal-prod-4821.appspot.com', true],
+    ['demo-portal1', 'demo-portal1.appspot.com', true],
+    ['abcdef', 'abcdef.appspot.com', true],
+    [`a${'b'.repeat(29)}`, `a${'b'.repeat(29)}.appspot.com`, true],
+    ['abcde', 'abcde.appspot.com', false],
+    [`a${'b'.repeat(30)}`, `a${'b'.repeat(30)}.appspot.com`, false],
+    ['4821-acme-portal', '4821-acme-portal.appspot.com', false],
+    ['acme-portal-', 'acme-portal-.appspot.com', false],
+    ['Acme-portal', 'Acme-portal.appspot.com', false],
+    ['acme_portal', 'acme_portal.appspot.com', false],
+    ['acme-portal', 'other-portal.firebasestorage.app', false],
+  ])('Firebase project %j with bucket %j is valid: %s', (projectId, storageBucket, valid) => {
+    const run = () =>
+      validateSettings(withSettings({ 'push.projectId': projectId, 'push.storageBucket': storageBucket }));
+    if (valid) expect(run).not.toThrow();
+    else expect(run).toThrow(/^Invalid setting push\.(projectId|storageBucket): /);
+  });
+
   it('names the setting, shows the value and the expected form in one line', () => {
     expect(() => validateSettings(withSetting('portalBaseUrl', 'https://portal.example.com/'))).toThrow(
-      'Invalid setting portalBaseUrl: "https://portal.example.com/" (expected "https://" followed by a host, with no path and no trailing "/")',
+      'Invalid setting portalBaseUrl: "https://portal.example.com/" (expected "https://" followed by a host (and a port from 1 to 65535), with no path and no trailing "/")',
     );
   });
 
   it.each([
     ['http://localhost:4000', true],
     ['http://127.0.0.1:4000', true],
+    ['http://[::1]:4000', true],
+    ['http://LOCALHOST:4000', true],
+    ['http://localhost:99999', false],
     ['http://portal.example.com', false],
+    ['http://localhost.example.com', false],
   ])('preview accepts plain http only for loopback: %s -> %s', (url, valid) => {
     const settings = withSetting('portalBaseUrl', url);
     const run = () => validateSettings(settings, { allowLoopbackHttp: true });
@@ -110,5 +156,46 @@ describe('deployment settings', () => {
       android_client_info: { package_name: 'com.example.portal' },
     });
     expect(json.client[0].api_key).toEqual([{ current_key: demo.push.apiKey }]);
+  });
+});
+
+describe('the settings file', () => {
+  const file = 'portal.settings.json';
+  const good = JSON.stringify(demo, null, 2);
+
+  it('reads the committed file, also when an editor put a byte order mark before it', () => {
+    expect(parseSettingsFile(good, file)).toEqual(demo);
+    expect(parseSettingsFile(`\uFEFF${good}`, file)).toEqual(demo);
+  });
+
+  it.each([
+    ['a trailing comma', '{\n  "appName": "Portal",\n}\n', 'line 3, column 1: a "," with nothing after it before "}"'],
+    [
+      'a trailing comma in a list',
+      '{\n  "documentUrlPatterns": ["a",\n  ]\n}',
+      'line 3, column 3: a "," with nothing after it before "]"',
+    ],
+    ['a missing comma', '{\n  "appName": "Portal"\n  "scheme": "portalapp"\n}', 'line 3, column 3: a "," was expected'],
+    ['a comment', '{\n  // the name\n  "appName": "Portal"\n}', 'line 2, column 3: JSON allows no comments'],
+    ['single quotes', "{ 'appName': 'Portal' }", 'line 1, column 3: a character that JSON does not allow here'],
+    ['a name without quotes', '{ appName: "Portal" }', 'line 1, column 3: a character that JSON does not allow here'],
+    ['a missing closing brace', '{\n  "appName": "Portal"\n', 'line 3, column 1: a "}" was expected'],
+    [
+      'a second object after the first',
+      '{ "appName": "Portal" } {}',
+      'line 1, column 25: nothing may follow the closing "}"',
+    ],
+    ['an empty file', '  \n', 'the file is empty'],
+    ['a list instead of an object', '[1, 2]', 'the file must hold one JSON object'],
+    ['a bare value', '"Portal"', 'the file must hold one JSON object'],
+  ])('%s is one line naming the file and the place', (_, text, message) => {
+    const read = () => parseSettingsFile(text, file);
+    expect(read).toThrow(SettingsFileError);
+    expect(read).toThrow(`${file}: ${message}`);
+    try {
+      read();
+    } catch (e) {
+      expect((e as Error).message).not.toContain('\n');
+    }
   });
 });

@@ -1,6 +1,7 @@
 // Build-time deployment settings: their shape, the forms they must have, and the
 // environment variables that override the operator's file. Pure code so that
-// app.config.ts, the preview server and the tests share one set of rules.
+// app.config.ts, the preview server, the scripts and the tests share one set of rules.
+import { parse as parseJsonc, printParseErrorCode, type ParseError } from 'jsonc-parser';
 
 export interface PushOptions {
   apiKey: string;
@@ -43,13 +44,35 @@ export interface ValidationOptions {
   allowLoopbackHttp?: boolean;
 }
 
-const HOST = '(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)(?:\\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*';
-const PORT = '(?::\\d{1,5})?';
-const LOOPBACK = '(?:localhost|127(?:\\.\\d{1,3}){3})';
+/** One host name: dot-separated labels of ASCII letters, digits and inner "-" (IPv4 addresses too). */
+const HOST = /^[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*$/;
+const LOOPBACK = /^(?:localhost|127(?:\.\d{1,3}){3}|\[::1\])$/i;
 
-function origin(options: ValidationOptions): string {
-  const https = `https://${HOST}${PORT}`;
-  return options.allowLoopbackHttp ? `(?:${https}|http://${LOOPBACK}${PORT})` : https;
+/** Whether `host` (as written, without a port) is this machine. */
+export function isLoopbackHost(host: string): boolean {
+  return LOOPBACK.test(host);
+}
+
+/**
+ * A portal address of the form "scheme://host[:port]" followed by exactly `tail` ("" or "/").
+ * The text's shape is checked here (no user name, path, query or fragment); the WHATWG parser
+ * then has the last word, so a port beyond 65535 or a host it refuses is a wrong setting too.
+ */
+function isPortalAddress(value: unknown, tail: '' | '/', options: ValidationOptions): boolean {
+  if (!isText(value)) return false;
+  const shape = /^(https?):\/\/(\[::1\]|[^/?#@:[\]\s]+)(?::(\d{1,5}))?(\/?)$/i.exec(value);
+  if (!shape || shape[4] !== tail) return false;
+  const [, scheme, host, port] = shape;
+  const loopback = isLoopbackHost(host);
+  if (!HOST.test(host) && !loopback) return false;
+  if (scheme.toLowerCase() === 'http' && !(options.allowLoopbackHttp && loopback)) return false;
+  if (port !== undefined && (Number(port) < 1 || Number(port) > 65535)) return false;
+  try {
+    new URL(value);
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 type Rule = { setting: string; expected: string; test: (value: unknown) => boolean };
@@ -89,13 +112,13 @@ function rules(s: Record<string, unknown>, options: ValidationOptions): Rule[] {
     },
     {
       setting: 'portalBaseUrl',
-      expected: `${scheme} followed by a host, with no path and no trailing "/"`,
-      test: matches(new RegExp(`^${origin(options)}$`)),
+      expected: `${scheme} followed by a host (and a port from 1 to 65535), with no path and no trailing "/"`,
+      test: (v) => isPortalAddress(v, '', options),
     },
     {
       setting: 'webHomeUrl',
-      expected: `${scheme} followed by a host and "/"`,
-      test: matches(new RegExp(`^${origin(options)}/$`)),
+      expected: `${scheme} followed by a host (and a port from 1 to 65535) and "/"`,
+      test: (v) => isPortalAddress(v, '/', options),
     },
     {
       setting: 'documentUrlPatterns',
@@ -118,14 +141,19 @@ function rules(s: Record<string, unknown>, options: ValidationOptions): Rule[] {
       test: (v) => matches(/^\d{12}$/)(v) && (appIdSender === undefined || v === appIdSender),
     },
     {
+      // Cloud project ids as the console makes them, e.g. "acme-portal-prod-4821".
       setting: 'push.projectId',
-      expected: '12 characters of lower-case letters and "-"',
-      test: matches(/^[a-z-]{12}$/),
+      expected:
+        '6 to 30 characters of lower-case letters, digits and "-", starting with a letter and not ending with "-"',
+      test: matches(/^[a-z][a-z0-9-]{4,28}[a-z0-9]$/),
     },
     {
+      // Older projects got the App Engine bucket, projects made since late 2024 the Firebase one.
       setting: 'push.storageBucket',
-      expected: 'push.projectId followed by ".appspot.com"',
-      test: (v) => isText(push.projectId) && v === `${push.projectId}.appspot.com`,
+      expected: 'push.projectId followed by ".appspot.com" or ".firebasestorage.app"',
+      test: (v) =>
+        isText(push.projectId) &&
+        (v === `${push.projectId}.appspot.com` || v === `${push.projectId}.firebasestorage.app`),
     },
   ];
 }
@@ -156,6 +184,101 @@ export function validateSettings(input: unknown, options: ValidationOptions = {}
     if (!rule.test(value)) throw new SettingsError(rule.setting, value, rule.expected);
   }
   return s as unknown as DeploymentSettings;
+}
+
+/** A settings file that does not hold a JSON object: one line with the file, the line and the column. */
+export class SettingsFileError extends Error {
+  constructor(
+    readonly file: string,
+    readonly reason: string,
+    readonly line?: number,
+    readonly column?: number,
+  ) {
+    super(`${file}${line === undefined ? '' : `: line ${line}, column ${column}`}: ${reason}`);
+    this.name = 'SettingsFileError';
+  }
+}
+
+/** What the operator reads for each of the JSON parser's error codes. */
+const JSON_PROBLEMS: Record<string, string> = {
+  InvalidSymbol: 'a character that JSON does not allow here',
+  InvalidNumberFormat: 'not a JSON number',
+  PropertyNameExpected: 'a setting name in double quotes was expected',
+  ValueExpected: 'a value was expected',
+  ColonExpected: 'a ":" was expected after the setting name',
+  CommaExpected: 'a "," was expected between two entries',
+  CloseBraceExpected: 'a "}" was expected',
+  CloseBracketExpected: 'a "]" was expected',
+  EndOfFileExpected: 'nothing may follow the closing "}"',
+  InvalidCommentToken: 'JSON allows no comments',
+  UnexpectedEndOfComment: 'JSON allows no comments',
+  UnexpectedEndOfString: 'a text without its closing double quote',
+  UnexpectedEndOfNumber: 'a number that ends too early',
+  InvalidUnicode: 'a broken \\u escape',
+  InvalidEscapeCharacter: 'a "\\" escape that JSON does not know',
+  InvalidCharacter: 'a character that must be escaped inside a text (a line break or a tab?)',
+};
+
+/**
+ * The settings file's text as an object. JSON.parse decides what is valid; its messages give a
+ * position only for some faults, so a broken file is located with a second, error-reporting
+ * JSON parser set to the same strict grammar.
+ */
+export function parseSettingsFile(text: string, file: string): Record<string, unknown> {
+  // Some editors start a UTF-8 file with a byte order mark, which JSON.parse refuses.
+  const body = text.replace(/^\uFEFF/, '');
+  if (body.trim() === '')
+    throw new SettingsFileError(file, 'the file is empty; it must hold the settings as one JSON object');
+  let value: unknown;
+  try {
+    value = JSON.parse(body);
+  } catch (e) {
+    throw locateJsonError(body, file, e);
+  }
+  if (!value || typeof value !== 'object' || Array.isArray(value)) {
+    throw new SettingsFileError(file, 'the file must hold one JSON object, {...}, with the settings');
+  }
+  return value as Record<string, unknown>;
+}
+
+function locateJsonError(text: string, file: string, cause: unknown): SettingsFileError {
+  const errors: ParseError[] = [];
+  parseJsonc(text, errors, { disallowComments: true, allowTrailingComma: false, allowEmptyContent: false });
+  const first = errors[0];
+  if (!first) return new SettingsFileError(file, (cause as Error).message);
+  const before = text.slice(0, first.offset);
+  const line = before.split('\n').length;
+  const column = first.offset - before.lastIndexOf('\n');
+  const closing = text[first.offset];
+  const trailingComma = /,\s*$/.test(before) && (closing === '}' || closing === ']');
+  const reason = trailingComma
+    ? `a "," with nothing after it before "${closing}" (JSON allows no trailing comma)`
+    : (JSON_PROBLEMS[printParseErrorCode(first.error)] ?? 'not valid JSON');
+  return new SettingsFileError(file, reason, line, column);
+}
+
+/**
+ * The deployment that the operator's file and the environment describe, validated. `readFile`
+ * answers the file's text; every fault ends in a SettingsFileError or a SettingsError, whose
+ * message is the one line to show.
+ */
+export function loadDeployment(
+  readFile: () => string,
+  file: string,
+  env: Record<string, string | undefined>,
+  options: ValidationOptions = {},
+): DeploymentSettings {
+  let text: string;
+  try {
+    text = readFile();
+  } catch (e) {
+    const missing = (e as { code?: unknown }).code === 'ENOENT';
+    throw new SettingsFileError(
+      file,
+      missing ? 'the file is missing' : `the file cannot be read (${(e as Error).message})`,
+    );
+  }
+  return validateSettings(applyEnvironment(parseSettingsFile(text, file), env), options);
 }
 
 /** Environment variable -> setting it overrides. */

@@ -483,8 +483,8 @@ function libraryManifests(project: string, autolinking: string): { library: stri
 function expectations(root: string, load: Loader): Expectations {
   const settingsModule = load(path.join(root, 'config', 'settings.ts')) as typeof SettingsModule;
   const channel = load(path.join(root, 'src', 'notifications', 'default_channel.ts')) as typeof DefaultChannelModule;
-  const file = JSON.parse(fs.readFileSync(path.join(root, 'portal.settings.json'), 'utf8')) as Record<string, unknown>;
-  const s = settingsModule.validateSettings(settingsModule.applyEnvironment(file, process.env));
+  const file = path.join(root, 'portal.settings.json');
+  const s = settingsModule.loadDeployment(() => fs.readFileSync(file, 'utf8'), path.basename(file), process.env);
   return {
     appName: s.appName,
     androidPackage: s.androidPackage,
