@@ -1,6 +1,10 @@
 /**
  * @jest-environment node
  */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
 import { assetLinks, main, parseFingerprint } from './assetlinks';
 
 const GOOD = '14:6D:E9:83:C5:73:06:50:D8:EE:B9:95:2F:34:FC:64:16:A0:83:42:E6:1D:BE:A8:8A:04:96:B2:3F:CF:44:E5';
@@ -63,7 +67,34 @@ describe('main', () => {
   });
 
   it.each([
+    ['--out FILE', (file: string) => ['--', '--out', file, GOOD]],
+    ['--out=FILE', (file: string) => ['--', `--out=${file}`, GOOD]],
+  ])('writes the file itself with %s, and nothing to standard output', (_, args) => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'assetlinks-'));
+    const file = path.join(dir, 'assetlinks.json');
+    expect(main(args(file), load)).toBe(0);
+    expect(JSON.parse(fs.readFileSync(file, 'utf8'))).toEqual(assetLinks('com.example.portal', [GOOD]));
+    expect(out).toBe('');
+    expect(err).toContain(`Wrote ${file} for com.example.portal`);
+  });
+
+  it('writes a relative file name into the folder npm was started in', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'assetlinks-'));
+    const before = process.env.INIT_CWD;
+    process.env.INIT_CWD = dir;
+    try {
+      expect(main(['--out', 'assetlinks.json', GOOD], load)).toBe(0);
+    } finally {
+      if (before === undefined) delete process.env.INIT_CWD;
+      else process.env.INIT_CWD = before;
+    }
+    expect(fs.existsSync(path.join(dir, 'assetlinks.json'))).toBe(true);
+  });
+
+  it.each([
     ['no fingerprint', [], 'usage: npm run assetlinks'],
+    ['--out without a file name', ['--out'], 'usage: npm run assetlinks'],
+    ['--out= without a file name', ['--out=', GOOD], 'usage: npm run assetlinks'],
     [
       'a bad one among good ones',
       [GOOD, 'AB:CD'],

@@ -1,8 +1,10 @@
-// Prints the Digital Asset Links statement that the portal must serve at
+// Writes the Digital Asset Links statement that the portal must serve at
 // https://<portal host>/.well-known/assetlinks.json so that Android opens portal links in the app
-// (the App Links intent filter has autoVerify). `npm run assetlinks -- <SHA-256> [<SHA-256>...]`:
-// one fingerprint per signing certificate that may sign the installed app, e.g. the upload key
-// and the store's app signing key.
+// (the App Links intent filter has autoVerify).
+// `npm run assetlinks -- --out assetlinks.json <SHA-256> [<SHA-256>...]`: one fingerprint per
+// signing certificate that may sign the installed app, e.g. the upload key and the store's app
+// signing key. Without --out the statement goes to standard output, where npm also prints its
+// own banner, so a shell redirect of `npm run` never gives a valid file.
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -53,16 +55,37 @@ export function assetLinks(packageName: string, fingerprints: string[]): AssetLi
 }
 
 const USAGE =
-  'usage: npm run assetlinks -- <SHA-256 fingerprint of the signing certificate> [more fingerprints]\n' +
-  '  e.g. npm run assetlinks -- 14:6D:E9:83:C5:73:06:50:D8:EE:B9:95:2F:34:FC:64:16:A0:83:42:E6:1D:BE:A8:8A:04:96:B2:3F:CF:44:E5\n';
+  'usage: npm run assetlinks -- --out assetlinks.json <SHA-256 fingerprint of the signing certificate> [more fingerprints]\n' +
+  '  e.g. npm run assetlinks -- --out assetlinks.json 14:6D:E9:83:C5:73:06:50:D8:EE:B9:95:2F:34:FC:64:16:A0:83:42:E6:1D:BE:A8:8A:04:96:B2:3F:CF:44:E5\n';
 
-/** Exit codes: 0 printed, 1 the settings are wrong, 2 a fingerprint is wrong or missing. */
+/** The file to write (`--out FILE` or `--out=FILE`) and the fingerprints; null when --out has no file. */
+function parseArgs(args: string[]): { out?: string; fingerprints: string[] } | null {
+  const fingerprints: string[] = [];
+  let out: string | undefined;
+  for (let i = 0; i < args.length; i++) {
+    const arg = args[i];
+    if (arg === '--') continue;
+    if (arg === '--out' || arg === '-o') {
+      out = args[++i];
+      if (out === undefined || out === '') return null;
+    } else if (arg.startsWith('--out=')) {
+      out = arg.slice('--out='.length);
+      if (out === '') return null;
+    } else {
+      fingerprints.push(arg);
+    }
+  }
+  return { out, fingerprints };
+}
+
+/** Exit codes: 0 written, 1 the settings are wrong or the file cannot be written, 2 wrong arguments. */
 export function main(args: string[], load: (file: string) => unknown): number {
-  const given = args.filter((a) => a !== '--');
-  if (given.length === 0) {
+  const parsed = parseArgs(args);
+  if (parsed === null || parsed.fingerprints.length === 0) {
     process.stderr.write(USAGE);
     return 2;
   }
+  const { out, fingerprints: given } = parsed;
   const fingerprints: string[] = [];
   for (const input of given) {
     const result = parseFingerprint(input);
@@ -79,15 +102,27 @@ export function main(args: string[], load: (file: string) => unknown): number {
   const settingsModule = load(path.join(root, 'config', 'settings.ts')) as typeof SettingsModule;
   let settings: SettingsModule.DeploymentSettings;
   try {
-    const file = JSON.parse(fs.readFileSync(path.join(root, 'portal.settings.json'), 'utf8')) as Record<
-      string,
-      unknown
-    >;
-    settings = settingsModule.validateSettings(settingsModule.applyEnvironment(file, process.env));
+    const file = path.join(root, 'portal.settings.json');
+    settings = settingsModule.loadDeployment(() => fs.readFileSync(file, 'utf8'), path.basename(file), process.env);
   } catch (e) {
     process.stderr.write(`${(e as Error).message}\n`);
     return 1;
   }
-  process.stdout.write(`${JSON.stringify(assetLinks(settings.androidPackage, fingerprints), null, 2)}\n`);
+  const text = `${JSON.stringify(assetLinks(settings.androidPackage, fingerprints), null, 2)}\n`;
+  if (out === undefined) {
+    process.stdout.write(text);
+    return 0;
+  }
+  // npm runs the script in the project's folder; a relative name means the folder npm was run in.
+  const target = path.resolve(process.env.INIT_CWD ?? process.cwd(), out);
+  try {
+    fs.writeFileSync(target, text);
+  } catch (e) {
+    process.stderr.write(`Could not write ${out}: ${(e as Error).message}\n`);
+    return 1;
+  }
+  process.stderr.write(
+    `Wrote ${target} for ${settings.androidPackage} with ${fingerprints.length} fingerprint${fingerprints.length === 1 ? '' : 's'}: serve it at /.well-known/assetlinks.json on the portal's host.\n`,
+  );
   return 0;
 }
