@@ -1,37 +1,122 @@
-// `npm start`: the app in a browser against the demo portal, in one process group.
+// `npm start`: the app in a browser, against the demo portal or the operator's own, in one
+// process group.
 //
 //   PORT              the address to open, http://localhost:PORT (default 8081)
-//   DEMO_PORTAL_PORT  the demo portal itself (default 4100)
 //   DEV_SERVER_PORT   the Expo dev server behind the front server (default PORT + 1)
+//   DEMO_PORTAL_PORT  the demo portal itself (default 4100)
 //   PORTAL_BASE_URL, WEB_HOME_URL
-//                     another portal instead of the demo one; a loopback host may use http://
+//                     the operator's portal instead of the demo one (https, or http for a host
+//                     of this machine); WEB_HOME_URL defaults to PORTAL_BASE_URL + "/"
 //
-// The demo portal is reached through the front server on the app's own origin (see
-// front_server.mjs for why), so the portal settings point there unless the user set them.
+// The portal is reached through the front server on the app's own origin (see front_server.mjs
+// for why), so the app is built with that origin as its portal; a web home on another host
+// than the portal's stays as it is.
 import { spawn } from 'node:child_process';
+import net from 'node:net';
 import path from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
 
-import { settingsChanged } from './bundle_stamp.mjs';
+import { bundleSettings, settingsChanged, settingsModule } from './bundle_stamp.mjs';
 import { ADMIN_STATUS_PATH, startDemoPortal } from './demo_portal.mjs';
 import { startFrontServer } from './front_server.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
+/** How long the first bundle may take before the waiting page gives way to whatever the dev server shows. */
+const FIRST_BUNDLE_LIMIT_MS = 15 * 60 * 1000;
+
+function fail(message) {
+  console.error(message);
+  process.exit(1);
+}
+
 function portFrom(name, raw, fallback) {
   if (raw === undefined || raw === '') return fallback;
   const port = Number(raw);
   if (!Number.isInteger(port) || port < 1 || port > 65535) {
-    console.error(`${name} must be a port number from 1 to 65535, not ${JSON.stringify(raw)}`);
-    process.exit(1);
+    fail(`${name} must be a port number from 1 to 65535, not ${JSON.stringify(raw)}`);
   }
   return port;
 }
 
+/** One line for a port that another program holds, naming the variable that moves it. */
+function portTaken(port, variable, what) {
+  return `Port ${port} (${variable}, ${what}) is taken by another program: stop it, or choose another port, e.g. ${variable}=${port + 10} npm start`;
+}
+
+/** Whether nothing listens on `port`, on any of this machine's addresses (as Expo will ask). */
+function portIsFree(port) {
+  return new Promise((resolve) => {
+    const probe = net.createServer();
+    probe.once('error', () => resolve(false));
+    probe.listen(port, () => probe.close(() => resolve(true)));
+  });
+}
+
 const appPort = portFrom('PORT', process.env.PORT, 8081);
+const devServerPort = portFrom('DEV_SERVER_PORT', process.env.DEV_SERVER_PORT, appPort < 65535 ? appPort + 1 : 65534);
 const portalPort = portFrom('DEMO_PORTAL_PORT', process.env.DEMO_PORTAL_PORT, 4100);
-const devServerPort = portFrom('DEV_SERVER_PORT', process.env.DEV_SERVER_PORT, appPort + 1);
 const appOrigin = `http://localhost:${appPort}`;
+const operatorPortal = process.env.PORTAL_BASE_URL ? process.env.PORTAL_BASE_URL : undefined;
+
+if (devServerPort === appPort) fail(`DEV_SERVER_PORT and PORT are both ${appPort}: give each its own port`);
+if (!operatorPortal && portalPort === appPort)
+  fail(`DEMO_PORTAL_PORT and PORT are both ${appPort}: give each its own port`);
+if (!operatorPortal && portalPort === devServerPort) {
+  fail(`DEMO_PORTAL_PORT and DEV_SERVER_PORT are both ${portalPort}: give each its own port`);
+}
+
+/**
+ * The portal behind the front server, and the settings the app is built with. The operator's
+ * addresses are checked with the settings' own rules first, so a wrong one is one line here.
+ */
+function portalSettings() {
+  const { SettingsError, SettingsFileError } = settingsModule(root);
+  try {
+    if (!operatorPortal) {
+      return {
+        upstream: undefined,
+        env: { PORTAL_BASE_URL: appOrigin, WEB_HOME_URL: `${appOrigin}/` },
+      };
+    }
+    const webHome = process.env.WEB_HOME_URL || `${operatorPortal}/`;
+    bundleSettings(root, { ...process.env, PORTAL_PREVIEW: '1', WEB_HOME_URL: webHome });
+    const upstream = new URL(operatorPortal).origin;
+    const sameHost = new URL(webHome).origin === upstream;
+    return {
+      upstream,
+      webHome,
+      env: {
+        PORTAL_BASE_URL: appOrigin,
+        WEB_HOME_URL: sameHost ? `${appOrigin}${new URL(webHome).pathname}` : webHome,
+      },
+    };
+  } catch (e) {
+    if (e instanceof SettingsError || e instanceof SettingsFileError) fail(e.message);
+    throw e;
+  }
+}
+
+/**
+ * Asks the dev server for the app's page and its bundle until the bundle is built, so that the
+ * address shows a waiting page until then instead of a blank one. Gives up after `limit`.
+ */
+async function buildFirstBundle(devServerOrigin, stillRunning, limit) {
+  const deadline = Date.now() + limit;
+  while (Date.now() < deadline && stillRunning()) {
+    try {
+      const page = await fetch(`${devServerOrigin}/`, { headers: { accept: 'text/html' } });
+      const html = await page.text();
+      const scripts = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1].replace(/&amp;/g, '&'));
+      // Metro answers a bundle that fails to build as well; the browser then shows why.
+      for (const script of scripts) await (await fetch(new URL(script, devServerOrigin))).arrayBuffer();
+      return;
+    } catch {
+      await sleep(1000);
+    }
+  }
+}
 
 let expo;
 const closers = [];
@@ -45,38 +130,67 @@ async function shutDown(code) {
 process.on('SIGINT', () => void shutDown(0));
 process.on('SIGTERM', () => void shutDown(0));
 
+const portal = portalSettings();
+if (!(await portIsFree(devServerPort))) fail(portTaken(devServerPort, 'DEV_SERVER_PORT', 'the Expo dev server'));
+
 try {
-  const portal = await startDemoPortal({ port: portalPort });
-  closers.push(portal.close);
+  let demo;
+  if (!portal.upstream) {
+    demo = await startDemoPortal({ port: portalPort }).catch((e) => {
+      if (e.code === 'EADDRINUSE') fail(portTaken(portalPort, 'DEMO_PORTAL_PORT', 'the demo portal'));
+      throw e;
+    });
+    closers.push(demo.close);
+  }
+  let ready = false;
+  // Why the app says the portal cannot be reached (a certificate this machine does not trust, a
+  // name it cannot resolve), once per reason.
+  const reported = new Set();
+  const reportPortalError = (error) => {
+    const reason = error.code ? `${error.code}: ${error.message}` : error.message;
+    if (!portal.upstream || reported.has(reason) || reported.size >= 20) return;
+    reported.add(reason);
+    console.error(`  The portal ${portal.upstream} did not answer: ${reason}`);
+  };
+  const devServerOrigin = `http://127.0.0.1:${devServerPort}`;
   const front = await startFrontServer({
     port: appPort,
-    portalOrigin: portal.url,
-    devServerOrigin: `http://127.0.0.1:${devServerPort}`,
+    portalOrigin: portal.upstream ?? demo.url,
+    devServerOrigin,
+    isAppReady: () => ready,
+    onPortalError: reportPortalError,
+  }).catch((e) => {
+    if (e.code === 'EADDRINUSE') fail(portTaken(appPort, 'PORT', 'the address to open'));
+    throw e;
   });
   closers.push(front.close);
 
   const env = {
     ...process.env,
+    ...portal.env,
     PORTAL_PREVIEW: '1',
-    PORTAL_BASE_URL: process.env.PORTAL_BASE_URL || appOrigin,
-    WEB_HOME_URL: process.env.WEB_HOME_URL || `${appOrigin}/`,
     // The address to open is the front server's, not the dev server's own.
     BROWSER: 'none',
   };
   const args = ['expo', 'start', '--web', '--port', String(devServerPort)];
-  if (settingsChanged(root, 'web', { base: env.PORTAL_BASE_URL, home: env.WEB_HOME_URL })) args.push('--clear');
+  if (settingsChanged(root, 'web', bundleSettings(root, env))) args.push('--clear');
   expo = spawn('npx', args, { cwd: root, env, stdio: 'inherit' });
   expo.on('exit', (code) => void shutDown(code ?? 1));
 
+  const portalLine = portal.upstream
+    ? `  Portal:           ${portal.upstream}, shown at ${appOrigin}; web home ${portal.env.WEB_HOME_URL}`
+    : `  Demo portal:      ${demo.url}  (switch its answer: curl -X POST -d 500 ${demo.url}${ADMIN_STATUS_PATH}; 200, 500 or down)`;
   console.log(
     [
       '',
-      `  Open the app:     ${appOrigin}`,
-      `  Portal settings:  PORTAL_BASE_URL=${env.PORTAL_BASE_URL} WEB_HOME_URL=${env.WEB_HOME_URL}`,
-      `  Demo portal:      ${portal.url}  (switch its answer: curl -X POST -d 500 ${portal.url}${ADMIN_STATUS_PATH}; 200, 500 or down)`,
+      `  Open the app:     ${appOrigin}  (it shows a waiting page until the first bundle is built)`,
+      portalLine,
       '',
     ].join('\n'),
   );
+  await buildFirstBundle(devServerOrigin, () => expo.exitCode === null, FIRST_BUNDLE_LIMIT_MS);
+  ready = true;
+  if (expo.exitCode === null) console.log(`\n  The app is ready: ${appOrigin}\n`);
 } catch (e) {
   console.error(`The preview could not start: ${e instanceof Error ? e.message : String(e)}`);
   await shutDown(1);
