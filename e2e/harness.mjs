@@ -1,7 +1,9 @@
-// What every end-to-end test needs: the demo portal, the web app exported once and served
-// with it on one origin by the front server, and Debian's Chromium driven by playwright-core.
+// What every end-to-end test needs: a portal (the demo one, or a stand-in for an operator's),
+// the web app exported once and served with it on one origin by the front server, and Debian's
+// Chromium driven by playwright-core.
 // A production export served statically starts in a second and behaves the same on every run,
 // which the dev server, with its lazy bundling and reload socket, does not.
+import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -9,7 +11,7 @@ import { fileURLToPath } from 'node:url';
 
 import { chromium } from 'playwright-core';
 
-import { settingsChanged } from '../preview/bundle_stamp.mjs';
+import { bundleSettings, settingsChanged } from '../preview/bundle_stamp.mjs';
 import { ADMIN_STATUS_PATH, startDemoPortal } from '../preview/demo_portal.mjs';
 import { startFrontServer } from '../preview/front_server.mjs';
 
@@ -21,19 +23,16 @@ const APP_PORT = Number(process.env.E2E_APP_PORT || 8190);
 
 function exportWebApp(appOrigin) {
   return new Promise((resolve, reject) => {
+    const env = {
+      ...process.env,
+      PORTAL_PREVIEW: '1',
+      PORTAL_BASE_URL: appOrigin,
+      WEB_HOME_URL: `${appOrigin}/`,
+      CI: '1',
+    };
     const args = ['expo', 'export', '--platform', 'web', '--output-dir', WEB_EXPORT];
-    if (settingsChanged(root, 'web', { base: appOrigin, home: `${appOrigin}/` })) args.push('--clear');
-    const child = spawn('npx', args, {
-      cwd: root,
-      env: {
-        ...process.env,
-        PORTAL_PREVIEW: '1',
-        PORTAL_BASE_URL: appOrigin,
-        WEB_HOME_URL: `${appOrigin}/`,
-        CI: '1',
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
+    if (settingsChanged(root, 'web', bundleSettings(root, env))) args.push('--clear');
+    const child = spawn('npx', args, { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
     let output = '';
     child.stdout.on('data', (chunk) => (output += chunk));
     child.stderr.on('data', (chunk) => (output += chunk));
@@ -46,28 +45,32 @@ function exportWebApp(appOrigin) {
 
 /**
  * Starts everything once for a test file. The app's origin is compiled into the export, so
- * the front server is listening before the export is made.
+ * the front server is listening before the export is made. `portalOrigin` puts another portal
+ * (one the test file runs) behind the front server instead of the demo portal.
  */
-export async function startPreview() {
+export async function startPreview({ portalOrigin } = {}) {
   if (!fs.existsSync(CHROMIUM)) {
     throw new Error(`No Chromium at ${CHROMIUM}: install it with "apt-get install -y chromium" (or set CHROMIUM_PATH)`);
   }
   fs.mkdirSync(ARTIFACTS, { recursive: true });
-  const portal = await startDemoPortal({ port: 0 });
+  const portal = portalOrigin ? undefined : await startDemoPortal({ port: 0 });
+  const closePortal = async () => portal?.close();
   fs.rmSync(WEB_EXPORT, { recursive: true, force: true });
   fs.mkdirSync(WEB_EXPORT, { recursive: true });
   // A fixed port keeps the app's origin, and with it the bundler's cache, from run to run.
-  const front = await startFrontServer({ port: APP_PORT, portalOrigin: portal.url, staticDir: WEB_EXPORT }).catch(
-    async (e) => {
-      await portal.close();
-      throw new Error(`The app's port ${APP_PORT} is not free (${e.message}); choose another with E2E_APP_PORT`);
-    },
-  );
+  const front = await startFrontServer({
+    port: APP_PORT,
+    portalOrigin: portalOrigin ?? portal.url,
+    staticDir: WEB_EXPORT,
+  }).catch(async (e) => {
+    await closePortal();
+    throw new Error(`The app's port ${APP_PORT} is not free (${e.message}); choose another with E2E_APP_PORT`);
+  });
   try {
     await exportWebApp(front.url);
   } catch (e) {
     await front.close();
-    await portal.close();
+    await closePortal();
     throw e;
   }
   // Never a browser download: the system's Chromium, headless.
@@ -79,13 +82,14 @@ export async function startPreview() {
     browser,
     /** Switches the demo portal's answer: "200", "500" or "down". */
     async setPortalStatus(status) {
+      if (!portal) throw new Error('Only the demo portal can be switched');
       const response = await fetch(`${portal.url}${ADMIN_STATUS_PATH}`, { method: 'POST', body: status });
       if (!response.ok) throw new Error(`The demo portal refused status ${status}: ${await response.text()}`);
     },
     async close() {
       await browser.close();
       await front.close();
-      await portal.close();
+      await closePortal();
     },
   };
 }
@@ -94,8 +98,8 @@ export async function startPreview() {
  * A fresh browser context (own storage, own simulated device) for one test; its screenshot is
  * taken when the test ends, passed or failed, so the failure can be seen.
  */
-export async function withPage(preview, t, run) {
-  const context = await preview.browser.newContext({ viewport: { width: 960, height: 900 } });
+export async function withPage(preview, t, run, { viewport = { width: 960, height: 900 } } = {}) {
+  const context = await preview.browser.newContext({ viewport });
   const page = await context.newPage();
   const problems = [];
   page.on('pageerror', (e) => problems.push(`page error: ${e.message}`));
@@ -117,4 +121,25 @@ export async function withPage(preview, t, run) {
 /** The portal frame on top: the visible iframe of the topmost portal screen. */
 export function portalFrame(page) {
   return page.frameLocator('iframe[title="Portal"]:visible').last();
+}
+
+/**
+ * Waits until the browser's PDF viewer shows the document at `pageNumber`. Its page field
+ * (inside the viewer's own frame) reads 0 until the document has been rendered.
+ */
+export async function pdfShowsPage(page, pageNumber) {
+  const deadline = Date.now() + 15_000;
+  let shown = '';
+  while (Date.now() < deadline) {
+    const viewer = page.frames().find((frame) => frame.url().startsWith('chrome-extension://'));
+    shown = viewer
+      ? await viewer
+          .locator('#pageSelector')
+          .inputValue({ timeout: 1000 })
+          .catch(() => '')
+      : '';
+    if (shown === pageNumber) return;
+    await page.waitForTimeout(100);
+  }
+  assert.fail(`The PDF viewer shows page ${JSON.stringify(shown)}, not ${pageNumber}`);
 }
