@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 
-import { portalFrame, startPreview, withPage } from './harness.mjs';
+import { pdfShowsPage, portalFrame, startPreview, withPage } from './harness.mjs';
 
 let preview;
 
@@ -181,6 +181,20 @@ describe('portal screen', () => {
       await page.getByTestId('web-view-refreshing').waitFor({ state: 'detached' });
     }));
 
+  it("the back key goes back a page in the portal; at the portal's first page the screen keeps it", (t) =>
+    withPage(preview, t, async (page) => {
+      await openDashboard(page);
+      await portalFrame(page).getByRole('link', { name: 'Order A1' }).first().click();
+      await portalFrame(page).getByRole('heading', { name: 'Order A1' }).waitFor();
+      const gestures = panel(page, 'Gestures');
+      await gestures.getByRole('button', { name: 'Back key' }).click();
+      await portalFrame(page).getByRole('heading', { name: 'Dashboard' }).waitFor();
+      await gestures.getByText('The screen on top took the back key.').waitFor();
+      await gestures.getByRole('button', { name: 'Back key' }).click();
+      await portalFrame(page).getByRole('heading', { name: 'Dashboard' }).waitFor();
+      assert.equal(await page.locator('iframe[title="Portal"]').count(), 1);
+    }));
+
   it('a tel: link is handed to the phone and the portal stays', (t) =>
     withPage(preview, t, async (page) => {
       await openDashboard(page);
@@ -239,27 +253,6 @@ describe('documents', () => {
     return name;
   }
 
-  /**
-   * Waits until the browser's PDF viewer shows the document at `pageNumber`. Its page field
-   * (inside the viewer's own frame) reads 0 until the document has been rendered.
-   */
-  async function pdfShowsPage(page, pageNumber) {
-    const deadline = Date.now() + 15_000;
-    let shown = '';
-    while (Date.now() < deadline) {
-      const viewer = page.frames().find((frame) => frame.url().startsWith('chrome-extension://'));
-      shown = viewer
-        ? await viewer
-            .locator('#pageSelector')
-            .inputValue({ timeout: 1000 })
-            .catch(() => '')
-        : '';
-      if (shown === pageNumber) return;
-      await page.waitForTimeout(100);
-    }
-    assert.fail(`The PDF viewer shows page ${JSON.stringify(shown)}, not ${pageNumber}`);
-  }
-
   it('a document download opens the viewer on the written file, and share hands it on', (t) =>
     withPage(preview, t, async (page) => {
       await openDashboard(page);
@@ -270,6 +263,10 @@ describe('documents', () => {
       const shared = panel(page, 'Download folder').getByRole('list', { name: 'Share requests' }).getByRole('listitem');
       await shared.filter({ hasText: name }).waitFor();
       assert.match(await shared.innerText(), /application\/pdf.*"ORV Documents"/);
+      // No screen takes the back key in the viewer, so it closes, as on the phone.
+      await panel(page, 'Gestures').getByRole('button', { name: 'Back key' }).click();
+      await page.getByText('PDF Viewer', { exact: true }).waitFor({ state: 'hidden' });
+      await portalFrame(page).getByRole('heading', { name: 'Documents' }).waitFor();
     }));
 
   it('a link with a download attribute opens the viewer as well, and back returns to the portal', (t) =>
@@ -282,4 +279,45 @@ describe('documents', () => {
       await page.getByText('PDF Viewer', { exact: true }).waitFor({ state: 'hidden' });
       await portalFrame(page).getByRole('heading', { name: 'Downloads' }).waitFor();
     }));
+});
+
+describe('the preview page', () => {
+  it('in a phone-wide window, puts the panel below the app, with nothing wider than the window', (t) =>
+    withPage(
+      preview,
+      t,
+      async (page) => {
+        await openDashboard(page);
+        const { scrollWidth, innerWidth } = await page.evaluate(() => ({
+          scrollWidth: document.documentElement.scrollWidth,
+          innerWidth: window.innerWidth,
+        }));
+        assert.equal(scrollWidth, innerWidth);
+        const app = await page.locator('#root').boundingBox();
+        const deviceBox = await page.locator('#device-panel').boundingBox();
+        assert.ok(app.x >= 0 && app.x + app.width <= innerWidth, `the phone frame ${JSON.stringify(app)} is cut`);
+        assert.ok(deviceBox.y >= app.y + app.height, 'the panel is not below the phone frame');
+        // Using the panel far down leaves the app where it was.
+        await panel(page, 'Links').getByRole('textbox', { name: 'Link' }).click();
+        assert.deepEqual(await page.locator('#root').boundingBox(), app);
+      },
+      { viewport: { width: 412, height: 915 } },
+    ));
+
+  it('in a wide window, sizes the launch logo from the phone frame', (t) =>
+    withPage(
+      preview,
+      t,
+      async (page) => {
+        // A failing check keeps the launch screen in sight.
+        await preview.setPortalStatus('500');
+        await page.goto(`${preview.url}/`);
+        await page.getByRole('button', { name: /retry/i }).waitFor();
+        const frame = await page.locator('#root').boundingBox();
+        const logo = await page.getByTestId('launch-logo').boundingBox();
+        assert.ok(logo.width <= frame.width / 2 && logo.height <= frame.height / 2, `logo ${JSON.stringify(logo)}`);
+        assert.ok(logo.x >= frame.x && logo.x + logo.width <= frame.x + frame.width, `logo ${JSON.stringify(logo)}`);
+      },
+      { viewport: { width: 1440, height: 900 } },
+    ));
 });

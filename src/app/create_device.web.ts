@@ -1,6 +1,7 @@
 // Composition root for the browser preview (src/platform/web/): the browser's facilities where
 // it has them, the device panel's where it has none.
 import { MyHttpOverrides } from './http_overrides';
+import { navigator } from './navigator';
 import type { Device } from '../platform/device';
 import type { BackgroundMessageHandler } from '../platform/push_messaging';
 import { createBrowserDevice } from '../platform/web';
@@ -8,7 +9,7 @@ import { mountDevicePanel } from '../platform/web/device_panel';
 
 export function createDevice(): Device {
   const { device, controls } = createBrowserDevice(new MyHttpOverrides());
-  mountDevicePanel(controls);
+  mountDevicePanel(controls, () => navigator.pop());
   return device;
 }
 

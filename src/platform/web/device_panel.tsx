@@ -4,50 +4,78 @@ import { AppRegistry } from 'react-native';
 import { DOWNLOAD_FOLDER } from '../files';
 import type { PermissionStatus } from '../permissions';
 import type { PushMessage } from '../push_messaging';
+import { installBackKey } from './back_key';
 import { contentBytes } from './files';
 import type { BrowserDeviceControls } from './index';
+import { sizeWindowFromFrame } from './phone_window';
 
-/** Lays the page out as a phone-sized app frame with the device panel beside it. */
+/**
+ * Lays the page out as a phone-sized app frame with the device panel beside it, or below it in
+ * a window too narrow for both (a phone's own browser), where the panel scrolls on its own so
+ * that the app stays in sight while the panel is used. Nothing is wider than the window.
+ */
 const LAYOUT_CSS = `
+  html, body { margin: 0; }
   body { display: flex; flex-direction: row; align-items: flex-start; gap: 24px; padding: 16px;
-    box-sizing: border-box; background: #e9edf3; overflow: auto; font-family: sans-serif; }
-  #root { flex: 0 0 auto; width: 390px; height: min(844px, calc(100vh - 32px)); border: 10px solid #1d1f24;
-    border-radius: 28px; overflow: hidden; background: #fff; box-shadow: 0 8px 30px rgba(0,0,0,.25); }
-  #device-panel { flex: 1 1 320px; max-width: 460px; font-size: 14px; color: #1b1b1b; }
+    box-sizing: border-box; min-height: 100vh; background: #e9edf3; overflow: auto; font-family: sans-serif; }
+  #root { flex: 0 0 auto; box-sizing: border-box; width: 410px; height: min(864px, calc(100vh - 32px));
+    border: 10px solid #1d1f24; border-radius: 28px; overflow: hidden; background: #fff;
+    box-shadow: 0 8px 30px rgba(0,0,0,.25); }
+  #device-panel { flex: 1 1 320px; min-width: 0; max-width: 460px; font-size: 14px; color: #1b1b1b; }
   #device-panel section { background: #fff; border-radius: 8px; padding: 10px 12px; margin-bottom: 12px;
     box-shadow: 0 1px 3px rgba(0,0,0,.12); }
   #device-panel h2 { font-size: 13px; text-transform: uppercase; letter-spacing: .04em; color: #4a5568; margin: 0 0 8px; }
   #device-panel input[type=text] { width: 100%; box-sizing: border-box; margin: 0 0 6px; padding: 4px 6px; }
   #device-panel button { margin: 0 6px 6px 0; }
   #device-panel ul { margin: 0; padding-left: 18px; }
-  #device-panel li { margin: 2px 0 6px; word-break: break-all; }
+  #device-panel li { margin: 2px 0 6px; overflow-wrap: break-word; }
   #device-panel .muted { color: #6b7280; }
+  @media (max-width: 800px) {
+    body { flex-direction: column; align-items: center; gap: 8px; padding: 8px; height: 100vh; overflow: hidden; }
+    #root { width: min(410px, 100%); height: 62vh; border-width: 6px; border-radius: 18px; }
+    #device-panel { flex: 1 1 0; width: min(460px, 100%); max-width: none; overflow-y: auto; }
+  }
 `;
 
-/** Draws the panel beside the app, in a root of its own so the app's tree stays as on the phone. */
-export function mountDevicePanel(controls: BrowserDeviceControls): void {
+type BackKey = ReturnType<typeof installBackKey>;
+
+/**
+ * Draws the panel beside the app, in a root of its own so the app's tree stays as on the phone.
+ * `closeTopScreen` is what Android does with a back press that no screen takes.
+ */
+export function mountDevicePanel(controls: BrowserDeviceControls, closeTopScreen: () => void): void {
   if (typeof document === 'undefined') return;
   const style = document.createElement('style');
   style.textContent = LAYOUT_CSS;
   document.head.appendChild(style);
+  const frame = document.getElementById('root');
+  if (frame) sizeWindowFromFrame(frame);
+  const installed = installBackKey();
+  const backKey: BackKey = {
+    press() {
+      const outcome = installed.press();
+      if (outcome !== 'taken by the app') closeTopScreen();
+      return outcome;
+    },
+  };
   const container = document.createElement('aside');
   container.id = 'device-panel';
   container.setAttribute('aria-label', 'Device panel');
   document.body.appendChild(container);
   // A second root through react-native-web's registry, which renders into any element.
-  const Panel = () => <DevicePanel controls={controls} />;
+  const Panel = () => <DevicePanel controls={controls} backKey={backKey} />;
   AppRegistry.registerComponent('device-panel', () => Panel);
   AppRegistry.runApplication('device-panel', { rootTag: container });
 }
 
-export function DevicePanel({ controls }: { controls: BrowserDeviceControls }) {
+export function DevicePanel({ controls, backKey }: { controls: BrowserDeviceControls; backKey: BackKey }) {
   useSyncExternalStore(controls.changes.subscribe, controls.changes.version);
   return (
     <div>
       <PushSection controls={controls} />
       <NotificationSection controls={controls} />
       <NetworkSection controls={controls} />
-      <GestureSection controls={controls} />
+      <GestureSection controls={controls} backKey={backKey} />
       <PermissionSection controls={controls} />
       <DownloadSection controls={controls} />
       <LinkSection controls={controls} />
@@ -146,12 +174,26 @@ function NetworkSection({ controls }: { controls: BrowserDeviceControls }) {
   );
 }
 
-function GestureSection({ controls }: { controls: BrowserDeviceControls }) {
+function GestureSection({ controls, backKey }: { controls: BrowserDeviceControls; backKey: BackKey }) {
   const [missed, setMissed] = useState(false);
+  const [backNote, setBackNote] = useState('');
+  const pressBack = () => {
+    if (backKey.press() === 'taken by the app') {
+      setBackNote('The screen on top took the back key.');
+      return;
+    }
+    setBackNote('No screen took it, so the screen on top closes (at the last one the phone would leave the app).');
+  };
   return (
     <Section title="Gestures">
       <button onClick={() => setMissed(!controls.pullToRefresh())}>Pull down to refresh</button>
-      {missed ? <span className="muted">No page in sight takes a pull.</span> : null}
+      <button onClick={pressBack}>Back key</button>
+      {missed ? <p className="muted">No page in sight takes a pull.</p> : null}
+      {backNote ? (
+        <p className="muted" aria-live="polite">
+          {backNote}
+        </p>
+      ) : null}
     </Section>
   );
 }
