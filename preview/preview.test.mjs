@@ -7,8 +7,10 @@ import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
 
+import { bundleSettings, settingsChanged } from './bundle_stamp.mjs';
 import { ADMIN_STATUS_PATH, startDemoPortal } from './demo_portal.mjs';
 import {
   chooseTarget,
@@ -294,6 +296,27 @@ describe('front server before the dev server is ready', () => {
       assert.match(page, /The app is being built/);
     });
   }
+});
+
+describe('bundle stamp', () => {
+  const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+  const env = { PORTAL_PREVIEW: '1', PORTAL_BASE_URL: 'http://localhost:8081', WEB_HOME_URL: 'http://localhost:8081/' };
+
+  it('clears the cache when any setting changes, and keeps it when none does', () => {
+    const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'stamp-'));
+    assert.equal(settingsChanged(scratch, 'web', bundleSettings(root, env)), true);
+    assert.equal(settingsChanged(scratch, 'web', bundleSettings(root, env)), false);
+    const patterns = { ...env, DOCUMENT_URL_PATTERNS: '/download/' };
+    assert.equal(settingsChanged(scratch, 'web', bundleSettings(root, patterns)), true);
+    assert.equal(
+      settingsChanged(scratch, 'web', bundleSettings(root, { ...patterns, FIREBASE_API_KEY: 'B'.repeat(39) })),
+      true,
+    );
+    assert.equal(
+      settingsChanged(scratch, 'web', bundleSettings(root, { ...patterns, FIREBASE_API_KEY: 'B'.repeat(39) })),
+      false,
+    );
+  });
 });
 
 describe('demo portal', () => {
