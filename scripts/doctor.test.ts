@@ -4,6 +4,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { isLoopbackHost } from '../config/settings';
 import { resultOf, SERVER_CHECK_TIMEOUT_MS } from '../src/launch/controller';
 import { assetLinks, parseFingerprint } from './assetlinks';
 import { checkDeployment, LAUNCH_CHECK_STATUS, LAUNCH_CHECK_TIMEOUT_MS, main } from './doctor';
@@ -62,6 +63,7 @@ async function findingsFor(portal: Portal) {
       androidPackage: PACKAGE,
       timeoutMs: 300,
       parseFingerprint,
+      isLoopbackHost,
     });
     return { findings, methods: server.methods };
   } finally {

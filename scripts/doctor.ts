@@ -35,16 +35,15 @@ export interface DeploymentToCheck {
   androidPackage: string;
   timeoutMs?: number;
   parseFingerprint: typeof AssetLinksModule.parseFingerprint;
+  isLoopbackHost: typeof SettingsModule.isLoopbackHost;
 }
 
 type Answer = { status: number; headers: http.IncomingHttpHeaders; url: string; body?: string; ms: number };
 type Outcome = { kind: 'answer'; answer: Answer } | { kind: 'failed'; reason: string } | { kind: 'timeout' };
 
-const LOOPBACK = /^(?:localhost|127(?:\.\d{1,3}){3}|\[::1\])$/i;
-
 /** Whether the doctor may send a request to `url`: https, or plain http to this machine. */
-function mayAsk(url: URL): boolean {
-  return url.protocol === 'https:' || (url.protocol === 'http:' && LOOPBACK.test(url.hostname));
+function mayAsk(url: URL, isLoopbackHost: (host: string) => boolean): boolean {
+  return url.protocol === 'https:' || (url.protocol === 'http:' && isLoopbackHost(url.hostname));
 }
 
 function getOnce(url: URL, readBody: boolean, signal: AbortSignal): Promise<Omit<Answer, 'url' | 'ms'>> {
@@ -75,7 +74,12 @@ function getOnce(url: URL, readBody: boolean, signal: AbortSignal): Promise<Omit
 /** GET `address`, following redirects when asked, all within `timeoutMs`. */
 async function ask(
   address: string,
-  { follow, readBody, timeoutMs }: { follow: boolean; readBody: boolean; timeoutMs: number },
+  {
+    follow,
+    readBody,
+    timeoutMs,
+    isLoopbackHost,
+  }: { follow: boolean; readBody: boolean; timeoutMs: number; isLoopbackHost: (host: string) => boolean },
 ): Promise<Outcome> {
   const started = Date.now();
   const controller = new AbortController();
@@ -83,7 +87,8 @@ async function ask(
   try {
     let url = new URL(address);
     for (let hop = 0; ; hop++) {
-      if (!mayAsk(url)) return { kind: 'failed', reason: `it leads to ${url.href}, which is not https` };
+      if (!mayAsk(url, isLoopbackHost))
+        return { kind: 'failed', reason: `it leads to ${url.href}, which is not https` };
       const answer = await getOnce(url, readBody, controller.signal);
       const location = answer.headers.location;
       if (!follow || answer.status < 300 || answer.status > 399 || !location) {
@@ -109,7 +114,12 @@ const UNREACHABLE = '"Server galat, mohon periksa jaringan anda"';
 
 async function checkBase(d: Required<DeploymentToCheck>): Promise<Finding> {
   const base = d.portalBaseUrl;
-  const outcome = await ask(base, { follow: true, readBody: false, timeoutMs: d.timeoutMs });
+  const outcome = await ask(base, {
+    follow: true,
+    readBody: false,
+    timeoutMs: d.timeoutMs,
+    isLoopbackHost: d.isLoopbackHost,
+  });
   if (outcome.kind === 'timeout') {
     return {
       ok: false,
@@ -185,7 +195,12 @@ async function checkAssetLinks(d: Required<DeploymentToCheck>): Promise<Finding>
     text: `${address} ${what}, ${unverified}: ${fix}.`,
   });
   // Android fetches the file without following redirects.
-  const outcome = await ask(address, { follow: false, readBody: true, timeoutMs: d.timeoutMs });
+  const outcome = await ask(address, {
+    follow: false,
+    readBody: true,
+    timeoutMs: d.timeoutMs,
+    isLoopbackHost: d.isLoopbackHost,
+  });
   if (outcome.kind === 'timeout') {
     return problem(`did not answer within ${seconds(d.timeoutMs)}`, 'make the portal serve it sooner');
   }
@@ -218,7 +233,12 @@ async function checkAssetLinks(d: Required<DeploymentToCheck>): Promise<Finding>
 async function checkWebHome(d: Required<DeploymentToCheck>): Promise<Finding> {
   const home = d.webHomeUrl;
   const opened = 'the portal screen opens it when it is given no address (after a retried server check)';
-  const outcome = await ask(home, { follow: true, readBody: false, timeoutMs: d.timeoutMs });
+  const outcome = await ask(home, {
+    follow: true,
+    readBody: false,
+    timeoutMs: d.timeoutMs,
+    isLoopbackHost: d.isLoopbackHost,
+  });
   if (outcome.kind === 'timeout') {
     return {
       ok: false,
@@ -280,6 +300,7 @@ export async function main(args: string[], load: (file: string) => unknown): Pro
     webHomeUrl: settings.webHomeUrl,
     androidPackage: settings.androidPackage,
     parseFingerprint: assetLinksModule.parseFingerprint,
+    isLoopbackHost: settingsModule.isLoopbackHost,
   });
   for (const finding of findings) process.stdout.write(`${finding.ok ? 'ok' : 'TO CHANGE'}: ${finding.text}\n`);
   return findings.every((f) => f.ok) ? 0 : 1;
