@@ -14,7 +14,14 @@ export function ErrorPage() {
   return (
     <SafeAreaView style={styles.safeArea}>
       <ScrollView contentContainerStyle={styles.content} testID="error-page">
-        <Image source={picture} accessibilityIgnoresInvertColors testID="error-picture" />
+        {/* The picture only illustrates; the screen's one message is its button. */}
+        <Image
+          source={picture}
+          accessibilityIgnoresInvertColors
+          accessible={false}
+          importantForAccessibility="no"
+          testID="error-picture"
+        />
         <Pressable
           accessibilityRole="button"
           onPress={() => navigator.goTo('/dashboard')}
@@ -34,10 +41,12 @@ const styles = StyleSheet.create({
   // No side padding: the picture is 320 wide, the width of the narrowest phones.
   content: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 16 },
   // The outlined style: a thin border in the accent colour, no fill.
+  // A minimum height, not a height, so that the button grows with an enlarged label.
   button: {
     marginTop: 16,
     minHeight: 40,
     paddingHorizontal: 24,
+    paddingVertical: 8,
     justifyContent: 'center',
     borderRadius: 20,
     borderWidth: 1,

@@ -8,6 +8,7 @@ import { HttpOverrides } from '../platform/http';
 import { processDevice } from './process_device';
 import { errorText } from '../process/errors';
 import type { PushMessage } from '../platform/push_messaging';
+import { useAnnouncedText } from '../ui/use_announced_text';
 import { AppFrame } from './app_frame';
 import { RenderFailureBoundary } from './render_failure';
 import { getRouter, type RouteTable } from './routes';
@@ -70,14 +71,24 @@ export function App({ device }: { device: Device }) {
 }
 
 function StartupFailure({ error, onRetry }: { error: string; onRetry: () => void }) {
+  const title = useAnnouncedText('Aplikasi gagal dimulai');
+  const text = useAnnouncedText(error);
   return (
-    <View style={styles.failure}>
-      <Text style={styles.failureTitle}>Aplikasi gagal dimulai</Text>
-      <Text style={styles.failureText}>{error}</Text>
-      <Button title="Retry" onPress={onRetry} />
+    <View style={styles.failure} testID="startup-failure">
+      <View accessibilityRole="alert" accessibilityLiveRegion="assertive">
+        <Text style={styles.failureTitle} accessibilityRole="header">
+          {title}
+        </Text>
+        <Text style={styles.failureText}>{text}</Text>
+      </View>
+      {/* Android's button shows its title in capitals; it is still called "Retry". */}
+      <Button title="Retry" accessibilityLabel="Retry" color={BUTTON_COLOR} onPress={onRetry} />
     </View>
   );
 }
+
+// White on the toolkit's default button blue is 3.1:1, too faint for its 14-pixel label; 5.8:1 here.
+const BUTTON_COLOR = '#1565c0';
 
 const styles = StyleSheet.create({
   blank: { flex: 1, backgroundColor: '#ffffff' },

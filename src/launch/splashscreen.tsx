@@ -9,6 +9,7 @@ import type { Device } from '../platform/device';
 import { put } from '../process/instance_registry';
 import { logFailure } from '../platform/debug_log';
 import { TickRingIndicator } from '../ui/tick_ring_indicator';
+import { useLargeText } from '../ui/use_large_text';
 import { useObservable } from '../ui/use_observable';
 import { URLControllers } from './controller';
 import { permissionsHandler } from './permissions_handler';
@@ -17,6 +18,10 @@ import { permissionsHandler } from './permissions_handler';
 export const PLAYER_ID_KEY = 'player_id';
 /** How long "Koneksi Aman..." stays before the portal is shown. */
 export const LEAVE_DELAY_MS = 1000;
+/** What a screen reader calls the indicator while the server is being checked. */
+export const CHECKING_LABEL = 'Memeriksa server';
+/** Lines the status text may take at the default font size; beyond them it is clipped. */
+export const STATUS_LINES = 2;
 
 const logo = require('../../assets/ic_launcher.jpg');
 
@@ -121,6 +126,8 @@ export function Splashscreen() {
           source={logo}
           resizeMode="center"
           style={{ width: width / 2, height: height / 2 }}
+          accessible={false}
+          importantForAccessibility="no"
           testID="launch-logo"
         />
         <LoadingIndicator controller={controller} />
@@ -133,14 +140,25 @@ export function Splashscreen() {
 
 function LoadingIndicator({ controller }: { controller: URLControllers }) {
   const isLoading = useObservable(controller.isLoading);
-  return isLoading ? <TickRingIndicator radius={10} testID="launch-indicator" /> : null;
+  return isLoading ? (
+    <TickRingIndicator radius={10} accessibilityLabel={CHECKING_LABEL} testID="launch-indicator" />
+  ) : null;
 }
 
 function StatusText({ controller }: { controller: URLControllers }) {
   const statusMessage = useObservable(controller.statusMessage);
+  // A failure text cut off at two lines of enlarged letters could not be read at all.
+  const lines = useLargeText() ? undefined : STATUS_LINES;
   return (
     <View style={styles.statusBox}>
-      <Text numberOfLines={2} ellipsizeMode="clip" style={styles.statusText} testID="launch-status">
+      {/* Always on screen, so that each new outcome is a change that is announced. */}
+      <Text
+        numberOfLines={lines}
+        ellipsizeMode="clip"
+        accessibilityLiveRegion="polite"
+        style={styles.statusText}
+        testID="launch-status"
+      >
         {statusMessage}
       </Text>
     </View>
@@ -168,9 +186,11 @@ const styles = StyleSheet.create({
   column: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   statusBox: { paddingHorizontal: 60, paddingVertical: 10, alignSelf: 'stretch' },
   statusText: { fontSize: 16, fontWeight: '700', textAlign: 'center' },
+  // A minimum height, not a height, so that the button grows with an enlarged label.
   retry: {
     minHeight: 40,
     paddingHorizontal: 24,
+    paddingVertical: 8,
     borderRadius: 20,
     borderWidth: 1,
     borderColor: '#79747e',

@@ -45,6 +45,8 @@ async function openPortal() {
 }
 
 const after = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+/** The snack bar's text comes a frame after the bar, so that it is announced. */
+const FRAME_MS = 16;
 
 it('a document link downloads, is announced, and opens in the viewer once written', async () => {
   device.random.plainValues.push(6);
@@ -61,7 +63,7 @@ it('a document link downloads, is announced, and opens in the viewer once writte
   ]);
 
   await act(async () => device.downloads.finish(device.downloads.running[0]));
-  await after(0);
+  await after(FRAME_MS);
   expect(screen.getByText('Download ORV-Documents-6.pdf completed!')).toBeTruthy();
   expect(screen.queryByText('PDF Viewer', { includeHiddenElements: true })).toBeNull();
 
@@ -90,7 +92,7 @@ it('a blob document is read by the page, written to the Download folder and open
       JSON.stringify({ type: 'download', base64: 'JVBERi0xLjQ=', mimeType: 'application/pdf', suggestedName: '' }),
     ),
   );
-  await after(0);
+  await after(FRAME_MS);
   expect(device.files.files.get(`${FOLDER}/ORV-Documents-2.pdf`)).toBe('JVBERi0xLjQ=');
   expect(screen.getByText('Download ORV-Documents-2.pdf completed!')).toBeTruthy();
 
@@ -103,7 +105,7 @@ it('a refused download tells the user and opens no viewer', async () => {
   device.random.plainValues.push(0);
   const view = await openPortal();
   await act(async () => void view.navigate('https://portal.example.com/files/contract.pdf'));
-  await after(0);
+  await after(FRAME_MS);
   expect(screen.getByText('Unduhan ORV-Documents-0.pdf ditolak')).toBeTruthy();
   await after(5000);
   expect(screen.queryByText('PDF Viewer', { includeHiddenElements: true })).toBeNull();

@@ -112,7 +112,7 @@ it('shows the web view before the first report, the placeholder offline, and a n
 
   await act(async () => answer());
   await settle();
-  expect(screen.getByText('Tidak ada koneksi internet')).toBeTruthy();
+  expect(await screen.findByText('Tidak ada koneksi internet')).toBeTruthy();
   expect(views().mounted).toHaveLength(0);
 
   const first = views().instances[0];
@@ -178,7 +178,7 @@ it('covers a failed page with a notice whose Retry reloads it', async () => {
   expect(screen.queryByText('Halaman tidak dapat dimuat')).toBeNull();
 
   await act(() => view.loadError({ description: 'net::ERR_INTERNET_DISCONNECTED' }));
-  expect(screen.getByText('Halaman tidak dapat dimuat')).toBeTruthy();
+  expect(await screen.findByText('Halaman tidak dapat dimuat')).toBeTruthy();
   await act(() => fireEvent.press(screen.getByRole('button', { name: /retry/i })));
   expect(view.reloads).toBe(1);
   expect(screen.queryByText('Halaman tidak dapat dimuat')).toBeNull();

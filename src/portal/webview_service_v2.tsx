@@ -8,11 +8,17 @@ import { documentUrlPatterns, webHomeUrl } from '../app/settings';
 import { useDevice } from '../app/device_context';
 import { Icon } from '../ui/icons';
 import { SnackBarHost } from '../ui/snack_bar';
+import { useAnnouncedText } from '../ui/use_announced_text';
 import { _WebviewServicesPageState } from './webview_services_state';
 
 export { _WebviewServicesPageState } from './webview_services_state';
 
 const FADED_BLACK = 'rgba(0, 0, 0, 0.45)';
+// The failure notice's text is the app's own, so it is drawn dark enough to read (6.2:1 on
+// white); the placeholder keeps the faded black that it is given.
+const NOTICE_TEXT = 'rgba(0, 0, 0, 0.62)';
+// White on the toolkit's default button blue is 3.1:1, too faint for its 14-pixel label; 5.8:1 here.
+const BUTTON_COLOR = '#1565c0';
 
 /** The portal, full screen in a web view, with pull-to-refresh and an offline placeholder. */
 export function WebviewServicesPage({ url }: { url?: string }) {
@@ -95,21 +101,34 @@ function useBackKey(handler: () => boolean): void {
   }, [navigation, handler]);
 }
 
+// The icons only illustrate the text beside them: hidden from TalkBack by
+// importantForAccessibility, and in the preview by aria-hidden (react-native-web drops the former).
 function OfflinePlaceholder() {
+  const text = useAnnouncedText('Tidak ada koneksi internet');
   return (
     <View style={styles.offline} testID="offline-placeholder">
-      <Icon name="wifi-off" size={50} color={FADED_BLACK} />
-      <Text style={styles.offlineText}>Tidak ada koneksi internet</Text>
+      <View importantForAccessibility="no-hide-descendants" aria-hidden>
+        <Icon name="wifi-off" size={50} color={FADED_BLACK} />
+      </View>
+      <Text style={styles.offlineText} accessibilityLiveRegion="polite">
+        {text}
+      </Text>
     </View>
   );
 }
 
 function LoadFailureNotice({ onRetry }: { onRetry: () => void }) {
+  const text = useAnnouncedText('Halaman tidak dapat dimuat');
   return (
     <View style={styles.failure} testID="load-failure">
-      <Icon name="cloud-off" size={50} color={FADED_BLACK} />
-      <Text style={styles.failureText}>Halaman tidak dapat dimuat</Text>
-      <Button title="Retry" onPress={onRetry} />
+      <View importantForAccessibility="no-hide-descendants" aria-hidden>
+        <Icon name="cloud-off" size={50} color={FADED_BLACK} />
+      </View>
+      <Text style={styles.failureText} accessibilityRole="alert" accessibilityLiveRegion="assertive">
+        {text}
+      </Text>
+      {/* Android's button shows its title in capitals; it is still called "Retry". */}
+      <Button title="Retry" accessibilityLabel="Retry" color={BUTTON_COLOR} onPress={onRetry} />
     </View>
   );
 }
@@ -117,8 +136,9 @@ function LoadFailureNotice({ onRetry }: { onRetry: () => void }) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#ffffff' },
   fill: { flex: 1 },
-  offline: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  offlineText: { fontSize: 15, fontWeight: '700', color: FADED_BLACK },
+  // Side room and centred lines for the text that enlarged letters wrap.
+  offline: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
+  offlineText: { fontSize: 15, fontWeight: '700', color: FADED_BLACK, textAlign: 'center' },
   failure: {
     ...StyleSheet.absoluteFill,
     alignItems: 'center',
@@ -129,7 +149,7 @@ const styles = StyleSheet.create({
   failureText: {
     fontSize: 15,
     fontWeight: '700',
-    color: FADED_BLACK,
+    color: NOTICE_TEXT,
     marginTop: 8,
     marginBottom: 16,
     textAlign: 'center',

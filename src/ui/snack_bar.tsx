@@ -4,6 +4,7 @@ import { useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Listeners } from '../process/subscription';
+import { useAnnouncedText } from './use_announced_text';
 
 /** How long a snack bar stays, as the usual toolkit default (Material's 4 s). */
 export const SNACK_BAR_DURATION_MS = 4000;
@@ -61,9 +62,15 @@ export function SnackBarHost({ controller }: { controller: SnackBarController })
   if (!message) return null;
   return (
     <View style={styles.bar} accessibilityLiveRegion="polite" testID="snack-bar">
-      <Text style={styles.text}>{message.text}</Text>
+      {/* A new message is a new text, announced even when it repeats the last one. */}
+      <SnackBarText key={message.id} text={message.text} />
     </View>
   );
+}
+
+function SnackBarText(props: { text: string }) {
+  const text = useAnnouncedText(props.text);
+  return <Text style={styles.text}>{text}</Text>;
 }
 
 const styles = StyleSheet.create({

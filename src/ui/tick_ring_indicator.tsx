@@ -12,7 +12,16 @@ const TICK_COLOR = '#999999';
  * offers the tick ring, so it is drawn here: twelve fixed ticks, the ring turned one tick at a
  * time on the native animation driver.
  */
-export function TickRingIndicator({ radius = 10, testID }: { radius?: number; testID?: string }) {
+export function TickRingIndicator({
+  radius = 10,
+  accessibilityLabel,
+  testID,
+}: {
+  radius?: number;
+  /** What is in progress, as a screen reader names the indicator. */
+  accessibilityLabel?: string;
+  testID?: string;
+}) {
   const [turn] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
@@ -29,8 +38,11 @@ export function TickRingIndicator({ radius = 10, testID }: { radius?: number; te
   const rotate = useMemo(() => turn.interpolate(STEPS), [turn]);
 
   return (
+    // One element for screen readers: the ticks inside are drawing only.
     <View
+      accessible
       accessibilityRole="progressbar"
+      accessibilityLabel={accessibilityLabel}
       accessibilityState={{ busy: true }}
       testID={testID}
       style={{ width: size, height: size }}

@@ -5,6 +5,8 @@ import { useEffect, useEffectEvent, useState } from 'react';
 import { Animated, Easing, StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useAnnouncedText } from './use_announced_text';
+
 export const NOTICE_SLIDE_MS = 1000;
 export const NOTICE_SHOWN_MS = 3000;
 // Far enough above the screen's top edge that the notice and its shadow are out of sight.
@@ -58,9 +60,20 @@ export function TopNotice({ notice, onHidden }: { notice: Notice | null; onHidde
       accessibilityLiveRegion="assertive"
       testID="top-notice"
     >
-      <Text style={styles.title}>{notice.title}</Text>
-      <Text style={styles.message}>{notice.message}</Text>
+      {/* A new notice is new texts, announced even when they repeat the last ones. */}
+      <NoticeTexts key={notice.id} title={notice.title} message={notice.message} />
     </Animated.View>
+  );
+}
+
+function NoticeTexts(props: { title: string; message: string }) {
+  const title = useAnnouncedText(props.title);
+  const message = useAnnouncedText(props.message);
+  return (
+    <>
+      <Text style={styles.title}>{title}</Text>
+      <Text style={styles.message}>{message}</Text>
+    </>
   );
 }
 

@@ -78,6 +78,7 @@ it.each(['shared', 'dismissed', 'unavailable'] as const)(
 );
 
 describe('a failing share', () => {
+  const FRAME_MS = 16;
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
@@ -89,6 +90,9 @@ describe('a failing share', () => {
     await openViewer();
     await act(async () => fireEvent.press(screen.getByRole('button', { name: /bagikan/i })));
     const notice = screen.getByRole('alert');
+    // The alert is on screen first, empty; its texts come a frame later, so they are announced.
+    expect(notice).toHaveTextContent('');
+    await act(async () => jest.advanceTimersByTime(FRAME_MS));
     expect(within(notice).getByText('Gagal')).toBeTruthy();
     expect(
       within(notice).getByText(
@@ -96,7 +100,7 @@ describe('a failing share', () => {
       ),
     ).toBeTruthy();
 
-    await act(async () => jest.advanceTimersByTime(1000 + 3000 + 999));
+    await act(async () => jest.advanceTimersByTime(1000 + 3000 + 999 - FRAME_MS));
     expect(screen.getByRole('alert')).toBeTruthy();
     await act(async () => jest.advanceTimersByTime(1));
     expect(screen.queryByRole('alert')).toBeNull();

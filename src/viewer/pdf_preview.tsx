@@ -9,6 +9,7 @@ import type { ShareSheet } from '../platform/share';
 import { errorText } from '../process/errors';
 import { Icon } from '../ui/icons';
 import { TopNotice, type Notice } from '../ui/top_notice';
+import { useLargeText } from '../ui/use_large_text';
 import { mimeTypeOf } from './mime_type';
 
 export const SHARE_TEXT = 'ORV Documents';
@@ -47,6 +48,8 @@ export function PDFViewersPage({ filePath }: { filePath: string }) {
   const { PdfView, share } = useDevice();
   const { navigator } = useScreenContext();
   const [notice, setNotice] = useState<Notice | null>(null);
+  // Enlarged letters may need a second line rather than lose the end of the title.
+  const titleLines = useLargeText() ? undefined : 1;
 
   const onShare = () => {
     void shareDocument(share, filePath).then((failure) => {
@@ -71,7 +74,7 @@ export function PDFViewersPage({ filePath }: { filePath: string }) {
         >
           <Icon name="chevron-back" size={26} color={TINT} />
         </Pressable>
-        <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
+        <Text style={styles.title} accessibilityRole="header" numberOfLines={titleLines}>
           PDF Viewer
         </Text>
         <Pressable
@@ -93,8 +96,9 @@ export function PDFViewersPage({ filePath }: { filePath: string }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#ffffff' },
+  // At least the bar's usual 44, taller when the title's letters are enlarged.
   bar: {
-    height: 44,
+    minHeight: 44,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
