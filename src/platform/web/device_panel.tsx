@@ -79,6 +79,7 @@ export function DevicePanel({ controls, backKey }: { controls: BrowserDeviceCont
       <PermissionSection controls={controls} />
       <DownloadSection controls={controls} />
       <LinkSection controls={controls} />
+      <StartupSection controls={controls} />
     </div>
   );
 }
@@ -292,6 +293,19 @@ function LinkSection({ controls }: { controls: BrowserDeviceControls }) {
           <li key={i}>{url}</li>
         ))}
       </ul>
+    </Section>
+  );
+}
+
+function StartupSection({ controls }: { controls: BrowserDeviceControls }) {
+  const { push } = controls;
+  return (
+    <Section title="Start-up">
+      <label style={row}>
+        <input type="checkbox" checked={push.failsToStart} onChange={(e) => push.setFailsToStart(e.target.checked)} />{' '}
+        Push service fails to start
+      </label>
+      <p className="muted">Takes effect at the next start: reload the page, or Retry on the failure screen.</p>
     </Section>
   );
 }

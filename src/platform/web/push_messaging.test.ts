@@ -1,5 +1,5 @@
 import { Changes } from './changes';
-import { PanelPushMessaging } from './push_messaging';
+import { PanelPushMessaging, START_FAILURE_TEXT } from './push_messaging';
 
 const ALL = {
   alert: true,
@@ -23,5 +23,48 @@ describe('push permission answered in the device panel', () => {
     await request;
     expect(status).toBe(answer);
     expect(push.permissionAsked).toBe(false);
+  });
+});
+
+describe('a push service switched off in the device panel', () => {
+  /** One browser's local storage, shared by the pages loaded in it. */
+  function storage() {
+    const items = new Map<string, string>();
+    return {
+      getItem: (key: string) => items.get(key) ?? null,
+      setItem: (key: string, value: string) => void items.set(key, value),
+      removeItem: (key: string) => void items.delete(key),
+    };
+  }
+
+  it('fails every start, also after a reload, until it is switched on again', async () => {
+    const shared = storage();
+    const push = new PanelPushMessaging(new Changes(), shared);
+    await expect(push.initializeApp()).resolves.toBeUndefined();
+
+    push.setFailsToStart(true);
+    await expect(push.initializeApp()).rejects.toThrow(START_FAILURE_TEXT);
+    const reloaded = new PanelPushMessaging(new Changes(), shared);
+    expect(reloaded.failsToStart).toBe(true);
+    await expect(reloaded.initializeApp()).rejects.toThrow(START_FAILURE_TEXT);
+
+    reloaded.setFailsToStart(false);
+    await expect(reloaded.initializeApp()).resolves.toBeUndefined();
+  });
+
+  it('starts when the browser has no storage to keep the switch in', async () => {
+    const refusing = {
+      getItem: () => {
+        throw new Error('SecurityError');
+      },
+      setItem: () => {
+        throw new Error('SecurityError');
+      },
+      removeItem: () => {},
+    };
+    const push = new PanelPushMessaging(new Changes(), refusing);
+    push.setFailsToStart(true);
+    expect(push.failsToStart).toBe(false);
+    await expect(push.initializeApp()).resolves.toBeUndefined();
   });
 });

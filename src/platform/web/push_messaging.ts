@@ -1,6 +1,10 @@
-import type { AuthorizationStatus, PermissionRequestOptions } from '../push_messaging';
+import type { AuthorizationStatus, PermissionRequestOptions, PushOptions } from '../push_messaging';
 import { SimulatedPushMessaging } from '../simulated/push_messaging';
 import type { Changes } from './changes';
+
+/** Where the preview keeps its switch for a push service that will not start, across reloads. */
+export const START_FAILURE_KEY = 'portal-preview:push-fails-to-start';
+export const START_FAILURE_TEXT = 'Push service unavailable';
 
 /**
  * The preview's push service: messages come from the device panel, and so does the answer to
@@ -9,8 +13,39 @@ import type { Changes } from './changes';
 export class PanelPushMessaging extends SimulatedPushMessaging {
   private readonly waiting: ((status: AuthorizationStatus) => void)[] = [];
 
-  constructor(private readonly changes: Changes) {
+  constructor(
+    private readonly changes: Changes,
+    private readonly storage: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'> | undefined = globalThis.localStorage,
+  ) {
     super();
+  }
+
+  /**
+   * Whether the push service refuses to start, as one without its services on the phone does,
+   * so that the app's start-up failure can be tried. It is read at every start, and kept in
+   * local storage because the first start runs before anyone can reach the panel.
+   */
+  get failsToStart(): boolean {
+    try {
+      return this.storage?.getItem(START_FAILURE_KEY) === 'yes';
+    } catch {
+      return false;
+    }
+  }
+
+  setFailsToStart(fails: boolean): void {
+    try {
+      if (fails) this.storage?.setItem(START_FAILURE_KEY, 'yes');
+      else this.storage?.removeItem(START_FAILURE_KEY);
+    } catch {
+      // Storage refused (a private window): the switch stays as it was.
+    }
+    this.changes.changed();
+  }
+
+  override async initializeApp(options?: PushOptions): Promise<void> {
+    await super.initializeApp(options);
+    if (this.failsToStart) throw new Error(START_FAILURE_TEXT);
   }
 
   get permissionAsked(): boolean {
