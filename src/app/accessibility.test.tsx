@@ -5,12 +5,12 @@ import { Dimensions, StyleSheet } from 'react-native';
 import type { TestInstance } from 'test-renderer';
 
 import { CHECKING_LABEL, Splashscreen, STATUS_LINES } from '../launch/splashscreen';
-import { DeviceProvider } from '../platform/device_context';
+import { DeviceProvider } from './device_context';
 import { HttpOverrides } from '../platform/http';
-import { resetInstanceRegistry } from '../platform/instance_registry';
-import { resetProcessDevice, setProcessDevice } from '../platform/process_device';
+import { resetInstanceRegistry } from '../process/instance_registry';
+import { resetProcessDevice, setProcessDevice } from './process_device';
 import { createSimulatedDevice, type SimulatedDevice } from '../platform/simulated';
-import { PlatformError } from '../platform/subscription';
+import { PlatformError } from '../process/errors';
 import { WebviewServicesPage } from '../portal/webview_service_v2';
 import { SnackBarController, SnackBarHost } from '../ui/snack_bar';
 import { PDFViewersPage } from '../viewer/pdf_preview';
@@ -23,7 +23,7 @@ jest.mock(
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
 // Start-up never gets as far as the frame here: only its failure is looked at.
-jest.mock('./navigation', () => ({ ...jest.requireActual('./navigation'), AppFrame: () => null }));
+jest.mock('./app_frame', () => ({ AppFrame: () => null }));
 
 /** One element as a screen reader is handed it by these props. */
 interface Spoken {
