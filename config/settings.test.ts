@@ -77,6 +77,40 @@ describe('deployment settings', () => {
     ['versionName', 'one', false],
     ['documentUrlPatterns', ['\\.pdf$', '/download/'], true],
     ['documentUrlPatterns', ['('], false],
+    // Settings that would break the build or the phone.
+    ['androidPackage', 'com.example.class', false],
+    ['androidPackage', 'com.new.portal', false],
+    ['androidPackage', 'Com.example.portal', false],
+    ['androidPackage', 'com.Example.portal', false],
+    ['androidPackage', 'com.example.myPortal', true],
+    ['androidPackage', 'com.example.my_portal2', true],
+    ['scheme', 'tel', false],
+    ['scheme', 'market', false],
+    ['scheme', 'file', false],
+    ['scheme', 'intent', false],
+    ['scheme', 'javascript', false],
+    ['scheme', 'wss', false],
+    ['portalBaseUrl', 'https://localhost', false],
+    ['portalBaseUrl', 'https://127.0.0.1', false],
+    ['portalBaseUrl', 'https://10.0.0.7:8443', false],
+    ['portalBaseUrl', 'https://portal', false],
+    ['portalBaseUrl', 'https://portal.example.com:0', false],
+    ['portalBaseUrl', 'https://portal.example.com:99999', false],
+    ['portalBaseUrl', 'https://portal.example.com:65535', true],
+    ['webHomeUrl', 'https://localhost/', false],
+    ['webHomeUrl', 'https://www.example.com:0/', false],
+    ['trustedHosts', ['login.example.net', '*.pay.example.org', 'sso.example.io:8443'], true],
+    ['trustedHosts', [], true],
+    ['trustedHosts', 'login.example.net', false],
+    ['trustedHosts', ['Login.example.net'], false],
+    ['trustedHosts', ['*.com'], false],
+    ['trustedHosts', ['localhost'], false],
+    ['trustedHosts', ['192.168.1.1'], false],
+    ['trustedHosts', ['https://login.example.net'], false],
+    ['trustedHosts', ['login.example.net/path'], false],
+    ['trustedHosts', ['*.*.example.net'], false],
+    ['trustedHosts', ['login.example.net:0'], false],
+    ['trustedHosts', ['login.example.net:70000'], false],
   ])('%s = %j is valid: %s', (setting, value, valid) => {
     const run = () => validateSettings(withSetting(setting, value));
     if (valid) {
@@ -109,8 +143,13 @@ describe('deployment settings', () => {
 
   it('names the setting, shows the value and the expected form in one line', () => {
     expect(() => validateSettings(withSetting('portalBaseUrl', 'https://portal.example.com/'))).toThrow(
-      'Invalid setting portalBaseUrl: "https://portal.example.com/" (expected "https://" followed by a host (and a port from 1 to 65535), with no path and no trailing "/")',
+      'Invalid setting portalBaseUrl: "https://portal.example.com/" (expected "https://" followed by a public host of two or more labels (not localhost or an IP address; port 1-65535), with no path and no trailing "/")',
     );
+  });
+
+  it('accepts a deployment without trustedHosts', () => {
+    const { trustedHosts: _none, ...withoutHosts } = withSetting('trustedHosts', []);
+    expect(() => validateSettings(withoutHosts)).not.toThrow();
   });
 
   it.each([
@@ -121,6 +160,8 @@ describe('deployment settings', () => {
     ['http://localhost:99999', false],
     ['http://portal.example.com', false],
     ['http://localhost.example.com', false],
+    ['https://portal', true],
+    ['http://localhost:0', false],
   ])('preview accepts plain http only for loopback: %s -> %s', (url, valid) => {
     const settings = withSetting('portalBaseUrl', url);
     const run = () => validateSettings(settings, { allowLoopbackHttp: true });
@@ -134,11 +175,13 @@ describe('deployment settings', () => {
       FIREBASE_PROJECT_ID: 'other-portal',
       VERSION_CODE: '7',
       DOCUMENT_URL_PATTERNS: '/docs/\n\\.pdf$',
+      TRUSTED_HOSTS: 'login.example.net\n*.pay.example.org\n',
     });
     expect(merged).toMatchObject({
       portalBaseUrl: 'https://other.example.org',
       versionCode: 7,
       documentUrlPatterns: ['/docs/', '\\.pdf$'],
+      trustedHosts: ['login.example.net', '*.pay.example.org'],
       push: { projectId: 'other-portal', apiKey: demo.push.apiKey },
     });
     expect(demo.portalBaseUrl).toBe('https://portal.example.com');

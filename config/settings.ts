@@ -22,6 +22,12 @@ export interface DeploymentSettings {
   webHomeUrl: string;
   /** Regular expressions; a main-frame address matching one is taken over as a download. */
   documentUrlPatterns: string[];
+  /**
+   * Hosts besides the portal's own whose pages stay in the portal web view, such as its
+   * sign-on or payment provider: "login.example.com", or "*.example.com" for every host below
+   * example.com; each with an optional ":port".
+   */
+  trustedHosts?: string[];
   push: PushOptions;
 }
 
@@ -80,10 +86,79 @@ type Rule = { setting: string; expected: string; test: (value: unknown) => boole
 const isText = (v: unknown): v is string => typeof v === 'string';
 const matches = (re: RegExp) => (v: unknown) => isText(v) && re.test(v);
 
+// Words Java reserves: a package segment spelled like one makes the generated Java and Kotlin
+// sources fail to compile.
+const JAVA_KEYWORDS = new Set(
+  (
+    'abstract assert boolean break byte case catch char class const continue default do double else enum ' +
+    'extends final finally float for goto if implements import instanceof int interface long native new ' +
+    'package private protected public return short static strictfp super switch synchronized this throw ' +
+    'throws transient try void volatile while true false null _'
+  ).split(' '),
+);
+
+// Schemes that belong to the web or to the system: registered for this app, every such link
+// on the phone (a phone number, a store link) would offer to open in it.
+const STANDARD_SCHEMES = new Set([
+  'http',
+  'https',
+  'file',
+  'content',
+  'data',
+  'javascript',
+  'intent',
+  'tel',
+  'mailto',
+  'sms',
+  'geo',
+  'market',
+  'about',
+  'blob',
+  'ftp',
+  'ws',
+  'wss',
+]);
+
+function isPackageName(v: unknown): boolean {
+  if (!isText(v) || !/^[^.]+(\.[^.]+)+$/.test(v)) return false;
+  return v.split('.').every((segment) => /^[a-z][A-Za-z0-9_]*$/.test(segment) && !JAVA_KEYWORDS.has(segment));
+}
+
+/**
+ * Whether a host may serve the portal on a phone: a public name of two or more labels. A
+ * loopback or private address, or a single label, only resolves on the machine that built the
+ * app; the browser preview, which runs there, may use them.
+ */
+function isPublicHost(host: string, options: ValidationOptions): boolean {
+  if (options.allowLoopbackHttp) return true;
+  const labels = host.split('.');
+  // A last label that starts with a digit makes the whole host an IPv4 address to a URL parser.
+  return labels.length >= 2 && /^[a-z]/i.test(labels[labels.length - 1]) && host.toLowerCase() !== 'localhost';
+}
+
+/** The host and port of an address whose shape isPortalAddress has accepted. */
+function hostAndPort(v: string): { host: string; port?: number } {
+  const match = /^[a-z]+:\/\/([^/:]+)(?::(\d+))?/i.exec(v);
+  return { host: match?.[1] ?? '', port: match?.[2] === undefined ? undefined : Number(match[2]) };
+}
+
+const TRUSTED_HOST = new RegExp(`^(\\*\\.)?(${HOST})(?::(\\d{1,5}))?$`);
+
+/** One `trustedHosts` entry: a host, or "*." and the host below which every host is trusted. */
+function isTrustedHost(entry: unknown, options: ValidationOptions): boolean {
+  const match = isText(entry) ? TRUSTED_HOST.exec(entry) : null;
+  if (!match || match[2] !== match[2].toLowerCase()) return false;
+  const port = match[3] === undefined ? 443 : Number(match[3]);
+  return isPublicHost(match[2], options) && port >= 1 && port <= 65535;
+}
+
 function rules(s: Record<string, unknown>, options: ValidationOptions): Rule[] {
   const push = (s.push ?? {}) as Record<string, unknown>;
   const appIdSender = isText(push.appId) ? /^1:(\d{12}):/.exec(push.appId)?.[1] : undefined;
   const scheme = options.allowLoopbackHttp ? '"https://" (or "http://" for a loopback host)' : '"https://"';
+  const hostForm = options.allowLoopbackHttp
+    ? 'host (port 1-65535)'
+    : 'public host of two or more labels (not localhost or an IP address; port 1-65535)';
   return [
     {
       setting: 'appName',
@@ -92,13 +167,14 @@ function rules(s: Record<string, unknown>, options: ValidationOptions): Rule[] {
     },
     {
       setting: 'androidPackage',
-      expected: 'a Java package name such as "com.example.portal"',
-      test: matches(/^[a-zA-Z][a-zA-Z0-9_]*(\.[a-zA-Z][a-zA-Z0-9_]*)+$/),
+      expected:
+        'a Java package name such as "com.example.portal": two or more segments, each starting with a lower-case letter and none a Java keyword',
+      test: isPackageName,
     },
     {
       setting: 'scheme',
-      expected: 'a lower-case URL scheme such as "portalapp", not http or https',
-      test: (v) => matches(/^[a-z][a-z0-9+.-]*$/)(v) && v !== 'http' && v !== 'https',
+      expected: `a lower-case URL scheme of this app such as "portalapp", not a standard one (${[...STANDARD_SCHEMES].join(', ')})`,
+      test: (v) => matches(/^[a-z][a-z0-9+.-]*$/)(v) && !STANDARD_SCHEMES.has(v as string),
     },
     {
       setting: 'versionCode',
@@ -112,18 +188,24 @@ function rules(s: Record<string, unknown>, options: ValidationOptions): Rule[] {
     },
     {
       setting: 'portalBaseUrl',
-      expected: `${scheme} followed by a host (and a port from 1 to 65535), with no path and no trailing "/"`,
-      test: (v) => isPortalAddress(v, '', options),
+      expected: `${scheme} followed by a ${hostForm}, with no path and no trailing "/"`,
+      test: (v) => isPortalAddress(v, '', options) && isPublicHost(hostAndPort(v as string).host, options),
     },
     {
       setting: 'webHomeUrl',
-      expected: `${scheme} followed by a host (and a port from 1 to 65535) and "/"`,
-      test: (v) => isPortalAddress(v, '/', options),
+      expected: `${scheme} followed by a ${hostForm} and "/"`,
+      test: (v) => isPortalAddress(v, '/', options) && isPublicHost(hostAndPort(v as string).host, options),
     },
     {
       setting: 'documentUrlPatterns',
       expected: 'a list of regular expressions',
       test: (v) => Array.isArray(v) && v.every((p) => isText(p) && compiles(p)),
+    },
+    {
+      setting: 'trustedHosts',
+      expected:
+        'a list of lower-case public host names such as "login.example.com" or "*.example.com", each with an optional port from 1 to 65535',
+      test: (v) => v === undefined || (Array.isArray(v) && v.every((entry) => isTrustedHost(entry, options))),
     },
     {
       setting: 'push.apiKey',
@@ -291,6 +373,7 @@ export const ENVIRONMENT_OVERRIDES: Record<string, string> = {
   PORTAL_BASE_URL: 'portalBaseUrl',
   WEB_HOME_URL: 'webHomeUrl',
   DOCUMENT_URL_PATTERNS: 'documentUrlPatterns',
+  TRUSTED_HOSTS: 'trustedHosts',
   FIREBASE_API_KEY: 'push.apiKey',
   FIREBASE_APP_ID: 'push.appId',
   FIREBASE_MESSAGING_SENDER_ID: 'push.messagingSenderId',
@@ -309,6 +392,7 @@ export function applyEnvironment(
     let value: unknown = raw;
     if (path === 'versionCode') value = /^\d+$/.test(raw) ? Number(raw) : raw;
     if (path === 'documentUrlPatterns') value = raw.split('\n').filter((p) => p !== '');
+    if (path === 'trustedHosts') value = raw.split('\n').filter((h) => h.trim() !== '');
     const keys = path.split('.');
     let target = out;
     for (const k of keys.slice(0, -1)) {

@@ -1,6 +1,8 @@
 import Constants from 'expo-constants';
+import { Platform } from 'react-native';
 
 import type { DeploymentSettings, PushOptions as PushOptionsShape } from '../../config/settings';
+import { createAddressTrust } from './trust';
 
 // app.config.ts has validated these before the build could start; they are compiled in.
 const deployment = Constants.expoConfig?.extra?.deployment as DeploymentSettings | undefined;
@@ -14,6 +16,19 @@ export const portalBaseUrl: string = deployment.portalBaseUrl;
 export const webHomeUrl: string = deployment.webHomeUrl;
 export const PushOptions: PushOptionsShape = Object.freeze({ ...deployment.push });
 export const documentUrlPatterns: readonly string[] = Object.freeze([...(deployment.documentUrlPatterns ?? [])]);
+/** Hosts besides the portal's two whose pages stay in the portal web view (sign-on, payment). */
+export const trustedHosts: readonly string[] = Object.freeze([...(deployment.trustedHosts ?? [])]);
+
+/**
+ * The portal's own addresses: only these get the app's powers. Plain http is trusted only in
+ * the browser preview, for a portal served from this machine.
+ */
+export const addressTrust = createAddressTrust({
+  portalBaseUrl,
+  webHomeUrl,
+  trustedHosts,
+  allowLoopbackHttp: Platform.OS === 'web',
+});
 
 /**
  * Process-wide: the address of the last tapped push message, until a portal page has

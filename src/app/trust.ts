@@ -1,0 +1,116 @@
+// Which addresses are the portal's own. Every address from outside (a push message, a page
+// message's origin, a page the web view is about to show) is parsed here, by one WHATWG URL
+// parser that behaves the same in Jest, in the browser preview and on the phone: React
+// Native's own URL matches hosts case-sensitively and never refuses an address, so it is not
+// used for any of these decisions.
+import { URL } from 'react-native-url-polyfill';
+
+export interface TrustSettings {
+  portalBaseUrl: string;
+  webHomeUrl: string;
+  /** "login.example.com", "*.example.com", each with an optional ":port" (443 without one). */
+  trustedHosts?: readonly string[];
+  /** The browser preview, where the portal may be served over plain http from this machine. */
+  allowLoopbackHttp?: boolean;
+}
+
+/** A host of `trustedHosts`: exactly that host, or (wildcard) any host below it. */
+export interface HostRule {
+  host: string;
+  wildcard: boolean;
+  /** '' for the https default, 443. */
+  port: string;
+}
+
+/** The trusted origins and hosts as plain data, for code that runs in the page itself. */
+export interface TrustRules {
+  origins: string[];
+  hosts: HostRule[];
+}
+
+export interface AddressTrust {
+  /** The address as the parser writes it, when it is one of the portal's; otherwise undefined. */
+  trusted(address: unknown): string | undefined;
+  isTrusted(address: unknown): boolean;
+  /** Whether a page message's origin (or, from older web views, its page's address) is the portal's. */
+  isTrustedOrigin(origin: unknown): boolean;
+  /**
+   * A web address the app may request from any host (https, or loopback http in the preview),
+   * as the parser writes it; otherwise undefined. Documents are fetched wherever they live.
+   */
+  webAddress(address: unknown): string | undefined;
+  readonly rules: TrustRules;
+}
+
+// C0 controls, DEL and C1 controls: the parser would drop some of them silently (tab, line
+// feeds), so an address carrying any is refused rather than read differently than it looks.
+const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
+// A host in ASCII, as DNS spells it. The parser has no IDNA step: a host with other letters
+// stays as given and would be compared as text, so it is never trusted.
+const ASCII_HOST = /^[a-z0-9](?:[a-z0-9-]*[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)*$/;
+const HOST_RULE = /^(\*\.)?([^:*]+)(?::(\d{1,5}))?$/;
+
+function isLoopback(host: string): boolean {
+  return host === 'localhost' || host === '[::1]' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);
+}
+
+/** The parse of a web address without user name, password or control characters; else undefined. */
+function parseWeb(address: unknown, allowLoopbackHttp: boolean): URL | undefined {
+  if (typeof address !== 'string' || address === '' || CONTROL.test(address) || address !== address.trim()) {
+    return undefined;
+  }
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return undefined;
+  }
+  if (url.username !== '' || url.password !== '' || url.hostname === '') return undefined;
+  if (url.protocol === 'https:') return url;
+  if (url.protocol === 'http:' && allowLoopbackHttp && isLoopback(url.hostname)) return url;
+  return undefined;
+}
+
+/** Reads one `trustedHosts` entry; an entry of another form trusts nothing. */
+export function parseHostRule(entry: string): HostRule | undefined {
+  const match = HOST_RULE.exec(entry.trim().toLowerCase());
+  if (!match || !ASCII_HOST.test(match[2])) return undefined;
+  const port = match[3] === undefined || Number(match[3]) === 443 ? '' : String(Number(match[3]));
+  if (port !== '' && (Number(port) < 1 || Number(port) > 65535)) return undefined;
+  return { host: match[2], wildcard: match[1] !== undefined, port };
+}
+
+function matchesRule(url: URL, rule: HostRule): boolean {
+  if (url.port !== rule.port) return false;
+  const host = url.hostname;
+  return rule.wildcard ? host.endsWith(`.${rule.host}`) : host === rule.host;
+}
+
+/** The trust decisions for one set of settings. Pure: the same settings always decide the same. */
+export function createAddressTrust(settings: TrustSettings): AddressTrust {
+  const allowLoopbackHttp = settings.allowLoopbackHttp === true;
+  const origins = [settings.portalBaseUrl, settings.webHomeUrl]
+    .map((address) => parseWeb(address, allowLoopbackHttp)?.origin)
+    .filter((origin, i, all): origin is string => origin !== undefined && all.indexOf(origin) === i);
+  const hosts = (settings.trustedHosts ?? []).map(parseHostRule).filter((rule): rule is HostRule => rule !== undefined);
+
+  const trustedUrl = (address: unknown): URL | undefined => {
+    const url = parseWeb(address, allowLoopbackHttp);
+    if (!url) return undefined;
+    // Both "portal.example.com." and a host with non-ASCII letters would reach the same
+    // server as a trusted host only by a step the parser does not take; neither is compared.
+    const host = url.hostname;
+    if (!ASCII_HOST.test(host) && !(allowLoopbackHttp && host === '[::1]')) return undefined;
+    if (origins.includes(url.origin)) return url;
+    if (url.protocol === 'https:' && hosts.some((rule) => matchesRule(url, rule))) return url;
+    return undefined;
+  };
+
+  return {
+    trusted: (address) => trustedUrl(address)?.href,
+    isTrusted: (address) => trustedUrl(address) !== undefined,
+    isTrustedOrigin: (origin) => trustedUrl(origin) !== undefined,
+    webAddress: (address) => parseWeb(address, allowLoopbackHttp)?.href,
+    rules: { origins, hosts },
+  };
+}
