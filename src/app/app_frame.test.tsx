@@ -100,7 +100,7 @@ describe('application frame', () => {
 
   it.each([
     ['a profile link', `${base}/profile`, [`${base}/profile`]],
-    ['a custom-scheme order link', 'portalapp://orders/AB%20C', [`${base}/orders/AB C`]],
+    ['a custom-scheme order link', 'portalapp://orders/AB%20C', [`${base}/orders/AB%20C`]],
   ])('a cold start from %s shows that portal screen alone', async (_what, link, urls) => {
     device.links.initialLink = link;
     await openApp(device);

@@ -1,3 +1,5 @@
+import { URL } from 'react-native-url-polyfill';
+
 import { getRouter, locationOfLink, resolveLocation, type RoutePage } from './routes';
 import { pendingPortalUrl, portalBaseUrl, resetPendingPortalUrl } from './settings';
 
@@ -20,8 +22,22 @@ describe('resolveLocation', () => {
     ['/dashboard/more', unmatched],
     ['/orders/A1', [portal('/orders/:name', `${base}/orders/A1`)]],
     ['/ORDERS/aB1', [portal('/orders/:name', `${base}/orders/aB1`)]],
-    ['/orders/AB%20C?x=1', [portal('/orders/:name', `${base}/orders/AB C`)]],
-    ['/orders/100%25', [portal('/orders/:name', `${base}/orders/100%`)]],
+    ['/orders/AB%20C?x=1', [portal('/orders/:name', `${base}/orders/AB%20C`)]],
+    ['/orders/Zx 9', [portal('/orders/:name', `${base}/orders/Zx%209`)]],
+    ['/orders/100%25', [portal('/orders/:name', `${base}/orders/100%25`)]],
+    // A parameter stays inside its route, whatever it decodes to.
+    ['/orders/..%2F..%2Flogout', [portal('/orders/:name', `${base}/orders/..%2F..%2Flogout`)]],
+    ['/orders/a%3Fnext%3D1', [portal('/orders/:name', `${base}/orders/a%3Fnext%3D1`)]],
+    ['/orders/a%23top', [portal('/orders/:name', `${base}/orders/a%23top`)]],
+    ['/orders/a%26b', [portal('/orders/:name', `${base}/orders/a%26b`)]],
+    ['/orders/%252E%252E', [portal('/orders/:name', `${base}/orders/%252E%252E`)]],
+    ['/orders/...', [portal('/orders/:name', `${base}/orders/...`)]],
+    ['/orders/..', unmatched],
+    ['/orders/.', unmatched],
+    ['/orders/%2E%2E', unmatched],
+    ['/orders/.%2e', unmatched],
+    ['/product/detail/%2E', unmatched],
+    ['/register/..', unmatched],
     ['/orders/A1/', [portal('/orders/:name', `${base}/orders/A1`)]],
     ['/orders/', unmatched],
     ['/orders', unmatched],
@@ -32,6 +48,12 @@ describe('resolveLocation', () => {
     ['/product/detail/Sku-9', [portal('/product/detail/:name', `${base}/product/detail/Sku-9`)]],
     ['/product/Sku-9', unmatched],
     ['/register/Ref42?referal=other&x=1', [portal('/register/:name', `${base}/register.php?referal=Ref42`)]],
+    [
+      '/register/x%26next%3Dhttps%3A%2F%2Fevil.example',
+      [portal('/register/:name', `${base}/register.php?referal=x%26next%3Dhttps%3A%2F%2Fevil.example`)],
+    ],
+    ['/register/a%23b', [portal('/register/:name', `${base}/register.php?referal=a%23b`)]],
+    ['/product/detail/a%2Fb', [portal('/product/detail/:name', `${base}/product/detail/a%2Fb`)]],
     ['/profile', [portal('/profile', `${base}/profile`)]],
     ['/Profile/?tab=2', [portal('/profile', `${base}/profile`)]],
     ['/error', [{ path: '/error', screen: 'ErrorPage' }]],
@@ -53,6 +75,17 @@ describe('resolveLocation', () => {
   it('leaves other routes alone while a portal address is pending', () => {
     pendingPortalUrl.value = `${base}/orders/77`;
     expect(resolveLocation('/profile')).toEqual([portal('/profile', `${base}/profile`)]);
+  });
+
+  it.each([
+    ['/orders/..%2F..%2Flogout', '/orders/..%2F..%2Flogout', null],
+    ['/register/x%26next%3Dhttps%3A%2F%2Fevil.example', '/register.php', 'x&next=https://evil.example'],
+    ['/orders/Zx%209', '/orders/Zx%209', null],
+  ])('%s reads, to a standards parser, as path %s and one referal %j', (location, path, referal) => {
+    const [page] = resolveLocation(location);
+    const url = new URL(page.url!);
+    expect(url.pathname).toBe(path);
+    expect(url.searchParams.getAll('referal')).toEqual(referal === null ? [] : [referal]);
   });
 
   it('answers input that is not text with the error screen instead of throwing', () => {
@@ -81,7 +114,8 @@ describe('locationOfLink', () => {
   });
 
   it.each([
-    ['portalapp://orders/AB%20C', `${base}/orders/AB C`],
+    ['portalapp://orders/AB%20C', `${base}/orders/AB%20C`],
+    ['portalapp://orders/..%2F..%2Flogout', `${base}/orders/..%2F..%2Flogout`],
     [`${base}/product/detail/X`, `${base}/product/detail/X`],
   ])('a link to %s reaches the portal screen for %s', (link, url) => {
     expect(resolveLocation(locationOfLink(link))).toEqual([expect.objectContaining({ url })]);

@@ -31,6 +31,18 @@ export interface RouteTable {
 
 const portal = (url: string): Omit<RoutePage, 'path'> => ({ screen: 'WebviewServicesPage', url });
 
+// A link into the app comes from any app or web page, so a parameter must stay in its place in
+// the portal address: encoded as one path segment, "/", "?", "#" and escapes of them cannot
+// reach another path or start a query. What is left as it stands (letters, digits, "-._~"
+// and a few marks) means the same to every URL parser.
+const segment = (name: string) => encodeURIComponent(name);
+// One query value: "&" and "=" cannot add entries.
+const queryValue = (name: string) => encodeURIComponent(name);
+
+// "." and ".." stay dots after encoding, and every URL parser reads them (and "%2E%2E") as a
+// step up the path: such a parameter names no page of its route.
+const isDotSegment = (value: string) => value === '.' || value === '..';
+
 function createRoutes(): readonly Route[] {
   return [
     {
@@ -44,11 +56,17 @@ function createRoutes(): readonly Route[] {
         },
       ],
     },
-    { pattern: '/orders/:name', build: ({ name }) => portal(`${portalBaseUrl}/orders/${name}`) },
+    { pattern: '/orders/:name', build: ({ name }) => portal(`${portalBaseUrl}/orders/${segment(name)}`) },
     { pattern: '/error', build: () => ({ screen: 'ErrorPage' }) },
     { pattern: '/profile', build: () => portal(`${portalBaseUrl}/profile`) },
-    { pattern: '/product/detail/:name', build: ({ name }) => portal(`${portalBaseUrl}/product/detail/${name}`) },
-    { pattern: '/register/:name', build: ({ name }) => portal(`${portalBaseUrl}/register.php?referal=${name}`) },
+    {
+      pattern: '/product/detail/:name',
+      build: ({ name }) => portal(`${portalBaseUrl}/product/detail/${segment(name)}`),
+    },
+    {
+      pattern: '/register/:name',
+      build: ({ name }) => portal(`${portalBaseUrl}/register.php?referal=${queryValue(name)}`),
+    },
   ];
 }
 
@@ -115,6 +133,7 @@ function resolveWith(routes: readonly Route[], location: string): RoutePage[] {
       const decoded: Record<string, string> = {};
       // Decoded exactly once; decodeURIComponent throws on a malformed escape (caught below).
       for (const [key, value] of Object.entries(params)) decoded[key] = decodeURIComponent(value);
+      if (Object.values(decoded).some(isDotSegment)) throw new Error('A parameter that leaves its route');
       return { path: fullPath, ...route.build(decoded) };
     });
   } catch {
