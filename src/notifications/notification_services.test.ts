@@ -78,33 +78,44 @@ describe('tapped messages', () => {
     expect(pendingPortalUrl.value).toBe(B);
   });
 
-  it.each<[string, boolean, PushMessage]>([
-    ['an https address', true, tapped('https://portal.example.com/dashboard?tab=1#top')],
-    ['an http address', true, tapped('http://portal.example.com/x')],
-    ['a capitalised scheme', true, tapped('HTTPS://portal.example.com/')],
-    ['no data', false, { data: {} }],
-    ['data without "url"', false, { data: { page: A } }],
-    ['a script address', false, tapped('javascript:alert(document.cookie)')],
-    ['a local file', false, tapped('file:///sdcard/Download/a.pdf')],
-    ['an Android intent', false, tapped('intent://scan/#Intent;scheme=zxing;end')],
-    ['a relative path', false, tapped('/orders/A1')],
-    ['an address without host', false, tapped('https://')],
-    ['another scheme', false, tapped('ftp://portal.example.com/a.pdf')],
-    ['a blank inside', false, tapped('https://portal.example.com/a b')],
-    ['a leading blank', false, tapped(' https://portal.example.com/')],
-    ['empty text', false, tapped('')],
-    ['a number', false, tapped(42)],
-    ['null', false, tapped(null)],
-  ])('with %s: opens a screen: %s', async (_, opened, message) => {
-    const { push, navigator, context, services } = setUp();
+  it.each<[string, PushMessage, string | undefined]>([
+    [
+      'an https address',
+      tapped('https://portal.example.com/dashboard?tab=1#top'),
+      'https://portal.example.com/dashboard?tab=1#top',
+    ],
+    ['the web home', tapped('https://www.example.com/news'), 'https://www.example.com/news'],
+    ['a capitalised scheme and host', tapped('HTTPS://PORTAL.EXAMPLE.COM/x'), 'https://portal.example.com/x'],
+    ['no data', { data: {} }, undefined],
+    ['data without "url"', { data: { page: A } }, undefined],
+    ['plain http', tapped('http://portal.example.com/x'), undefined],
+    ['another host', tapped('https://evil.example/orders/A1'), undefined],
+    ['a user name before the portal host', tapped('https://portal.example.com@evil.com/'), undefined],
+    ['a suffix host', tapped('https://portal.example.com.evil.com/'), undefined],
+    ['a look-alike host', tapped('https://p\u043ertal.example.com/'), undefined],
+    ['an escaped NUL in the host', tapped('https://portal.example.com%00.evil.com/'), undefined],
+    ['a control character', tapped('https://portal.example.com/\u0007'), undefined],
+    ['a script address', tapped('javascript:alert(document.cookie)'), undefined],
+    ['a local file', tapped('file:///sdcard/Download/a.pdf'), undefined],
+    ['an Android intent', tapped('intent://scan/#Intent;scheme=zxing;end'), undefined],
+    ['a relative path', tapped('/orders/A1'), undefined],
+    ['an address without host', tapped('https://'), undefined],
+    ['another scheme', tapped('ftp://portal.example.com/a.pdf'), undefined],
+    ['a leading blank', tapped(' https://portal.example.com/'), undefined],
+    ['empty text', tapped(''), undefined],
+    ['a number', tapped(42), undefined],
+    ['null', tapped(null), undefined],
+  ])('with %s: opens %j', async (_, message, opened) => {
+    const { push, navigator, debugLog, context, services } = setUp();
     await services.setupInterractMessage(context);
     pendingPortalUrl.value = 'https://portal.example.com/earlier';
 
     push.tapInBackground(message);
 
-    const url = message.data.url as string;
-    expect(navigator.portalUrls).toEqual(opened ? [url] : []);
-    expect(pendingPortalUrl.value).toBe(opened ? url : 'https://portal.example.com/earlier');
+    expect(navigator.portalUrls).toEqual(opened === undefined ? [] : [opened]);
+    expect(pendingPortalUrl.value).toBe(opened ?? 'https://portal.example.com/earlier');
+    const refused = opened === undefined && 'url' in message.data;
+    expect(debugLog.lines).toEqual(refused ? ['[Push] Tapped message names no portal address; nothing opened'] : []);
   });
 
   it('keep at most five portal screens: the sixth drops the oldest', async () => {

@@ -1,4 +1,5 @@
-import { pendingPortalUrl } from '../app/settings';
+import { addressTrust, pendingPortalUrl } from '../app/settings';
+import type { AddressTrust } from '../app/trust';
 import { logFailure, type DebugLog } from '../platform/debug_log';
 import type {
   LocalNotificationSettings,
@@ -51,22 +52,18 @@ export const NOTIFICATION_DETAILS: NotificationDetails = {
   audioAttributesUsage: 5,
 };
 
-// React Native's URL class does not validate what it is given, so the form is checked here:
-// a scheme of http or https, "//", a non-empty authority, then anything without blanks.
-const ABSOLUTE_HTTP_URL = /^https?:\/\/[^\s/?#]+(?:[/?#]\S*)?$/i;
-
 /**
- * The portal address a tapped message opens, or undefined. Anything but an absolute http(s)
- * address counts as no address, so a message can neither run script in the portal's web view
- * (javascript:) nor open local files or other apps (file:, intent:).
+ * The portal address a tapped message opens, as the URL parser writes it, or undefined. The
+ * portal web view has no address bar, so anything but one of the portal's own addresses counts
+ * as no address: a message can neither show another site as if it were the portal, nor run
+ * script in the web view (javascript:), nor open local files or other apps (file:, intent:).
  */
-export function portalAddressOf(message: PushMessage): string | undefined {
-  const url: unknown = message.data?.url;
-  return typeof url === 'string' && ABSOLUTE_HTTP_URL.test(url) ? url : undefined;
+export function portalAddressOf(message: PushMessage, trust: AddressTrust = addressTrust): string | undefined {
+  return trust.trusted(message.data?.url);
 }
 
 export interface NotificationServicesDeps {
-  /** Receives the failures of work that no caller waits for. */
+  /** Receives the failures of work that no caller waits for, and the addresses not opened. */
   debugLog?: DebugLog;
 }
 
@@ -128,7 +125,12 @@ export class NotificationServices {
    */
   handleMessage(context: ScreenContext, message: PushMessage): void {
     const url = portalAddressOf(message);
-    if (url === undefined) return;
+    if (url === undefined) {
+      // The address itself stays out of the log: it may carry the customer's data.
+      if (message.data?.url !== undefined)
+        this.deps.debugLog?.print('Push', 'Tapped message names no portal address; nothing opened');
+      return;
+    }
     pendingPortalUrl.value = url;
     context.navigator.push({ name: 'WebviewServicesPage', url }, { keepAtMost: MAX_PORTAL_SCREENS });
   }
