@@ -16,6 +16,7 @@ const NATIVE_LIBRARIES = [
   'expo-notifications',
   'expo-task-manager',
   'expo-intent-launcher',
+  'expo-web-browser',
   'expo-linking',
   'expo-device',
   'expo-file-system',

@@ -3,6 +3,7 @@ import { MyHttpOverrides } from './http_overrides';
 import { androidConnectivity } from '../platform/android/connectivity';
 import { androidDebugLog } from '../platform/android/debug_log';
 import { androidDownloadManager } from '../platform/android/downloads';
+import { androidExternalApps } from '../platform/android/external_apps';
 import { androidFiles } from '../platform/android/files';
 import { androidLinks } from '../platform/android/links';
 import { androidLocalNotifications } from '../platform/android/local_notifications';
@@ -31,6 +32,7 @@ export function createDevice(): Device {
     random: mathRandom,
     debugLog: androidDebugLog,
     links: androidLinks,
+    externalApps: androidExternalApps,
     WebView: AndroidWebView,
     PdfView: AndroidPdfView,
   };

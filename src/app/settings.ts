@@ -14,6 +14,8 @@ if (!deployment) {
 export const portalBaseUrl: string = deployment.portalBaseUrl;
 /** The first address the portal web view requests. */
 export const webHomeUrl: string = deployment.webHomeUrl;
+/** The app's own URL scheme ("portalapp"). */
+export const appScheme: string = deployment.scheme;
 export const PushOptions: PushOptionsShape = Object.freeze({ ...deployment.push });
 export const documentUrlPatterns: readonly string[] = Object.freeze([...(deployment.documentUrlPatterns ?? [])]);
 /** Hosts besides the portal's two whose pages stay in the portal web view (sign-on, payment). */

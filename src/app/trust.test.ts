@@ -1,4 +1,4 @@
-import { createAddressTrust, parseHostRule } from './trust';
+import { createAddressTrust, originOf, parseHostRule, webPageAddress } from './trust';
 
 const phone = createAddressTrust({
   portalBaseUrl: 'https://portal.example.com',
@@ -104,4 +104,24 @@ describe('trusted addresses', () => {
       expect(parseHostRule(entry)).toBeUndefined();
     },
   );
+
+  it.each<[unknown, string | undefined]>([
+    ['https://partner.example/offer', 'https://partner.example/offer'],
+    ['http://partner.example:8080/a b', 'http://partner.example:8080/a%20b'],
+    ['https://user@partner.example/', undefined],
+    ['javascript:alert(1)', undefined],
+    ['https://partner.example/\u0000', undefined],
+    [42, undefined],
+  ])('a page for the browser %j -> %j', (address, expected) => {
+    expect(webPageAddress(address)).toBe(expected);
+  });
+
+  it.each<[unknown, string]>([
+    ['https://evil.example/path?q=personal', 'https://evil.example'],
+    ['null', 'an unknown origin'],
+    ['data:text/html,x', 'an unknown origin'],
+    [undefined, 'an unknown origin'],
+  ])('the origin of %j for the debug log is %j', (address, origin) => {
+    expect(originOf(address)).toBe(origin);
+  });
 });

@@ -54,8 +54,8 @@ function isLoopback(host: string): boolean {
   return host === 'localhost' || host === '[::1]' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);
 }
 
-/** The parse of a web address without user name, password or control characters; else undefined. */
-function parseWeb(address: unknown, allowLoopbackHttp: boolean): URL | undefined {
+/** The parse of an http(s) address without user name, password or control characters; else undefined. */
+function parseWeb(address: unknown): URL | undefined {
   if (typeof address !== 'string' || address === '' || CONTROL.test(address) || address !== address.trim()) {
     return undefined;
   }
@@ -66,9 +66,18 @@ function parseWeb(address: unknown, allowLoopbackHttp: boolean): URL | undefined
     return undefined;
   }
   if (url.username !== '' || url.password !== '' || url.hostname === '') return undefined;
-  if (url.protocol === 'https:') return url;
-  if (url.protocol === 'http:' && allowLoopbackHttp && isLoopback(url.hostname)) return url;
-  return undefined;
+  return url.protocol === 'https:' || url.protocol === 'http:' ? url : undefined;
+}
+
+/** https, or plain http to this machine where the preview allows it. */
+function isSecure(url: URL, allowLoopbackHttp: boolean): boolean {
+  return url.protocol === 'https:' || (allowLoopbackHttp && isLoopback(url.hostname));
+}
+
+/** A web address the app may fetch or trust, parsed; else undefined. */
+function parseSecure(address: unknown, allowLoopbackHttp: boolean): URL | undefined {
+  const url = parseWeb(address);
+  return url && isSecure(url, allowLoopbackHttp) ? url : undefined;
 }
 
 /** Reads one `trustedHosts` entry; an entry of another form trusts nothing. */
@@ -90,12 +99,12 @@ function matchesRule(url: URL, rule: HostRule): boolean {
 export function createAddressTrust(settings: TrustSettings): AddressTrust {
   const allowLoopbackHttp = settings.allowLoopbackHttp === true;
   const origins = [settings.portalBaseUrl, settings.webHomeUrl]
-    .map((address) => parseWeb(address, allowLoopbackHttp)?.origin)
+    .map((address) => parseSecure(address, allowLoopbackHttp)?.origin)
     .filter((origin, i, all): origin is string => origin !== undefined && all.indexOf(origin) === i);
   const hosts = (settings.trustedHosts ?? []).map(parseHostRule).filter((rule): rule is HostRule => rule !== undefined);
 
   const trustedUrl = (address: unknown): URL | undefined => {
-    const url = parseWeb(address, allowLoopbackHttp);
+    const url = parseSecure(address, allowLoopbackHttp);
     if (!url) return undefined;
     // Both "portal.example.com." and a host with non-ASCII letters would reach the same
     // server as a trusted host only by a step the parser does not take; neither is compared.
@@ -110,7 +119,25 @@ export function createAddressTrust(settings: TrustSettings): AddressTrust {
     trusted: (address) => trustedUrl(address)?.href,
     isTrusted: (address) => trustedUrl(address) !== undefined,
     isTrustedOrigin: (origin) => trustedUrl(origin) !== undefined,
-    webAddress: (address) => parseWeb(address, allowLoopbackHttp)?.href,
+    webAddress: (address) => parseSecure(address, allowLoopbackHttp)?.href,
     rules: { origins, hosts },
   };
+}
+
+/**
+ * A page of any site, to be shown in the phone's browser: http or https, without user name,
+ * password or control characters, as the parser writes it; otherwise undefined.
+ */
+export function webPageAddress(address: unknown): string | undefined {
+  return parseWeb(address)?.href;
+}
+
+/** The origin of an address for a debug line ("https://evil.example"); "an unknown origin" otherwise. */
+export function originOf(address: unknown): string {
+  try {
+    const origin = new URL(String(address)).origin;
+    return origin === 'null' ? 'an unknown origin' : origin;
+  } catch {
+    return 'an unknown origin';
+  }
 }

@@ -5,7 +5,7 @@ import type { DebugLog } from './debug_log';
 import type { DownloadManager } from './downloads';
 import type { Files } from './files';
 import type { HttpOverrides } from './http';
-import type { Links } from './links';
+import type { ExternalApps, Links } from './links';
 import type { LocalNotifications } from './local_notifications';
 import type { Permissions } from './permissions';
 import type { PreferenceStore } from './preferences';
@@ -30,6 +30,7 @@ export interface Device {
   random: Random;
   debugLog: DebugLog;
   links: Links;
+  externalApps: ExternalApps;
   /** The embedded web view component. */
   WebView: ComponentType<PortalWebViewProps>;
   PdfView: ComponentType<PdfViewProps>;

@@ -106,17 +106,15 @@ export interface WebViewHttpError {
 export interface WebViewNavigationRequest {
   url: string;
   /**
-   * False when the navigation is known to be that of an inner frame. Android's web view
-   * adapter cannot tell and reports true.
+   * False when the navigation is known to be that of an inner frame. True says only that it
+   * may be the main frame's: Android's web view adapter cannot tell frames apart and always
+   * reports true, so no decision may count on it.
    */
   mainFrame: boolean;
 }
 
-/**
- * The answer to a navigation: load it here, drop it, or drop it here and offer the address to
- * the phone's other apps (dialler, mail, maps, stores, `intent:` targets).
- */
-export type WebViewNavigationDecision = 'allow' | 'cancel' | 'external';
+/** The answer to a navigation: load it in the web view, or drop it there. */
+export type WebViewNavigationDecision = 'allow' | 'cancel';
 
 /** The web view's controller, reached through the component's `ref`. */
 export interface PortalWebViewHandle {
@@ -155,6 +153,12 @@ export interface PortalWebViewProps {
   /** The user pulled; the indicator is showing until `refreshing` turns false. */
   onRefresh?(): void;
 
+  /**
+   * The main frame shows a new address: a page, or a history change within one. Only the
+   * main frame reports it. On Android it comes after the page has committed, so the page may
+   * already be on screen and running its scripts.
+   */
+  onLoadStart?(url: string): void;
   /** Load progress in integer per cent, 0 to 100. */
   onProgress?(progress: number): void;
   /** A page has stopped loading. */
@@ -167,8 +171,13 @@ export interface PortalWebViewProps {
    * every navigation is allowed.
    */
   onShouldStartLoad?(request: WebViewNavigationRequest): WebViewNavigationDecision;
-  /** A message a page script posted, as posted. */
-  onMessage?(data: string): void;
+  /**
+   * A message a page script posted, as posted, with the origin of the frame that posted it
+   * ("https://portal.example.com"; "null" for an opaque origin). Inner frames can post too. Web
+   * views without a message listener of their own (Android WebView before about version 82)
+   * give the main frame's address instead, so there a frame cannot be told from its page.
+   */
+  onMessage?(data: string, origin: string): void;
 
   style?: StyleProp<ViewStyle>;
   testID?: string;

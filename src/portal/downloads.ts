@@ -14,6 +14,10 @@ export const DOWNLOAD_PORT_NAME = 'downloader_send_port';
 /** The viewer never opens sooner than this after the download was queued. */
 export const VIEWER_DELAY_MS = 3000;
 const PROGRESS_STEP = 10;
+/** The largest document a page may hand over as bytes: it crosses the bridge as one text. */
+export const MAX_PAGE_DOCUMENT_BYTES = 50 * 1024 * 1024;
+/** What the snack bar calls a document the app has not named yet. */
+const UNNAMED = 'dokumen';
 
 /** What the web view tells of a download it was about to start; only the address is needed. */
 export interface DownloadStartRequest {
@@ -40,6 +44,11 @@ export interface PortalDownloadsDeps {
   userAgent: string;
   /** Regular expressions of document addresses besides those ending in ".pdf". */
   documentUrlPatterns?: readonly string[];
+  /**
+   * The address as it is requested, when the app may fetch it (https, or loopback http in the
+   * preview), else undefined; every address is requested as given without it.
+   */
+  webAddress?(url: string): string | undefined;
 }
 
 /** The folder for downloads: the phone's Download folder, else the app's external folder. */
@@ -74,16 +83,16 @@ export function refusedText(fileName: string): string {
   return `Unduhan ${fileName} ditolak`;
 }
 
-// Paths chosen for downloads still under way, by every portal screen of the process: until
+// Names chosen for downloads still under way, by every portal screen of the process: until
 // the file exists, the folder alone cannot tell that its name is in use.
-const reservedPaths = new Set<string>();
+const reservedNames = new Set<string>();
 // Portal screens set up and not yet disposed, oldest first: when the one that holds the port
 // name leaves, the name passes to the newest one left, so reports keep reaching a screen.
 const liveScreens: PortalDownloads[] = [];
 
 /** For tests: a fresh process. */
 export function resetPortalDownloads(): void {
-  reservedPaths.clear();
+  reservedNames.clear();
   liveScreens.length = 0;
 }
 
@@ -140,8 +149,14 @@ export class PortalDownloads {
 
   /** The web view's download start, or a document address that was taken over. */
   async onDownloadStart(request: DownloadStartRequest): Promise<void> {
-    const url = String(request.url);
-    const { folder, fileName, path } = await this.reserveName();
+    const url = this.deps.webAddress ? this.deps.webAddress(String(request.url)) : String(request.url);
+    if (url === undefined) {
+      // Plain http would carry the customer's session cookies unencrypted.
+      this.deps.debugLog.print('Downloads', 'A document at an address that is not https is not downloaded');
+      if (!this.disposed) this.deps.showSnackBar(refusedText(UNNAMED));
+      return;
+    }
+    const { folder, fileName } = await this.reserveName();
     let id: string | null;
     let refusal: unknown = 'the download manager gave no task';
     try {
@@ -164,13 +179,13 @@ export class PortalDownloads {
     }
     if (id === null) {
       this.deps.debugLog.print('Downloads', `Download of ${fileName} refused`, refusal);
-      reservedPaths.delete(path);
+      reservedNames.delete(fileName);
       if (!this.disposed) this.deps.showSnackBar(refusedText(fileName));
       return;
     }
     const delay = this.delay(VIEWER_DELAY_MS);
     const outcome = this.deps.downloads.outcome(id);
-    void outcome.then(() => reservedPaths.delete(path));
+    void outcome.then(() => reservedNames.delete(fileName));
     void this.openWhenReady(delay, outcome, fileName);
   }
 
@@ -196,9 +211,15 @@ export class PortalDownloads {
     if (!message) return;
     if (message.kind === 'address')
       return this.onDownloadStart({ url: message.url, suggestedFilename: message.suggestedName });
+    // The snack bar speaks in the app's own words: never a name or text the page chose.
     if (message.kind === 'failed') {
       this.deps.debugLog.print('Downloads', 'The page could not read its document', message.reason);
-      this.deps.showSnackBar(failedText(message.suggestedName || 'dokumen'));
+      this.deps.showSnackBar(failedText(UNNAMED));
+      return;
+    }
+    if (base64Bytes(message.base64) > MAX_PAGE_DOCUMENT_BYTES) {
+      this.deps.debugLog.print('Downloads', `A document of the page above ${MAX_PAGE_DOCUMENT_BYTES} bytes is refused`);
+      this.deps.showSnackBar(failedText(UNNAMED));
       return;
     }
     const { fileName, path } = await this.reserveName();
@@ -208,26 +229,28 @@ export class PortalDownloads {
       (e: unknown): DownloadOutcome => ({ status: 'failed', reason: String(e) }),
     );
     void outcome.then((o) => {
-      reservedPaths.delete(path);
+      reservedNames.delete(fileName);
       if (o.status === 'complete' && !this.disposed) this.deps.showSnackBar(completedText(fileName));
     });
     await this.openWhenReady(delay, outcome, fileName);
   }
 
+  /**
+   * A name no other download under way has, nor a file in the folder. The name is reserved
+   * before anything is awaited, so two documents started at the same moment get two names.
+   */
   private async reserveName(): Promise<{ folder: string; fileName: string; path: string }> {
-    const folder = (await this.getDownloadPath()) ?? DOWNLOAD_FOLDER;
-    const fileName = await chooseDownloadName(this.deps.random.plain(), async (name) => {
-      const path = `${folder}/${name}`;
-      if (reservedPaths.has(path)) return true;
+    let folder: Promise<string> | undefined;
+    const folderOf = () => (folder ??= this.getDownloadPath().then((path) => path ?? DOWNLOAD_FOLDER));
+    const fileName = await chooseDownloadName(this.deps.random.plain(), reservedNames, async (name) =>
       // A folder that cannot be read is treated as empty: the download still goes ahead.
-      return this.deps.files.fileExists(path).catch((e: unknown) => {
+      this.deps.files.fileExists(`${await folderOf()}/${name}`).catch((e: unknown) => {
         this.deps.debugLog.print('Downloads', `Could not tell whether ${name} exists; taken as free`, e);
         return false;
-      });
-    });
-    const path = `${folder}/${fileName}`;
-    reservedPaths.add(path);
-    return { folder, fileName, path };
+      }),
+    );
+    const dir = await folderOf();
+    return { folder: dir, fileName, path: `${dir}/${fileName}` };
   }
 
   /** A failure is told at once; a finished file opens once the delay has also passed. */
@@ -244,7 +267,12 @@ export class PortalDownloads {
     }
     await delay;
     if (this.disposed) return;
-    this.deps.navigator.push({ name: 'PDFViewersPage', filePath: ended.path }, { transition: 'slideFromRight' });
+    // One viewer at a time: a newer document replaces the one on show, so the back key
+    // returns to the portal rather than through a pile of viewers.
+    this.deps.navigator.push(
+      { name: 'PDFViewersPage', filePath: ended.path },
+      { transition: 'slideFromRight', keepAtMost: 1 },
+    );
   }
 
   private onStatusMessage(message: unknown): void {
@@ -267,4 +295,10 @@ export class PortalDownloads {
       this.timers.add(timer);
     });
   }
+}
+
+/** The number of bytes a base64 text decodes to. */
+function base64Bytes(base64: string): number {
+  const padding = base64.endsWith('==') ? 2 : base64.endsWith('=') ? 1 : 0;
+  return Math.floor((base64.length * 3) / 4) - padding;
 }

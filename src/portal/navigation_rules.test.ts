@@ -1,30 +1,66 @@
-import type { WebViewNavigationDecision } from '../platform/web_view';
-import { decideNavigation } from './navigation_rules';
+import { routeNavigation, type NavigationRoute } from './navigation_rules';
+
+const onPortal = { appScheme: 'portalapp', mainFrameTrusted: true };
+const onForeignPage = { appScheme: 'portalapp', mainFrameTrusted: false };
 
 describe('where a navigation of the portal web view goes', () => {
-  it.each<[string, boolean, WebViewNavigationDecision]>([
-    ['https://portal.example/orders/7', true, 'allow'],
-    ['https://other-host.example/page', true, 'allow'],
-    ['HTTP://portal.example/', true, 'allow'],
-    ['https://maps.example/embed', false, 'allow'],
-    ['about:blank', false, 'allow'],
-    ['blob:https://portal.example/5f3a', true, 'allow'],
-    ['tel:+6221123456', true, 'external'],
-    ['mailto:cs@portal.example', true, 'external'],
-    ['sms:+62812', true, 'external'],
-    ['whatsapp://send?phone=62812', true, 'external'],
-    ['geo:-6.2,106.8', true, 'external'],
-    ['market://details?id=com.example', true, 'external'],
-    ['intent://scan/#Intent;scheme=zxing;end', true, 'external'],
-    ['tel:+6221123456', false, 'cancel'],
-    ['javascript:alert(1)', true, 'cancel'],
-    [' JavaScript:alert(1)', true, 'cancel'],
-    ['file:///sdcard/Download/a.pdf', true, 'cancel'],
-    ['data:text/html,<script>alert(1)</script>', true, 'cancel'],
-    ['content://media/external/1', true, 'cancel'],
-    ['no scheme at all', true, 'cancel'],
-    ['', true, 'cancel'],
-  ])('%s (main frame %s): %s', (url, mainFrame, decision) => {
-    expect(decideNavigation({ url, mainFrame })).toBe(decision);
+  it.each<[string, NavigationRoute['kind'] | Partial<NavigationRoute>]>([
+    ['https://portal.example.com/orders/7', 'load'],
+    // Loaded in place: it may be an inner frame's (maps, video, a payment frame).
+    ['https://maps.example/embed', 'load'],
+    ['HTTP://portal.example.com/', 'load'],
+    ['about:blank', 'load'],
+    ['blob:https://portal.example.com/5f3a', 'load'],
+    ['tel:+6221123456', { kind: 'app', url: 'tel:+6221123456' }],
+    ['mailto:cs@portal.example', 'app'],
+    ['sms:+62812', 'app'],
+    ['whatsapp://send?phone=62812', 'app'],
+    ['geo:-6.2,106.8', 'app'],
+    ['market://details?id=com.example', 'app'],
+    ['portalapp://orders/A1', { kind: 'app-link', link: 'portalapp://orders/A1' }],
+    ['PortalApp://profile', 'app-link'],
+    [
+      'intent://send?phone=62812#Intent;scheme=whatsapp;package=com.whatsapp;S.browser_fallback_url=https%3A%2F%2Fwa.example%2F;end',
+      {
+        kind: 'app',
+        url: 'whatsapp://send?phone=62812',
+        packageName: 'com.whatsapp',
+        fallbackUrl: 'https://wa.example/',
+      },
+    ],
+    ['intent://partner.example/offer#Intent;scheme=https;end', { kind: 'web', url: 'https://partner.example/offer' }],
+    ['intent:alert(1)#Intent;scheme=javascript;end', 'refuse'],
+    ['intent:///sdcard/a.pdf#Intent;scheme=file;end', 'refuse'],
+    ['intent://media/external/1#Intent;scheme=content;end', 'refuse'],
+    ['intent://orders/A1#Intent;scheme=portalapp;end', 'refuse'],
+    ['intent://scan/#Intent;scheme=zxing;end', 'refuse'],
+    ['intent://+62211234#Intent;scheme=tel;component=com.example/.Dialer;end', 'refuse'],
+    ['intent:#Intent;action=android.intent.action.CALL;end', 'refuse'],
+    ['intent://x', 'refuse'],
+    ['javascript:alert(1)', 'refuse'],
+    [' JavaScript:alert(1)', 'refuse'],
+    ['file:///sdcard/Download/a.pdf', 'refuse'],
+    ['data:text/html,<script>alert(1)</script>', 'refuse'],
+    ['content://media/external/1', 'refuse'],
+    ['zxing://scan/', 'refuse'],
+    ['no scheme at all', 'refuse'],
+    ['', 'refuse'],
+  ])('%s: %j', (url, expected) => {
+    const route = routeNavigation(url, onPortal);
+    if (typeof expected === 'string') expect(route.kind).toBe(expected);
+    else expect(route).toEqual(expected);
+  });
+
+  it.each([
+    'tel:+6221123456',
+    'portalapp://orders/A1',
+    'intent://partner.example/#Intent;scheme=https;end',
+    'intent://send#Intent;scheme=whatsapp;end',
+  ])('from a page that is not the portal, %s is refused', (url) => {
+    expect(routeNavigation(url, onForeignPage).kind).toBe('refuse');
+  });
+
+  it('a web page is still loaded while the main frame shows a foreign page: it may be a frame', () => {
+    expect(routeNavigation('https://portal.example.com/', onForeignPage)).toEqual({ kind: 'load' });
   });
 });

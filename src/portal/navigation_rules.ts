@@ -1,28 +1,64 @@
-import type { WebViewNavigationDecision, WebViewNavigationRequest } from '../platform/web_view';
+import { parseIntentUrl } from './intent_url';
+
+/**
+ * Where a navigation of the portal web view goes:
+ * - `load`: the web view loads it (web addresses of any host, since on Android an inner frame's
+ *   request cannot be told from the main frame's; the main frame's foreign pages are caught
+ *   by their load start and by the page script instead);
+ * - `app-link`: a link of the app's own scheme, opened inside the app;
+ * - `app`: handed to the phone's other apps, with what to do when none takes it;
+ * - `web`: an http(s) address an `intent:` wrapper carries, to be shown like a link to it;
+ * - `refuse`: dropped, with the reason for the debug log.
+ */
+export type NavigationRoute =
+  | { kind: 'load' }
+  | { kind: 'app-link'; link: string }
+  | { kind: 'app'; url: string; fallbackUrl?: string; packageName?: string }
+  | { kind: 'web'; url: string }
+  | { kind: 'refuse'; reason: string };
+
+export interface NavigationContext {
+  /** The app's own custom scheme ("portalapp"). */
+  appScheme: string;
+  /** Whether the main frame shows one of the portal's own pages right now. */
+  mainFrameTrusted: boolean;
+}
 
 // Schemes the web view itself loads. about: covers about:blank and about:srcdoc frames; blob:
 // addresses are made by the page itself.
 const LOADED_HERE = new Set(['http', 'https', 'about', 'blob']);
 
-// A page or a message must not make the top frame run script or read local files or inline
-// documents by navigating to them.
-const REFUSED = new Set(['javascript', 'file', 'data', 'content', 'vbscript']);
+// What a browser hands to other apps from a web page; everything else (javascript:, file:,
+// content:, data: as a page, unknown app schemes) goes nowhere.
+const HANDED_TO_APPS = new Set(['tel', 'mailto', 'sms', 'geo', 'market', 'whatsapp']);
 
-/**
- * Where a navigation of the portal web view goes. Every web address stays in the web view,
- * whatever its host. Addresses the web view cannot load (tel:, mailto:, sms:, whatsapp:, geo:,
- * market:, intent: and other app schemes) are offered to the phone's apps instead of failing
- * in the page, but only from the top frame, so an embedded frame cannot launch apps.
- */
-export function decideNavigation(request: WebViewNavigationRequest): WebViewNavigationDecision {
-  const scheme = schemeOf(request.url);
-  if (scheme === undefined) return 'cancel';
-  if (LOADED_HERE.has(scheme)) return 'allow';
-  if (REFUSED.has(scheme)) return 'cancel';
-  return request.mainFrame ? 'external' : 'cancel';
+export function schemeOf(url: string): string | undefined {
+  return /^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1].toLowerCase();
 }
 
-function schemeOf(url: string): string | undefined {
-  const match = /^\s*([a-z][a-z0-9+.-]*):/i.exec(url);
-  return match ? match[1].toLowerCase() : undefined;
+/** The route of one navigation the web view asks about; pure. */
+export function routeNavigation(url: string, context: NavigationContext): NavigationRoute {
+  const scheme = schemeOf(url);
+  if (scheme === undefined) return { kind: 'refuse', reason: 'an address without a scheme' };
+  if (LOADED_HERE.has(scheme)) return { kind: 'load' };
+  // Other apps, and the app's own screens, answer only the portal's pages: a page of another
+  // site, even one on its way out, gets nothing from them.
+  if (!context.mainFrameTrusted)
+    return { kind: 'refuse', reason: `a ${scheme}: address from a page that is not the portal's` };
+  if (scheme === context.appScheme) return { kind: 'app-link', link: url };
+  if (HANDED_TO_APPS.has(scheme)) return { kind: 'app', url };
+  if (scheme !== 'intent') return { kind: 'refuse', reason: `a ${scheme}: address` };
+
+  const intent = parseIntentUrl(url);
+  if (!intent) return { kind: 'refuse', reason: 'an intent: address that cannot be read' };
+  // A named activity may be one that is not meant for links from the web at all.
+  if (intent.component !== undefined) return { kind: 'refuse', reason: 'an intent: address naming a component' };
+  if (intent.target === undefined || intent.scheme === undefined) {
+    return { kind: 'refuse', reason: 'an intent: address without a scheme' };
+  }
+  if (intent.scheme === 'http' || intent.scheme === 'https') return { kind: 'web', url: intent.target };
+  if (!HANDED_TO_APPS.has(intent.scheme)) {
+    return { kind: 'refuse', reason: `an intent: address for ${intent.scheme}:` };
+  }
+  return { kind: 'app', url: intent.target, fallbackUrl: intent.fallbackUrl, packageName: intent.packageName };
 }

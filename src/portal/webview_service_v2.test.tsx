@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, Text } from 'react-native';
 
-import { pendingPortalUrl, resetPendingPortalUrl, webHomeUrl } from '../app/settings';
+import { pendingPortalUrl, portalBaseUrl, resetPendingPortalUrl, webHomeUrl } from '../app/settings';
 import { DeviceProvider } from '../app/device_context';
 import { createSimulatedDevice, type SimulatedDevice } from '../platform/simulated';
 import { PAGE_SCRIPT } from './page_scripts';
@@ -40,7 +40,7 @@ it('evaluates the 196-character page script once per load stop', async () => {
   const view = views().current;
   await act(() => view.finishLoad());
   await act(() => {
-    view.navigate('https://portal.example/orders/7');
+    view.navigate(`${portalBaseUrl}/orders/7`);
     view.finishLoad();
   });
   await act(() => view.loadStop());
@@ -58,13 +58,13 @@ it('evaluates the 196-character page script once per load stop', async () => {
 it('clears the pending portal address at progress 100 on every load, and not before', async () => {
   await openPortal();
   const view = views().current;
-  for (const page of ['https://portal.example/dashboard', 'https://other.example/promo']) {
-    pendingPortalUrl.value = 'https://portal.example/orders/7';
+  for (const page of [`${portalBaseUrl}/dashboard`, `${webHomeUrl}promo`]) {
+    pendingPortalUrl.value = `${portalBaseUrl}/orders/7`;
     await act(() => {
       view.navigate(page);
       for (const p of [0, 35, 99]) view.progress(p);
     });
-    expect(pendingPortalUrl.value).toBe('https://portal.example/orders/7');
+    expect(pendingPortalUrl.value).toBe(`${portalBaseUrl}/orders/7`);
     await act(() => view.progress(100));
     expect(pendingPortalUrl.value).toBeUndefined();
   }
@@ -86,9 +86,10 @@ it('keeps one web view through twenty progress reports and re-renders', async ()
 });
 
 it.each<[string, string | undefined, string]>([
-  ['the given portal address', 'https://portal.example/orders/7', 'https://portal.example/orders/7'],
+  ['the given portal address', `${portalBaseUrl}/orders/7`, `${portalBaseUrl}/orders/7`],
   ['the web home without an address', undefined, webHomeUrl],
   ['the web home for an address that is not http(s)', 'orders/7', webHomeUrl],
+  ['the web home for an address of another site', 'https://evil.example/orders/7', webHomeUrl],
 ])('requests %s first', async (_name, url, expected) => {
   await openPortal(url);
   expect(views().current.props.sourceUrl).toBe(expected);
@@ -106,7 +107,7 @@ it('shows the web view before the first report, the placeholder offline, and a n
   let answer: () => void = () => {};
   device.connectivity.checkGate = new Promise((resolve) => (answer = resolve));
   device.connectivity.set(['none']);
-  await openPortal('https://portal.example/orders/7');
+  await openPortal(`${portalBaseUrl}/orders/7`);
   expect(views().mounted).toHaveLength(1);
   expect(screen.queryByText('Tidak ada koneksi internet')).toBeNull();
 
@@ -120,7 +121,7 @@ it('shows the web view before the first report, the placeholder offline, and a n
   expect(screen.queryByText('Tidak ada koneksi internet')).toBeNull();
   expect(views().created).toBe(2);
   expect(views().current).not.toBe(first);
-  expect(views().current.currentUrl).toBe('https://portal.example/orders/7');
+  expect(views().current.currentUrl).toBe(`${portalBaseUrl}/orders/7`);
   expect(device.debugLog.lines).toEqual([
     '[Portal] Connectivity changed: [none]',
     '[Portal] Connectivity changed: [wifi]',
@@ -133,28 +134,29 @@ it('loads a new address handed to the same page in its own web view', async () =
       <WebviewServicesPage url={url} />
     </DeviceProvider>
   );
-  const { rerender } = await openPortal('https://portal.example/orders/1');
-  await rerender(page('https://portal.example/orders/1'));
-  expect(views().current.history).toEqual(['https://portal.example/orders/1']);
+  const { rerender } = await openPortal(`${portalBaseUrl}/orders/1`);
+  await rerender(page(`${portalBaseUrl}/orders/1`));
+  expect(views().current.history).toEqual([`${portalBaseUrl}/orders/1`]);
 
-  await rerender(page('https://portal.example/orders/2'));
+  await rerender(page(`${portalBaseUrl}/orders/2`));
   expect(views().created).toBe(1);
-  expect(views().current.currentUrl).toBe('https://portal.example/orders/2');
+  expect(views().current.currentUrl).toBe(`${portalBaseUrl}/orders/2`);
 
   await rerender(page(undefined));
   expect(views().current.currentUrl).toBe(webHomeUrl);
 });
 
-it('keeps http(s) in the web view, hands tel: to the system and refuses javascript:', async () => {
+it('keeps web pages in the web view, hands tel: to the dialler and refuses javascript:', async () => {
   await openPortal();
   const view = views().current;
   let decisions: string[] = [];
-  await act(() => {
-    decisions = ['https://other.example/a', 'tel:+6221123456', 'javascript:alert(1)'].map((u) => view.navigate(u));
+  await act(async () => {
+    decisions = [`${portalBaseUrl}/a`, 'tel:+6221123456', 'javascript:alert(1)'].map((u) => view.navigate(u));
   });
-  expect(decisions).toEqual(['allow', 'external', 'cancel']);
-  expect(view.externalOpens).toEqual(['tel:+6221123456']);
-  expect(view.currentUrl).toBe('https://other.example/a');
+  expect(decisions).toEqual(['allow', 'cancel', 'cancel']);
+  expect(device.externalApps.appOpens).toEqual(['tel:+6221123456']);
+  expect(view.currentUrl).toBe(`${portalBaseUrl}/a`);
+  expect(device.debugLog.lines).toContain('[Links] Refused a javascript: address');
 });
 
 it('reloads on a pull and ends the indicator when the page has loaded', async () => {
@@ -211,7 +213,7 @@ describe('the back key', () => {
   it('goes back in the web view while it can and never pops the portal screen', async () => {
     await openStack();
     const view = views().current;
-    await act(() => view.navigate('https://portal.example/orders/7'));
+    await act(() => view.navigate(`${portalBaseUrl}/orders/7`));
 
     await pressBack();
     expect(view.currentUrl).toBe(webHomeUrl);

@@ -4,6 +4,7 @@ import { BackHandler, Button, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useScreenContext } from '../app/navigator';
+import { locationOfLink } from '../app/routes';
 import { documentUrlPatterns, webHomeUrl } from '../app/settings';
 import { useDevice } from '../app/device_context';
 import { Icon } from '../ui/icons';
@@ -33,6 +34,9 @@ export function WebviewServicesPage({ url }: { url?: string }) {
         connectivityMonitor: device.connectivity,
         debugLog: device.debugLog,
         requestRebuild: rebuild,
+        externalApps: device.externalApps,
+        // As the platform would deliver it, without a round trip through another app.
+        openAppLink: (link) => navigator.goTo(locationOfLink(link)),
         documents: {
           downloads: device.downloads,
           files: device.files,
@@ -66,6 +70,7 @@ export function WebviewServicesPage({ url }: { url?: string }) {
         pullToRefreshEnabled={state.refreshSettings.enabled}
         refreshColor={state.refreshSettings.color}
         onRefresh={state.onRefresh}
+        onLoadStart={state.onLoadStart}
         onProgress={state.onProgress}
         onLoadStop={state.onLoadStop}
         onLoadError={state.onLoadError}

@@ -2,14 +2,21 @@ import { pendingPortalUrl, resetPendingPortalUrl } from '../app/settings';
 import type { ConnectionKind } from '../platform/connectivity';
 import { SimulatedConnectivity } from '../platform/simulated/connectivity';
 import { SimulatedDebugLog } from '../platform/simulated/debug_log';
+import { createAddressTrust } from '../app/trust';
 import { PlatformError } from '../process/errors';
 import type { PortalWebViewHandle } from '../platform/web_view';
 import { _WebviewServicesPageState } from './webview_services_state';
+
+const trust = createAddressTrust({
+  portalBaseUrl: 'https://portal.example',
+  webHomeUrl: 'https://portal.example/home',
+});
 
 function makeState(connectivity = new SimulatedConnectivity()) {
   const debugLog = new SimulatedDebugLog();
   const rebuilds = { count: 0 };
   const state = new _WebviewServicesPageState({
+    trust,
     webHomeUrl: 'https://portal.example/home',
     connectivityMonitor: connectivity,
     debugLog,
@@ -179,8 +186,9 @@ describe('the web view callbacks', () => {
       '{"url":1}',
       'null',
     ]) {
-      state.onMessage(data);
+      state.onMessage(data, 'https://portal.example');
     }
+    state.onMessage('{"type":"download","url":"blob:y"}', 'https://evil.example');
     expect(received).toEqual([{ type: 'download', url: 'blob:x' }]);
   });
 

@@ -1,6 +1,8 @@
-import { pendingPortalUrl } from '../app/settings';
+import { addressTrust, appScheme, pendingPortalUrl } from '../app/settings';
+import { originOf, webPageAddress, type AddressTrust } from '../app/trust';
 import type { ConnectionKind, ConnectivityMonitor } from '../platform/connectivity';
 import type { DebugLog } from '../platform/debug_log';
+import type { ExternalApps } from '../platform/links';
 import { type Subscription } from '../process/subscription';
 import { errorText } from '../process/errors';
 import type {
@@ -16,7 +18,8 @@ import { SnackBarController } from '../ui/snack_bar';
 import { DOWNLOAD_SCRIPT } from './download_script';
 import { downloadCallback, PortalDownloads, type PortalDownloadsDeps } from './downloads';
 import { firstAddress } from './first_address';
-import { decideNavigation } from './navigation_rules';
+import { foreignLinkOf, foreignLinksScript, FOREIGN_LINK_MESSAGE } from './foreign_links_script';
+import { routeNavigation, schemeOf } from './navigation_rules';
 import { PAGE_SCRIPT } from './page_scripts';
 import { createWebSettings, refreshSettings, USER_AGENT } from './web_settings';
 
@@ -64,13 +67,26 @@ export interface WebviewServicesPageStateDeps {
   /** Marks the screen for rebuilding; the rebuild reads the fields as they are then. */
   requestRebuild(): void;
   /** The device facilities of document downloads; without them the screen downloads nothing. */
-  documents?: Omit<PortalDownloadsDeps, 'showSnackBar' | 'refresh' | 'userAgent' | 'debugLog'>;
+  documents?: Omit<PortalDownloadsDeps, 'showSnackBar' | 'refresh' | 'userAgent' | 'debugLog' | 'webAddress'>;
+  /** Which addresses are the portal's own; the compiled-in settings' when not given. */
+  trust?: AddressTrust;
+  /** The phone's browser and its other apps; without them nothing leaves the app. */
+  externalApps?: ExternalApps;
+  /** The app's own scheme; the compiled-in one when not given. */
+  appScheme?: string;
+  /** Opens a link of the app's own scheme inside the app. */
+  openAppLink?(link: string): void;
 }
+
+/** A foreign page the main frame reached again this soon after being sent outside is a loop. */
+const SENT_OUTSIDE_MS = 3000;
 
 /** The main frame failed to load; the screen shows a notice with "Retry" over the web view. */
 export interface LoadFailure {
   url: string;
   description: string;
+  /** The notice covers a page of another site that the web view could not go back from. */
+  notPortal?: boolean;
 }
 
 let lastKey = 0;
@@ -100,6 +116,8 @@ export class _WebviewServicesPageState {
   readonly userAgent = USER_AGENT;
   /** What the web view requests first; a new address for the same page loads in its web view. */
   initialUrl: string;
+  /** The address the main frame shows, as far as its load starts have told. */
+  mainFrameUrl: string;
   loadFailure: LoadFailure | undefined;
   readonly snackBar = new SnackBarController();
   /**
@@ -121,13 +139,23 @@ export class _WebviewServicesPageState {
   private readonly webHomeUrl: string;
   private readonly debugLog: DebugLog;
   private readonly requestRebuild: () => void;
+  private readonly trust: AddressTrust;
+  private readonly externalApps: ExternalApps | undefined;
+  private readonly appScheme: string;
+  private readonly openAppLink: ((link: string) => void) | undefined;
+  private sentOutside: { url: string; at: number } | undefined;
 
   constructor(deps: WebviewServicesPageStateDeps) {
     this.connectivityMonitor = deps.connectivityMonitor;
     this.debugLog = deps.debugLog;
     this.requestRebuild = deps.requestRebuild;
     this.webHomeUrl = deps.webHomeUrl;
-    this.initialUrl = firstAddress(deps.url, deps.webHomeUrl);
+    this.trust = deps.trust ?? addressTrust;
+    this.externalApps = deps.externalApps;
+    this.appScheme = (deps.appScheme ?? appScheme).toLowerCase();
+    this.openAppLink = deps.openAppLink;
+    this.initialUrl = firstAddress(deps.url, deps.webHomeUrl, this.trust);
+    this.mainFrameUrl = this.initialUrl;
     if (deps.documents) {
       const downloads = new PortalDownloads({
         ...deps.documents,
@@ -135,6 +163,7 @@ export class _WebviewServicesPageState {
         showSnackBar: (text) => this.snackBar.show(text),
         refresh: () => this.setState(),
         userAgent: this.userAgent,
+        webAddress: this.trust.webAddress,
       });
       this.downloads = downloads;
       this.injectedScripts.push(DOWNLOAD_SCRIPT);
@@ -142,6 +171,11 @@ export class _WebviewServicesPageState {
       this.navigationTakeover = (request) =>
         downloads.onNavigation(request, (script) => this.controller?.evaluateJavascript(script));
     }
+    this.injectedScripts.push(foreignLinksScript(this.trust.rules));
+    this.messageHandlers.set(FOREIGN_LINK_MESSAGE, (message) => {
+      const url = foreignLinkOf(message);
+      if (url !== undefined) this.onForeignLink(url);
+    });
   }
 
   /** Set-up, once the screen is first on screen. */
@@ -170,12 +204,18 @@ export class _WebviewServicesPageState {
    * loads it, as a new screen would.
    */
   updateUrl(url: string | undefined): void {
-    const next = firstAddress(url, this.webHomeUrl);
+    const next = firstAddress(url, this.webHomeUrl, this.trust);
     if (next === this.initialUrl) return;
     this.setState(() => {
       this.initialUrl = next;
+      this.mainFrameUrl = next;
       this.loadFailure = undefined;
     });
+  }
+
+  /** Whether the main frame shows one of the portal's own pages: only those get the app's powers. */
+  get mainFrameTrusted(): boolean {
+    return this.trust.isTrusted(this.mainFrameUrl);
   }
 
   /** A state refresh: apply the change at once, rebuild on the next frame. */
@@ -255,16 +295,79 @@ export class _WebviewServicesPageState {
   /** The portal's own error page is shown as it is sent. */
   onHttpError = (_error: WebViewHttpError): void => {};
 
+  /**
+   * Documents are taken over first, wherever they live, while the main frame shows a portal
+   * page. Web pages load in place: on Android this may be an inner frame's request, so a
+   * foreign page of the main frame is caught by the page script and by its load start.
+   */
   onShouldStartLoad = (request: WebViewNavigationRequest): WebViewNavigationDecision => {
-    const takenOver = this.navigationTakeover?.(request);
-    if (takenOver !== undefined) return takenOver;
-    const decision = decideNavigation(request);
-    if (decision === 'allow' && request.mainFrame) this.clearLoadFailure();
-    return decision;
+    const mainFrameTrusted = this.mainFrameTrusted;
+    if (mainFrameTrusted) {
+      const takenOver = this.navigationTakeover?.(request);
+      if (takenOver !== undefined) return takenOver;
+    }
+    const route = routeNavigation(request.url, { appScheme: this.appScheme, mainFrameTrusted });
+    switch (route.kind) {
+      case 'load':
+        // Over a page of another site the notice stays until a portal page is back.
+        if (request.mainFrame && mainFrameTrusted) this.clearLoadFailure();
+        return 'allow';
+      case 'app-link':
+        this.openAppLink?.(route.link);
+        return 'cancel';
+      case 'app':
+        void this.handOff(route);
+        return 'cancel';
+      case 'web':
+        this.openWebAddress(route.url);
+        return 'cancel';
+      case 'refuse':
+        this.debugLog.print('Links', `Refused ${route.reason}`);
+        return 'cancel';
+    }
   };
 
-  /** Page messages are JSON objects with a `type`; anything else is ignored. */
-  onMessage = (data: string): void => {
+  /**
+   * The main frame shows a new address. A page of another site goes to the phone's browser
+   * and the web view goes back to the portal page before it; with nothing to go back to, or
+   * when the same page comes straight back (a page that forwards to it on every visit), the
+   * notice covers it instead.
+   */
+  onLoadStart = (url: string): void => {
+    this.mainFrameUrl = url;
+    if (this.trust.isTrusted(url)) {
+      if (this.loadFailure?.notPortal) this.clearLoadFailure();
+      return;
+    }
+    const page = webPageAddress(url);
+    // about:blank and the like are no other site's page.
+    if (page === undefined) return;
+    const now = Date.now();
+    const again = this.sentOutside?.url === page && now - this.sentOutside.at < SENT_OUTSIDE_MS;
+    this.debugLog.print('Portal', `The main frame reached a page of ${originOf(page)}, which is not the portal's`);
+    const controller = this.controller;
+    if (!again) {
+      this.sentOutside = { url: page, at: now };
+      void this.openInBrowser(page);
+    }
+    if (!again && controller?.canGoBack()) {
+      controller.goBack();
+      return;
+    }
+    this.setState(() => {
+      this.loadFailure = { url: page, description: 'A page that is not the portal', notPortal: true };
+    });
+  };
+
+  /**
+   * Page messages are JSON objects with a `type`, from a frame of one of the portal's own
+   * origins; anything else is ignored.
+   */
+  onMessage = (data: string, origin: string): void => {
+    if (!this.trust.isTrustedOrigin(origin)) {
+      this.debugLog.print('Portal', `Dropped a page message from ${originOf(origin)}`);
+      return;
+    }
     let message: unknown;
     try {
       message = JSON.parse(data);
@@ -287,10 +390,11 @@ export class _WebviewServicesPageState {
     return true;
   };
 
-  /** "Retry" on the load-failure notice. */
+  /** "Retry" on the load-failure notice; over a page that is not the portal's, the first address again. */
   retry = (): void => {
     this.clearLoadFailure();
-    this.controller?.reload();
+    if (this.mainFrameTrusted) this.controller?.reload();
+    else this.loadInPage(this.initialUrl);
   };
 
   /** A pull reloads the page; the indicator ends with that load's progress 100 or stop. */
@@ -298,6 +402,57 @@ export class _WebviewServicesPageState {
     this.clearLoadFailure();
     this.controller?.reload();
   };
+
+  /** A foreign link the page script caught: a document is downloaded, a page shown where it belongs. */
+  private onForeignLink(url: string): void {
+    if (this.mainFrameTrusted && this.navigationTakeover?.({ url, mainFrame: true }) !== undefined) return;
+    this.openWebAddress(url);
+  }
+
+  /** A portal page is shown here, like a link to it; any other page in the phone's browser. */
+  private openWebAddress(url: string): void {
+    const trusted = this.trust.trusted(url);
+    if (trusted !== undefined) this.loadInPage(trusted);
+    else void this.openInBrowser(url);
+  }
+
+  private loadInPage(url: string): void {
+    this.controller?.evaluateJavascript(`window.location.assign(${JSON.stringify(url)}); true;`);
+  }
+
+  private async openInBrowser(url: string): Promise<void> {
+    const page = webPageAddress(url);
+    if (page === undefined || !this.externalApps) {
+      this.debugLog.print('Links', `Refused to open ${originOf(url)} in the browser`);
+      return;
+    }
+    this.debugLog.print('Links', `Opened a page of ${originOf(page)} in the browser`);
+    const result = await this.externalApps.openInBrowser(page);
+    if (result !== 'opened') this.debugLog.print('Links', `The browser did not open ${originOf(page)} (${result})`);
+  }
+
+  /** An address for another app; when none takes it, its web fallback or its store page. */
+  private async handOff(route: { url: string; fallbackUrl?: string; packageName?: string }): Promise<void> {
+    const scheme = schemeOf(route.url);
+    if (!this.externalApps) {
+      this.debugLog.print('Links', `Refused a ${scheme}: address: no other apps here`);
+      return;
+    }
+    const result = await this.externalApps.openInApp(route.url);
+    if (result === 'opened') return;
+    if (result === 'busy') {
+      this.debugLog.print('Links', `Dropped a ${scheme}: address: the app handed to last is still open`);
+      return;
+    }
+    if (route.fallbackUrl !== undefined) {
+      this.openWebAddress(route.fallbackUrl);
+      return;
+    }
+    if (route.packageName !== undefined) {
+      if ((await this.externalApps.openInApp(`market://details?id=${route.packageName}`)) === 'opened') return;
+    }
+    this.debugLog.print('Links', `No app takes a ${scheme}: address`);
+  }
 
   private clearLoadFailure(): void {
     if (!this.loadFailure) return;

@@ -106,31 +106,37 @@ it('tells main-frame failures from sub-resource ones', async () => {
   ]);
 });
 
-it('applies the navigation decision and hands external addresses to the system', async () => {
+it('applies the navigation decision and opens nothing by itself', async () => {
   const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
-  const decide = jest.fn((r: { url: string }) =>
-    r.url.startsWith('tel:') ? 'external' : r.url.startsWith('https:') ? 'allow' : 'cancel',
-  );
+  const decide = jest.fn((r: { url: string }) => (r.url.startsWith('https:') ? 'allow' : 'cancel'));
   await renderView({ onShouldStartLoad: decide as PortalWebViewProps['onShouldStartLoad'] });
-  const ask = (url: string) => nativeProps().onShouldStartLoadWithRequest({ url, isTopFrame: true });
+  // On Android the library reports no frame: the request counts as the top frame's.
+  const ask = (url: string) => nativeProps().onShouldStartLoadWithRequest({ url });
   expect(ask('https://other.example/')).toBe(true);
   expect(ask('tel:+62211234')).toBe(false);
-  expect(ask('javascript:alert(1)')).toBe(false);
-  expect(openURL.mock.calls).toEqual([['tel:+62211234']]);
+  expect(ask('intent://scan/#Intent;scheme=zxing;end')).toBe(false);
+  expect(decide.mock.calls.map(([request]) => request)).toEqual([
+    { url: 'https://other.example/', mainFrame: true },
+    { url: 'tel:+62211234', mainFrame: true },
+    { url: 'intent://scan/#Intent;scheme=zxing;end', mainFrame: true },
+  ]);
+  expect(openURL).not.toHaveBeenCalled();
 });
 
-it('falls back to the browser address of an intent no app takes', async () => {
-  jest.spyOn(Linking, 'openURL').mockRejectedValue(new Error('No Activity found'));
-  await renderView({ onShouldStartLoad: () => 'external' });
-  await act(async () => {
-    nativeProps().onShouldStartLoadWithRequest({
-      url: 'intent://scan/#Intent;scheme=zxing;S.browser_fallback_url=https%3A%2F%2Fportal.example%2Fscan;end',
-      isTopFrame: true,
-    });
-  });
-  expect(mockWebViewCommands.injectJavaScript).toHaveBeenCalledWith(
-    'window.location.assign("https://portal.example/scan"); true;',
+it("reports the main frame's load start, with the history it leaves", async () => {
+  const onLoadStart = jest.fn();
+  const { ref } = await renderView({ onLoadStart });
+  await act(() => nativeProps().onLoadStart({ nativeEvent: { url: 'https://partner.example/', canGoBack: true } }));
+  expect(onLoadStart).toHaveBeenCalledWith('https://partner.example/');
+  expect(ref.current?.canGoBack()).toBe(true);
+});
+
+it('hands a page message on with the origin of the frame that posted it', async () => {
+  const { props } = await renderView();
+  await act(() =>
+    nativeProps().onMessage({ nativeEvent: { data: '{"type":"download"}', url: 'https://frame.example' } }),
   );
+  expect((props.onMessage as jest.Mock).mock.calls).toEqual([['{"type":"download"}', 'https://frame.example']]);
 });
 
 it('enables pull-to-refresh only while the page reports its top', async () => {
@@ -142,8 +148,10 @@ it('enables pull-to-refresh only while the page reports its top', async () => {
   expect(refreshProps().enabled).toBe(true);
   await act(() => refreshProps().onRefresh());
   expect(props.onRefresh).toHaveBeenCalledTimes(1);
-  await act(() => nativeProps().onMessage({ nativeEvent: { data: '{"type":"download"}' } }));
-  expect((props.onMessage as jest.Mock).mock.calls).toEqual([['{"type":"download"}']]);
+  await act(() =>
+    nativeProps().onMessage({ nativeEvent: { data: '{"type":"download"}', url: 'https://portal.example' } }),
+  );
+  expect((props.onMessage as jest.Mock).mock.calls).toEqual([['{"type":"download"}', 'https://portal.example']]);
 });
 
 it('drives the library through the controller', async () => {

@@ -1,10 +1,9 @@
 import { useCallback, useImperativeHandle, useMemo, useRef, useState } from 'react';
-import { Linking, RefreshControl, ScrollView, StyleSheet } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
 
 import type { PortalWebViewHandle, PortalWebViewProps, WebViewSettings } from '../web_view';
-import { parseIntentUrl } from './intent_url';
 
 /*
  * The web view over react-native-webview. Settings of WebViewSettings that the library does
@@ -77,21 +76,15 @@ const CACHE_MODES = {
   LOAD_CACHE_ONLY: 'LOAD_CACHE_ONLY',
 } as const satisfies Record<WebViewSettings['cacheMode'], string>;
 
-/** Every scheme reaches the screen's decision; the library would open non-web ones itself. */
+/**
+ * Every scheme reaches the screen's decision; the library would open non-web ones itself,
+ * with a bare view request that any app can take.
+ */
 const EVERY_ORIGIN = ['*'];
 
 function percent(progress: number): number | undefined {
   if (!Number.isFinite(progress)) return undefined;
   return Math.min(100, Math.max(0, Math.round(progress * 100)));
-}
-
-async function openInSystem(url: string): Promise<boolean> {
-  try {
-    await Linking.openURL(url);
-    return true;
-  } catch {
-    return false;
-  }
 }
 
 export function AndroidWebView({
@@ -105,6 +98,7 @@ export function AndroidWebView({
   refreshColor,
   onRefresh,
   onProgress,
+  onLoadStart,
   onLoadStop,
   onLoadError,
   onHttpError,
@@ -128,37 +122,19 @@ export function AndroidWebView({
   );
   useImperativeHandle(ref, () => handle, [handle]);
 
-  const loadInPage = useCallback((url: string) => {
-    webView.current?.injectJavaScript(`window.location.assign(${JSON.stringify(url)}); true;`);
-  }, []);
-
-  const openExternally = useCallback(
-    async (url: string) => {
-      const intent = parseIntentUrl(url);
-      if (!intent) {
-        await openInSystem(url);
-        return;
-      }
-      if (intent.target && (await openInSystem(intent.target))) return;
-      if (intent.fallbackUrl) loadInPage(intent.fallbackUrl);
-      else if (intent.packageName) await openInSystem(`market://details?id=${intent.packageName}`);
-    },
-    [loadInPage],
-  );
-
   const shouldStart = useCallback(
     (request: ShouldStartLoadRequest): boolean => {
       if (!onShouldStartLoad) return true;
-      // The library reports every request as the top frame's on Android.
-      const decision = onShouldStartLoad({ url: request.url, mainFrame: request.isTopFrame !== false });
-      if (decision === 'external') void openExternally(request.url);
-      return decision === 'allow';
+      // The library drops the frame flag on Android: every request, an inner frame's too,
+      // arrives without it and counts as the top frame's.
+      return onShouldStartLoad({ url: request.url, mainFrame: request.isTopFrame !== false }) === 'allow';
     },
-    [onShouldStartLoad, openExternally],
+    [onShouldStartLoad],
   );
 
   const receive = useCallback(
-    ({ nativeEvent: { data } }: WebViewMessageEvent) => {
+    // `url` is the posting frame's origin, from the web view's message listener.
+    ({ nativeEvent: { data, url } }: WebViewMessageEvent) => {
       if (data.startsWith(`{"${TOP_MESSAGE_KEY}"`)) {
         try {
           setAtTop(JSON.parse(data)[TOP_MESSAGE_KEY] === true);
@@ -167,7 +143,7 @@ export function AndroidWebView({
         }
         return;
       }
-      onMessage?.(data);
+      onMessage?.(data, url);
     },
     [onMessage],
   );
@@ -225,7 +201,12 @@ export function AndroidWebView({
         injectedJavaScriptBeforeContentLoaded={scripts}
         injectedJavaScript={scripts}
         onShouldStartLoadWithRequest={s.useShouldOverrideUrlLoading ? shouldStart : undefined}
-        onLoadStart={() => setAtTop(true)}
+        // Fired from doUpdateVisitedHistory: the main frame only, once the page has committed.
+        onLoadStart={({ nativeEvent }) => {
+          setAtTop(true);
+          canGoBack.current = nativeEvent.canGoBack;
+          onLoadStart?.(nativeEvent.url);
+        }}
         onLoadProgress={({ nativeEvent }) => {
           canGoBack.current = nativeEvent.canGoBack;
           const value = percent(nativeEvent.progress);

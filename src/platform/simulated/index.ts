@@ -2,6 +2,7 @@ import type { Device } from '../device';
 import { SimulatedConnectivity } from './connectivity';
 import { SimulatedDebugLog } from './debug_log';
 import { SimulatedDownloadManager } from './downloads';
+import { SimulatedExternalApps } from './external_apps';
 import { SimulatedFiles } from './files';
 import { SimulatedHttpOverrides } from './http';
 import { SimulatedLinks } from './links';
@@ -30,6 +31,7 @@ export function createSimulatedDevice() {
     random: new SimulatedRandom(),
     debugLog: new SimulatedDebugLog(),
     links: new SimulatedLinks(),
+    externalApps: new SimulatedExternalApps(),
     WebView: createSimulatedWebView(),
     PdfView: createSimulatedPdfView(),
   } satisfies Device;

@@ -1,5 +1,6 @@
 import { useEffect, useImperativeHandle, useState, type ComponentType } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { URL } from 'react-native-url-polyfill';
 
 import type {
   PortalWebViewHandle,
@@ -17,8 +18,6 @@ export class SimulatedWebViewInstance {
   /** Scripts handed to evaluateJavascript, in order. */
   readonly evaluatedScripts: string[] = [];
   reloads = 0;
-  /** Addresses handed to the phone's other apps. */
-  readonly externalOpens: string[] = [];
   /** The page history; the initial request is its first entry. */
   readonly history: string[];
   private index = 0;
@@ -57,7 +56,9 @@ export class SimulatedWebViewInstance {
       this.reloads += 1;
     },
     goBack: () => {
-      if (this.index > 0) this.index -= 1;
+      if (this.index === 0) return;
+      this.index -= 1;
+      this.props.onLoadStart?.(this.currentUrl);
     },
     canGoBack: () => this.index > 0,
     evaluateJavascript: (script) => {
@@ -94,15 +95,32 @@ export class SimulatedWebViewInstance {
     this.props.onHttpError?.({ url: this.currentUrl, statusCode: 500, description: 'Internal Server Error', ...error });
   }
 
-  /** A navigation the page starts; the screen's decision is applied and returned. */
+  /**
+   * A navigation the page starts; the screen's decision is applied and returned. `mainFrame`
+   * false plays an inner frame that says so; on Android every request says true, whichever
+   * frame it is (see `frameNavigate`).
+   */
   navigate(url: string, mainFrame = true): WebViewNavigationDecision {
     const decision = this.props.onShouldStartLoad?.({ url, mainFrame }) ?? 'allow';
-    if (decision === 'allow' && mainFrame) {
-      this.open(url);
-    } else if (decision === 'external') {
-      this.externalOpens.push(url);
-    }
+    if (decision === 'allow' && mainFrame) this.commit(url);
     return decision;
+  }
+
+  /** An inner frame navigates, as Android reports it: a request that looks like the main frame's. */
+  frameNavigate(url: string): WebViewNavigationDecision {
+    return this.props.onShouldStartLoad?.({ url, mainFrame: true }) ?? 'allow';
+  }
+
+  /**
+   * The main frame shows a page without having asked first (a form post, a redirect the engine
+   * follows by itself), and reports it by its load start; `replace` plays a redirect of the
+   * request that made the current entry.
+   */
+  commit(url: string, { replace = false } = {}): void {
+    // A redirect of the first request leaves only where it ended in the history.
+    if (replace) this.history.splice(this.index, 1, url);
+    else this.open(url);
+    this.props.onLoadStart?.(url);
   }
 
   /** The user pulls the page down at its top. */
@@ -110,9 +128,9 @@ export class SimulatedWebViewInstance {
     if (this.props.pullToRefreshEnabled) this.props.onRefresh?.();
   }
 
-  /** A page script posts a message. */
-  postMessage(data: string): void {
-    this.props.onMessage?.(data);
+  /** A page script posts a message; by default from the page in the main frame. */
+  postMessage(data: string, origin: string = originOf(this.currentUrl)): void {
+    this.props.onMessage?.(data, origin);
   }
 }
 
@@ -173,6 +191,14 @@ export function createSimulatedWebView(): SimulatedWebViewComponent {
   }
 
   return Object.assign(SimulatedWebView, { views });
+}
+
+function originOf(url: string): string {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return 'null';
+  }
 }
 
 const styles = StyleSheet.create({

@@ -287,9 +287,20 @@ function LinkSection({ controls }: { controls: BrowserDeviceControls }) {
     <Section title="Links">
       <input type="text" aria-label="Link" value={link} onChange={(e) => setLink(e.target.value)} />
       <button onClick={() => controls.links.open(link)}>Open link in the app</button>
+      <p className="muted">Opened in the browser:</p>
+      <ul aria-label="Opened in the browser">
+        {controls.externalApps.browserOpens.map((url, i) => (
+          <li key={i}>
+            {url}{' '}
+            <a href={url} target="_blank" rel="noopener noreferrer">
+              Follow
+            </a>
+          </li>
+        ))}
+      </ul>
       <p className="muted">Handed to other apps:</p>
       <ul aria-label="Handed to other apps">
-        {controls.externalOpens.map((url, i) => (
+        {controls.externalApps.appOpens.map((url, i) => (
           <li key={i}>{url}</li>
         ))}
       </ul>

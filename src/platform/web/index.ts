@@ -5,6 +5,7 @@ import { Changes } from './changes';
 import { BrowserConnectivity } from './connectivity';
 import { consoleDebugLog } from './debug_log';
 import { FetchingDownloadManager } from './downloads';
+import { PanelExternalApps } from './external_apps';
 import { browserFiles } from './files';
 import { BrowserLinks } from './links';
 import { PanelLocalNotifications } from './local_notifications';
@@ -24,12 +25,7 @@ import { createBrowserWebView } from './web_view';
 export function createBrowserDevice(httpOverrides: HttpOverrides) {
   const changes = new Changes();
   const files = browserFiles(changes);
-  /** Addresses a page handed to "the phone's other apps" (dialler, mail), newest last. */
-  const externalOpens: string[] = [];
-  const webView = createBrowserWebView((url) => {
-    externalOpens.push(url);
-    changes.changed();
-  });
+  const webView = createBrowserWebView();
   const device = {
     httpOverrides,
     random: mathRandom,
@@ -43,11 +39,12 @@ export function createBrowserDevice(httpOverrides: HttpOverrides) {
     share: new PanelShareSheet(files, changes),
     localNotifications: new PanelLocalNotifications(changes),
     links: new BrowserLinks(),
+    externalApps: new PanelExternalApps(changes),
     PdfView: BrowserPdfView,
     WebView: webView.WebView,
   } satisfies Device;
   device.connectivity.onConnectivityChanged(() => changes.changed());
-  return { device, controls: { ...device, changes, externalOpens, pullToRefresh: webView.pullToRefresh } };
+  return { device, controls: { ...device, changes, pullToRefresh: webView.pullToRefresh } };
 }
 
 export type BrowserDeviceControls = ReturnType<typeof createBrowserDevice>['controls'];

@@ -8,11 +8,13 @@ import type { PortalWebViewHandle, PortalWebViewProps } from '../web_view';
  *
  * What the browser allows decides what it can do. For a page of the app's own origin (the
  * preview serves the demo portal there, see preview/front_server.mjs) it reports load
- * progress and load stops, runs the injected scripts and the page script, provides
- * `window.ReactNativeWebView.postMessage`, asks `onShouldStartLoad` before a link or form
+ * progress, load starts and load stops, runs the injected scripts and the page script, provides
+ * `window.ReactNativeWebView.postMessage` (a message carries the page's origin), asks
+ * `onShouldStartLoad` before a link or form
  * leaves the page, reports an HTTP error status and a page that failed to load, and keeps a
  * history for the back key. For a page of another origin it can only tell that a page has
- * loaded: no scripts, no navigation decisions, no errors.
+ * loaded: no scripts, no navigation decisions, no errors, and its load start names the last
+ * address the app knew of.
  *
  * Not available in a browser: the user-agent string (an iframe always sends the browser's),
  * running injected scripts before the page's own (they run when the page has loaded), the
@@ -20,7 +22,7 @@ import type { PortalWebViewHandle, PortalWebViewProps } from '../web_view';
  * pull gesture: the device panel plays it with `pullToRefresh`, and the indicator shows while
  * `refreshing`.
  */
-export function createBrowserWebView(openExternally: (url: string) => void): {
+export function createBrowserWebView(): {
   WebView: ComponentType<PortalWebViewProps>;
   /** The device panel's stand-in for the pull gesture, on the web view in sight; false when there is none. */
   pullToRefresh(): boolean;
@@ -60,7 +62,6 @@ export function createBrowserWebView(openExternally: (url: string) => void): {
     /** A navigation the page starts; answers whether the frame may go on with it. */
     const decide = useCallback((url: string): boolean => {
       const decision = latest.current.onShouldStartLoad?.({ url, mainFrame: true }) ?? 'allow';
-      if (decision === 'external') openExternally(url);
       if (decision !== 'allow') return false;
       expected.current = url;
       return true;
@@ -68,7 +69,10 @@ export function createBrowserWebView(openExternally: (url: string) => void): {
 
     const prepare = useCallback(
       (doc: Document, win: Window) => {
-        const bridge = { postMessage: (data: unknown) => latest.current.onMessage?.(String(data)) };
+        // Only this document reaches the bridge: a frame of another origin cannot read it.
+        const bridge = {
+          postMessage: (data: unknown) => latest.current.onMessage?.(String(data), win.location.origin),
+        };
         Object.defineProperty(win, 'ReactNativeWebView', { value: bridge, configurable: true });
         // Multiple windows are off: what a page opens in a new window opens in this one. Set
         // before the injected scripts, so that those that wrap window.open wrap this one.
@@ -132,11 +136,14 @@ export function createBrowserWebView(openExternally: (url: string) => void): {
         url = current.win.location.href;
         expected.current = url;
         prepare(current.doc, current.win);
+        callbacks.onLoadStart?.(url);
         const status = navigationStatus(current.win);
         if (status >= 400) callbacks.onHttpError?.({ url, statusCode: status, description: '' });
       } else if (sameOrigin(expected.current)) {
         // A page of our own origin that cannot be looked into is the browser's error page.
         callbacks.onLoadError?.({ url, code: 0, description: 'The page could not be loaded', mainFrame: true });
+      } else {
+        callbacks.onLoadStart?.(url);
       }
       callbacks.onProgress?.(100);
       callbacks.onLoadStop?.(url);
