@@ -77,6 +77,17 @@ describe('deployment settings', () => {
     ['versionName', 'one', false],
     ['documentUrlPatterns', ['\\.pdf$', '/download/'], true],
     ['documentUrlPatterns', ['('], false],
+    ['documentUrlPatterns', [''], false],
+    ['documentUrlPatterns', ['.*'], false],
+    ['documentUrlPatterns', ['x*'], false],
+    ['documentUrlPatterns', ['^'], false],
+    ['documentUrlPatterns', ['example'], false],
+    ['documentUrlPatterns', ['/dashboard$'], false],
+    ['documentUrlPatterns', ['\\.pdf$', '(?=x)'], false],
+    ['documentUrlPatterns', ['(a)\\1'], false],
+    ['documentUrlPatterns', [42], false],
+    // Catastrophic for a backtracking engine, harmless for RE2.
+    ['documentUrlPatterns', ['(a+)+$'], true],
     // Settings that would break the build or the phone.
     ['androidPackage', 'com.example.class', false],
     ['androidPackage', 'com.new.portal', false],
@@ -144,6 +155,18 @@ describe('deployment settings', () => {
   it('names the setting, shows the value and the expected form in one line', () => {
     expect(() => validateSettings(withSetting('portalBaseUrl', 'https://portal.example.com/'))).toThrow(
       'Invalid setting portalBaseUrl: "https://portal.example.com/" (expected "https://" followed by a public host of two or more labels (not localhost or an IP address; port 1-65535), with no path and no trailing "/")',
+    );
+  });
+
+  it.each([
+    ['', 'a regular expression that is not empty'],
+    ['.*', 'a regular expression that does not match the empty text, so not every address'],
+    ['www', 'a regular expression that does not match the portal page https://www.example.com/'],
+    ['board', 'a regular expression that does not match the portal page https://portal.example.com/dashboard'],
+    ['(?<=a)b', 'a regular expression of RE2 syntax (no lookaround, no backreferences)'],
+  ])('names the document pattern %j and why it is refused', (pattern, why) => {
+    expect(() => validateSettings(withSetting('documentUrlPatterns', ['\\.pdf$', pattern]))).toThrow(
+      `Invalid setting documentUrlPatterns: ${JSON.stringify(pattern)} (expected ${why})`,
     );
   });
 

@@ -2,6 +2,7 @@
 // environment variables that override the operator's file. Pure code so that
 // app.config.ts, the preview server, the scripts and the tests share one set of rules.
 import { parse as parseJsonc, printParseErrorCode, type ParseError } from 'jsonc-parser';
+import { RE2JS } from 're2js';
 
 export interface PushOptions {
   apiKey: string;
@@ -51,7 +52,8 @@ export interface ValidationOptions {
 }
 
 /** One host name: dot-separated labels of ASCII letters, digits and inner "-" (IPv4 addresses too). */
-const HOST = /^[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*$/;
+const HOST_PATTERN = '[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*';
+const HOST = new RegExp(`^${HOST_PATTERN}$`);
 const LOOPBACK = /^(?:localhost|127(?:\.\d{1,3}){3}|\[::1\])$/i;
 
 /** Whether `host` (as written, without a port) is this machine. */
@@ -81,7 +83,9 @@ function isPortalAddress(value: unknown, tail: '' | '/', options: ValidationOpti
   }
 }
 
-type Rule = { setting: string; expected: string; test: (value: unknown) => boolean };
+/** A refusal that names the one entry of a list at fault, and why. */
+type Refusal = { value: unknown; expected: string };
+type Rule = { setting: string; expected: string; test: (value: unknown) => boolean | Refusal };
 
 const isText = (v: unknown): v is string => typeof v === 'string';
 const matches = (re: RegExp) => (v: unknown) => isText(v) && re.test(v);
@@ -142,7 +146,7 @@ function hostAndPort(v: string): { host: string; port?: number } {
   return { host: match?.[1] ?? '', port: match?.[2] === undefined ? undefined : Number(match[2]) };
 }
 
-const TRUSTED_HOST = new RegExp(`^(\\*\\.)?(${HOST})(?::(\\d{1,5}))?$`);
+const TRUSTED_HOST = new RegExp(`^(\\*\\.)?(${HOST_PATTERN})(?::(\\d{1,5}))?$`);
 
 /** One `trustedHosts` entry: a host, or "*." and the host below which every host is trusted. */
 function isTrustedHost(entry: unknown, options: ValidationOptions): boolean {
@@ -199,7 +203,7 @@ function rules(s: Record<string, unknown>, options: ValidationOptions): Rule[] {
     {
       setting: 'documentUrlPatterns',
       expected: 'a list of regular expressions',
-      test: (v) => Array.isArray(v) && v.every((p) => isText(p) && compiles(p)),
+      test: (v) => Array.isArray(v) && documentPatternsRefusal(v, s),
     },
     {
       setting: 'trustedHosts',
@@ -240,13 +244,34 @@ function rules(s: Record<string, unknown>, options: ValidationOptions): Rule[] {
   ];
 }
 
-function compiles(pattern: string): boolean {
-  try {
-    new RegExp(pattern);
-    return true;
-  } catch {
-    return false;
+/**
+ * The app runs the patterns with RE2 (linear time: a pattern cannot hang a navigation), finding
+ * them anywhere in the address. A pattern that RE2 cannot compile, or that finds something in
+ * every address or in the portal's ordinary pages, would turn pages into downloads.
+ */
+function documentPatternsRefusal(patterns: unknown[], s: Record<string, unknown>): true | Refusal {
+  const ordinary = [s.webHomeUrl, `${String(s.portalBaseUrl)}/dashboard`];
+  for (const pattern of patterns) {
+    if (!isText(pattern) || pattern === '')
+      return { value: pattern, expected: 'a regular expression that is not empty' };
+    let engine: RE2JS;
+    try {
+      engine = RE2JS.compile(pattern);
+    } catch {
+      return { value: pattern, expected: 'a regular expression of RE2 syntax (no lookaround, no backreferences)' };
+    }
+    if (engine.test('')) {
+      return {
+        value: pattern,
+        expected: 'a regular expression that does not match the empty text, so not every address',
+      };
+    }
+    const page = ordinary.find((address) => isText(address) && engine.test(address));
+    if (page !== undefined) {
+      return { value: pattern, expected: `a regular expression that does not match the portal page ${String(page)}` };
+    }
   }
+  return true;
 }
 
 function read(s: Record<string, unknown>, path: string): unknown {
@@ -263,7 +288,9 @@ export function validateSettings(input: unknown, options: ValidationOptions = {}
   const s = input as Record<string, unknown>;
   for (const rule of rules(s, options)) {
     const value = read(s, rule.setting);
-    if (!rule.test(value)) throw new SettingsError(rule.setting, value, rule.expected);
+    const verdict = rule.test(value);
+    if (verdict === false) throw new SettingsError(rule.setting, value, rule.expected);
+    if (verdict !== true) throw new SettingsError(rule.setting, verdict.value, verdict.expected);
   }
   return s as unknown as DeploymentSettings;
 }

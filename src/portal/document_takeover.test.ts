@@ -1,6 +1,24 @@
 import { documentTakeOver } from './document_takeover';
 import { DOWNLOAD_SCRIPT, parseDownloadMessage, readInPageScript } from './download_script';
 
+describe('document patterns', () => {
+  it.each([
+    ['found anywhere in the address', '/api/documents/', 'https://portal.example.com/api/documents/42?x=1', true],
+    [
+      'anchored where the pattern says',
+      '^https://portal\\.example\\.com/export$',
+      'https://portal.example.com/export',
+      true,
+    ],
+    ['not found', '/api/documents/', 'https://portal.example.com/orders/A1', false],
+    // Catastrophic for a backtracking engine: it would take longer with every character.
+    ['nested repetition over a long address', '(a+)+$', `https://portal.example.com/${'a'.repeat(5000)}!`, false],
+    ['nested repetition that matches', '(a+)+$', `https://portal.example.com/${'a'.repeat(5000)}`, true],
+  ])('%s', (_case, pattern, url, document) => {
+    expect(documentTakeOver({ url, mainFrame: true }, [pattern]) !== undefined).toBe(document);
+  });
+});
+
 describe('navigations taken over as documents', () => {
   const patterns = ['^https://portal\\.example\\.com/api/documents/\\d+$', '(unclosed'];
 

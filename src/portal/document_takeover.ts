@@ -1,3 +1,5 @@
+import { RE2JS } from 're2js';
+
 import type { WebViewNavigationRequest } from '../platform/web_view';
 
 /**
@@ -10,8 +12,9 @@ export type DocumentTakeOver = { kind: 'address'; url: string } | { kind: 'bytes
 /**
  * Whether a navigation is a document to download rather than a page to show. Only the main
  * frame is taken over: an embedded frame showing a document is part of its page.
- * `patterns` are regular expressions matched against the whole address; one that does not
- * compile is skipped.
+ * `patterns` are regular expressions found anywhere in the address, run by a linear-time
+ * engine: they run on every navigation, and a backtracking engine can be made to hang on one.
+ * One that does not compile is skipped (the build refuses it).
  */
 export function documentTakeOver(
   request: WebViewNavigationRequest,
@@ -38,10 +41,17 @@ function pathOf(url: string): string {
   }
 }
 
+const compiled = new Map<string, RE2JS | null>();
+
 function matches(pattern: string, url: string): boolean {
-  try {
-    return new RegExp(pattern).test(url);
-  } catch {
-    return false;
+  let engine = compiled.get(pattern);
+  if (engine === undefined) {
+    try {
+      engine = RE2JS.compile(pattern);
+    } catch {
+      engine = null;
+    }
+    compiled.set(pattern, engine);
   }
+  return engine !== null && engine.test(url);
 }
