@@ -65,6 +65,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     android: {
       package: settings.androidPackage,
       versionCode: settings.versionCode,
+      // The web view's session must not travel in a backup; plugins/with-no-backup.js also
+      // keeps it out of transfers to a new phone.
+      allowBackup: false,
       googleServicesFile: './.generated/google-services.json',
       adaptiveIcon: {
         foregroundImage: './assets/adaptive-icon.png',
@@ -123,6 +126,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       './plugins/with-legacy-storage-permissions',
       './plugins/with-download-manager',
       './plugins/with-pdf-packaging',
+      './plugins/with-no-backup',
     ],
     extra: {
       deployment: settings,

@@ -31,7 +31,7 @@ const MANIFEST = `<manifest xmlns:android="http://schemas.android.com/apk/res/an
   <uses-permission android:name="android.permission.SYSTEM_ALERT_WINDOW" tools:node="remove"/>
   <uses-permission android:name="android.permission.VIBRATE"/>
   <uses-permission android:name="android.permission.WRITE_EXTERNAL_STORAGE" android:maxSdkVersion="28" tools:replace="android:maxSdkVersion"/>
-  <application android:name=".MainApplication" android:label="@string/app_name" android:icon="@mipmap/ic_launcher">
+  <application android:name=".MainApplication" android:label="@string/app_name" android:icon="@mipmap/ic_launcher" android:allowBackup="false" android:dataExtractionRules="@xml/portal_data_extraction_rules">
     <meta-data android:name="com.google.firebase.messaging.default_notification_channel_id" android:value="high_importance_channel"/>
     <activity android:name=".MainActivity" android:theme="@style/Theme.App.SplashScreen" android:exported="true">
       <intent-filter>
@@ -92,6 +92,13 @@ allprojects {
 }
 `;
 
+const DOMAINS = ['root', 'file', 'database', 'sharedpref', 'external'].flatMap((d) => [d, `device_${d}`]);
+const excludeAll = DOMAINS.filter((d) => d !== 'device_external')
+  .map((d) => `<exclude domain="${d}" path="."/>`)
+  .join('');
+const BACKUP_RULES = `<?xml version="1.0" encoding="utf-8"?>
+<data-extraction-rules><cloud-backup>${excludeAll}</cloud-backup><device-transfer>${excludeAll}</device-transfer></data-extraction-rules>`;
+
 const STYLES = `<resources>
   <style name="Theme.App.SplashScreen" parent="Theme.SplashScreen">
     <item name="windowSplashScreenAnimatedIcon">@drawable/splashscreen_logo</item>
@@ -118,6 +125,7 @@ function project(): ProjectFiles {
       'drawable-hdpi/splashscreen_logo.png',
       'drawable-hdpi/notification_icon.png',
     ],
+    xmlResources: { portal_data_extraction_rules: BACKUP_RULES },
     sources: ['com/example/portal/MainActivity.kt', 'com/example/portal/MainApplication.kt'],
     libraryManifests: [
       {
@@ -269,6 +277,36 @@ describe('checkAndroidProject', () => {
       'no adaptive icon',
       (p) => (p.resources = p.resources.filter((r) => !r.startsWith('mipmap-anydpi'))),
       'launcher icon: the adaptive icon mipmap-anydpi-v26/ic_launcher.xml is missing',
+    ],
+    [
+      'backups allowed',
+      inManifest('android:allowBackup="false"', 'android:allowBackup="true"'),
+      'backup: android:allowBackup is true, not "false"',
+    ],
+    [
+      'backups left at the default',
+      inManifest(' android:allowBackup="false"', ''),
+      'backup: android:allowBackup is unset (on), not "false"',
+    ],
+    [
+      'no extraction rules',
+      inManifest(' android:dataExtractionRules="@xml/portal_data_extraction_rules"', ''),
+      'backup: android:dataExtractionRules is unset',
+    ],
+    [
+      'extraction rules that are not there',
+      (p) => (p.xmlResources = {}),
+      'backup: android:dataExtractionRules is @xml/portal_data_extraction_rules, not a rules file under res/xml',
+    ],
+    [
+      'a transfer to a new phone that keeps the web view data',
+      (p) => {
+        p.xmlResources.portal_data_extraction_rules = BACKUP_RULES.replace(
+          /(<device-transfer>.*)<exclude domain="root" path="."\/>/,
+          '$1',
+        );
+      },
+      'backup: res/xml/portal_data_extraction_rules.xml does not leave everything out of device-transfer (not excluded: root)',
     ],
     [
       'sources in another package',

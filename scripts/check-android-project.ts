@@ -26,6 +26,8 @@ export interface ProjectFiles {
   googleServices: string | null;
   /** Every file under res/, e.g. "mipmap-hdpi/ic_launcher.webp". */
   resources: string[];
+  /** The text of each file under res/xml/, by resource name ("portal_data_extraction_rules"). */
+  xmlResources: Record<string, string>;
   /** Every file under java/, e.g. "com/example/portal/MainActivity.kt". */
   sources: string[];
   /** The manifests of the autolinked native libraries, merged into the app's at Gradle time. */
@@ -145,6 +147,56 @@ function hasFilter(
       test.categories.every((c) => androidNames(f, 'category').includes(c)) &&
       (!test.data || children(f, 'data').some(test.data)),
   );
+}
+
+// Every storage domain of Android's backup rules: the app's data and its device-protected data.
+const BACKUP_DOMAINS = [
+  'root',
+  'file',
+  'database',
+  'sharedpref',
+  'external',
+  'device_root',
+  'device_file',
+  'device_database',
+  'device_sharedpref',
+];
+
+/**
+ * The web view keeps the portal session in the app's data: no backup may carry it. allowBackup
+ * off stops cloud backups; from Android 12 on only the extraction rules keep it out of a
+ * transfer to a new phone.
+ */
+async function checkBackup(application: XmlNode, files: ProjectFiles, problems: string[]) {
+  if (attr(application, 'android:allowBackup') !== 'false') {
+    problems.push(
+      `backup: android:allowBackup is ${attr(application, 'android:allowBackup') ?? 'unset (on)'}, not "false": a backup would carry the portal session`,
+    );
+  }
+  const reference = attr(application, 'android:dataExtractionRules');
+  const name = /^@xml\/(\w+)$/.exec(reference ?? '')?.[1];
+  const xml = name === undefined ? undefined : files.xmlResources[name];
+  if (xml === undefined) {
+    problems.push(
+      `backup: android:dataExtractionRules is ${reference ?? 'unset'}, not a rules file under res/xml: a transfer to a new phone would carry the portal session`,
+    );
+    return;
+  }
+  const doc = await parse(xml, `res/xml/${name}.xml`, problems);
+  const rules = doc?.['data-extraction-rules'] as XmlNode | undefined;
+  if (!doc) return;
+  for (const section of ['cloud-backup', 'device-transfer']) {
+    const part = children(rules, section)[0];
+    const excluded = children(part, 'exclude')
+      .filter((e) => attr(e, 'path') === '.')
+      .map((e) => attr(e, 'domain'));
+    const missing = BACKUP_DOMAINS.filter((d) => !excluded.includes(d));
+    if (!part || missing.length > 0 || children(part, 'include').length > 0) {
+      problems.push(
+        `backup: res/xml/${name}.xml does not leave everything out of ${section} (${missing.length > 0 ? `not excluded: ${missing.join(', ')}` : 'it includes some'})`,
+      );
+    }
+  }
 }
 
 const VIEW = 'android.intent.action.VIEW';
@@ -400,6 +452,8 @@ export async function checkAndroidProject(files: ProjectFiles, e: Expectations):
     problems.push(`notifications: the notification icon ${notificationIcon ?? '(none)'} is not among the resources`);
   }
 
+  await checkBackup(application, files, problems);
+
   const activity = children(application, 'activity').find((a) => attr(a, 'android:name') === '.MainActivity');
   if (!activity) problems.push('AndroidManifest.xml has no .MainActivity');
   else checkActivity(activity, e, problems);
@@ -527,6 +581,11 @@ export async function main(args: string[], load: Loader): Promise<number> {
       styles: readOr(path.join(main, 'res', 'values', 'styles.xml'), '<resources/>') ?? '',
       googleServices: readOr(path.join(scratch, 'android', 'app', 'google-services.json'), null),
       resources: listFiles(path.join(main, 'res')),
+      xmlResources: Object.fromEntries(
+        listFiles(path.join(main, 'res', 'xml'))
+          .filter((file) => file.endsWith('.xml'))
+          .map((file) => [file.replace(/\.xml$/, ''), fs.readFileSync(path.join(main, 'res', 'xml', file), 'utf8')]),
+      ),
       sources: listFiles(path.join(main, 'java')),
       libraryManifests: libraryManifests(scratch, bin('expo-modules-autolinking')),
     };
