@@ -64,8 +64,11 @@ ${bodyHtml}
 
 const card = (html) => `<div class="card">${html}</div>`;
 
-/** The portal's pages, by path; each answers [status, html]. */
-function portalPage(url) {
+/**
+ * The portal's pages, by path; each answers [status, html]. `partnerOrigin` is another origin
+ * than the portal's, for a link that leaves the portal.
+ */
+function portalPage(url, partnerOrigin) {
   const path = url.pathname.replace(/\/+$/, '') || '/';
   let match;
   if (path === '/') {
@@ -96,6 +99,7 @@ function portalPage(url) {
               '<a href="/documents">Documents</a>',
               '<a href="/downloads">Downloads</a>',
               '<a href="/contact">Contact us</a>',
+              `<a id="partner" href="${escapeHtml(partnerOrigin)}/partner">Partner offers (another site)</a>`,
               '<a href="/slow">A slow page</a>',
               '<a href="/fail">A failing page</a>',
             ].join(''),
@@ -162,6 +166,9 @@ function portalPage(url) {
         ),
       ),
     ];
+  }
+  if (path === '/partner') {
+    return [200, page('Partner offers', card('<p>A page of another site than the portal.</p>'))];
   }
   if (path === '/fail') {
     return [500, page('Something went wrong', card('<p>This page always fails with status 500.</p>'))];
@@ -276,7 +283,10 @@ export function createDemoPortal({ status = '200' } = {}) {
       });
       return;
     }
-    const [code, html] = portalPage(url);
+    // The demo portal's direct address: the preview serves the portal on the app's origin, so
+    // to the app this one is another site.
+    const partnerOrigin = `http://127.0.0.1:${req.socket.localPort}`;
+    const [code, html] = portalPage(url, partnerOrigin);
     send(res, code, 'text/html; charset=utf-8', html);
   }
 
