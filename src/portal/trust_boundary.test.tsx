@@ -58,7 +58,7 @@ describe('pages of other sites', () => {
     await after(0);
     expect(device.externalApps.browserOpens).toEqual([FOREIGN]);
     expect(view.history).toEqual([PROFILE]);
-    expect(device.debugLog.lines).toContain('[Links] Opened a page of https://partner.example in the browser');
+    expect(device.debugLog.lines).toContain('[Links] Opening a page of https://partner.example in the browser');
   });
 
   it('a foreign link that the take-over rules call a document is downloaded instead', async () => {

@@ -19,7 +19,8 @@ import { DOWNLOAD_SCRIPT } from './download_script';
 import { downloadCallback, PortalDownloads, type PortalDownloadsDeps } from './downloads';
 import { firstAddress } from './first_address';
 import { foreignLinkOf, foreignLinksScript, FOREIGN_LINK_MESSAGE } from './foreign_links_script';
-import { routeNavigation, schemeOf } from './navigation_rules';
+import { HandOffs } from './hand_offs';
+import { routeNavigation } from './navigation_rules';
 import { PAGE_SCRIPT } from './page_scripts';
 import { createWebSettings, refreshSettings, USER_AGENT } from './web_settings';
 
@@ -140,7 +141,7 @@ export class _WebviewServicesPageState {
   private readonly debugLog: DebugLog;
   private readonly requestRebuild: () => void;
   private readonly trust: AddressTrust;
-  private readonly externalApps: ExternalApps | undefined;
+  private readonly handOffs: HandOffs;
   private readonly appScheme: string;
   private readonly openAppLink: ((link: string) => void) | undefined;
   private sentOutside: { url: string; at: number } | undefined;
@@ -151,7 +152,12 @@ export class _WebviewServicesPageState {
     this.requestRebuild = deps.requestRebuild;
     this.webHomeUrl = deps.webHomeUrl;
     this.trust = deps.trust ?? addressTrust;
-    this.externalApps = deps.externalApps;
+    this.handOffs = new HandOffs({
+      trust: this.trust,
+      externalApps: deps.externalApps,
+      debugLog: this.debugLog,
+      loadInPage: (url) => this.loadInPage(url),
+    });
     this.appScheme = (deps.appScheme ?? appScheme).toLowerCase();
     this.openAppLink = deps.openAppLink;
     this.initialUrl = firstAddress(deps.url, deps.webHomeUrl, this.trust);
@@ -316,10 +322,10 @@ export class _WebviewServicesPageState {
         this.openAppLink?.(route.link);
         return 'cancel';
       case 'app':
-        void this.handOff(route);
+        void this.handOffs.openInApp(route);
         return 'cancel';
       case 'web':
-        this.openWebAddress(route.url);
+        this.handOffs.openWebAddress(route.url);
         return 'cancel';
       case 'refuse':
         this.debugLog.print('Links', `Refused ${route.reason}`);
@@ -348,7 +354,7 @@ export class _WebviewServicesPageState {
     const controller = this.controller;
     if (!again) {
       this.sentOutside = { url: page, at: now };
-      void this.openInBrowser(page);
+      void this.handOffs.openInBrowser(page);
     }
     if (!again && controller?.canGoBack()) {
       controller.goBack();
@@ -406,52 +412,11 @@ export class _WebviewServicesPageState {
   /** A foreign link the page script caught: a document is downloaded, a page shown where it belongs. */
   private onForeignLink(url: string): void {
     if (this.mainFrameTrusted && this.navigationTakeover?.({ url, mainFrame: true }) !== undefined) return;
-    this.openWebAddress(url);
-  }
-
-  /** A portal page is shown here, like a link to it; any other page in the phone's browser. */
-  private openWebAddress(url: string): void {
-    const trusted = this.trust.trusted(url);
-    if (trusted !== undefined) this.loadInPage(trusted);
-    else void this.openInBrowser(url);
+    this.handOffs.openWebAddress(url);
   }
 
   private loadInPage(url: string): void {
     this.controller?.evaluateJavascript(`window.location.assign(${JSON.stringify(url)}); true;`);
-  }
-
-  private async openInBrowser(url: string): Promise<void> {
-    const page = webPageAddress(url);
-    if (page === undefined || !this.externalApps) {
-      this.debugLog.print('Links', `Refused to open ${originOf(url)} in the browser`);
-      return;
-    }
-    this.debugLog.print('Links', `Opened a page of ${originOf(page)} in the browser`);
-    const result = await this.externalApps.openInBrowser(page);
-    if (result !== 'opened') this.debugLog.print('Links', `The browser did not open ${originOf(page)} (${result})`);
-  }
-
-  /** An address for another app; when none takes it, its web fallback or its store page. */
-  private async handOff(route: { url: string; fallbackUrl?: string; packageName?: string }): Promise<void> {
-    const scheme = schemeOf(route.url);
-    if (!this.externalApps) {
-      this.debugLog.print('Links', `Refused a ${scheme}: address: no other apps here`);
-      return;
-    }
-    const result = await this.externalApps.openInApp(route.url);
-    if (result === 'opened') return;
-    if (result === 'busy') {
-      this.debugLog.print('Links', `Dropped a ${scheme}: address: the app handed to last is still open`);
-      return;
-    }
-    if (route.fallbackUrl !== undefined) {
-      this.openWebAddress(route.fallbackUrl);
-      return;
-    }
-    if (route.packageName !== undefined) {
-      if ((await this.externalApps.openInApp(`market://details?id=${route.packageName}`)) === 'opened') return;
-    }
-    this.debugLog.print('Links', `No app takes a ${scheme}: address`);
   }
 
   private clearLoadFailure(): void {
