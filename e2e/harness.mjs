@@ -56,9 +56,10 @@ function exportWebApp(appOrigin) {
 /**
  * Starts everything once for a test file. The app's origin is compiled into the export, so
  * the front server is listening before the export is made. `portalOrigin` puts another portal
- * (one the test file runs) behind the front server instead of the demo portal.
+ * (one the test file runs) behind the front server instead of the demo portal. `chromiumArgs`
+ * are extra switches for the browser (a measurement may need `--js-flags=--expose-gc`).
  */
-export async function startPreview({ portalOrigin } = {}) {
+export async function startPreview({ portalOrigin, chromiumArgs = [] } = {}) {
   if (!fs.existsSync(CHROMIUM)) {
     throw new Error(`No Chromium at ${CHROMIUM}: install it with "apt-get install -y chromium" (or set CHROMIUM_PATH)`);
   }
@@ -84,7 +85,7 @@ export async function startPreview({ portalOrigin } = {}) {
     throw e;
   }
   // Never a browser download: the system's Chromium, headless.
-  const browser = await chromium.launch({ executablePath: CHROMIUM, headless: true });
+  const browser = await chromium.launch({ executablePath: CHROMIUM, headless: true, args: chromiumArgs });
 
   return {
     url: front.url,
