@@ -7,6 +7,7 @@ import { portalBaseUrl, resetPendingPortalUrl } from '../app/settings';
 import { DeviceProvider } from '../app/device_context';
 import { HttpOverrides } from '../platform/http';
 import { resetInstanceRegistry } from '../process/instance_registry';
+import { resetPermissionDialogs } from '../process/permission_dialogs';
 import { createSimulatedDevice, type SimulatedDevice } from '../platform/simulated';
 
 // Stand-ins for the other screens: each shows its name and its argument.
@@ -65,6 +66,7 @@ describe('launch screen', () => {
   beforeEach(() => {
     jest.useFakeTimers();
     resetInstanceRegistry();
+    resetPermissionDialogs();
     resetNavigator();
     resetPendingPortalUrl();
     device = createSimulatedDevice();
@@ -192,5 +194,17 @@ describe('launch screen', () => {
     await act(async () => navigator.goTo('/profile'));
     await wait(1000);
     expect(stack()).toEqual([`Portal ${portalBaseUrl}/profile`]);
+  });
+
+  it('the runtime permission requests wait until the notification prompt has been answered', async () => {
+    device.push.promptStaysOpen = true;
+    await openApp();
+    await server.answer({ status: 200 });
+    await wait(1000);
+    expect(stack()).toEqual(['Launch', `Portal ${portalBaseUrl}/dashboard`]);
+    expect(device.permissions.calls).toEqual([]);
+
+    await act(async () => device.push.answerPrompt('authorized'));
+    expect(device.permissions.calls).toEqual(['status:storage', 'status:camera', 'status:photos']);
   });
 });

@@ -91,7 +91,7 @@ export class _SplashscreenState {
   private afterCheck(passed: boolean, leave: () => void): void {
     if (!passed || !this.mounted) return;
     // Not waited for: its dialogs may still be open over the portal screen.
-    void permissionsHandler(this.device.permissions, this.device.debugLog);
+    void permissionsHandler(this.device);
     const delay = setTimeout(() => {
       this.delays.delete(delay);
       if (this.mounted) leave();

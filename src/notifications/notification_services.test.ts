@@ -4,6 +4,7 @@ import type { AuthorizationStatus, PushMessage } from '../platform/push_messagin
 import { SimulatedDebugLog } from '../platform/simulated/debug_log';
 import { SimulatedLocalNotifications } from '../platform/simulated/local_notifications';
 import { SimulatedPushMessaging } from '../platform/simulated/push_messaging';
+import { askInTurn, resetPermissionDialogs } from '../process/permission_dialogs';
 import { NotificationServices } from './notification_services';
 
 /** A stack that starts with the launch screen and keeps at most `keepAtMost` pages of a kind above it. */
@@ -49,6 +50,7 @@ const B = 'https://portal.example.com/product/detail/B2';
 
 beforeEach(() => {
   resetPendingPortalUrl();
+  resetPermissionDialogs();
   jest.useFakeTimers();
 });
 
@@ -198,6 +200,30 @@ describe('permission', () => {
       },
     ]);
     expect(push.notificationSettingsOpened).toBe(opened);
+  });
+
+  it('the next permission dialog waits until the notification settings page has been left', async () => {
+    const { push, services } = setUp();
+    push.permissionAnswer = 'denied';
+    let leavePage!: () => void;
+    push.openNotificationSettings = () =>
+      new Promise<void>((resolve) => {
+        push.notificationSettingsOpened += 1;
+        leavePage = resolve;
+      });
+    let cameraAsked = false;
+
+    await services.requestPermissionNotification();
+    const camera = askInTurn(async () => {
+      cameraAsked = true;
+    });
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+    expect(push.notificationSettingsOpened).toBe(1);
+    expect(cameraAsked).toBe(false);
+
+    leavePage();
+    await camera;
+    expect(cameraAsked).toBe(true);
   });
 
   it('a failed request is passed on and opens nothing', async () => {

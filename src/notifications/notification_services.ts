@@ -8,6 +8,7 @@ import type {
 } from '../platform/local_notifications';
 import type { ScreenContext } from '../app/navigator';
 import type { PermissionRequestOptions, PushMessage, PushMessaging } from '../platform/push_messaging';
+import { askInTurn } from '../process/permission_dialogs';
 import { DEFAULT_CHANNEL_ID } from './default_channel';
 
 /** Every notification the app posts has this id, so a new one replaces the one on display. */
@@ -75,12 +76,28 @@ export class NotificationServices {
     private readonly deps: NotificationServicesDeps = {},
   ) {}
 
-  /** Rejects when the request fails; the settings page is then not opened. */
-  async requestPermissionNotification(): Promise<void> {
-    const status = await this.messaging.requestPermission(ALL_AUTHORIZATION_KINDS);
-    if (status !== 'authorized' && status !== 'provisional') {
-      this.messaging.openNotificationSettings().catch(this.failed('Notification settings not opened'));
-    }
+  /**
+   * Resolves once the answer has been handled, rejects when the request fails (the settings
+   * page is then not opened). The prompt waits for any permission dialog already open, and
+   * the next dialog waits until the settings page this answer leads to has been left: both
+   * count as one turn, so no dialog comes up over that page.
+   */
+  requestPermissionNotification(): Promise<void> {
+    return new Promise((resolve, reject) => {
+      void askInTurn(async () => {
+        let status;
+        try {
+          status = await this.messaging.requestPermission(ALL_AUTHORIZATION_KINDS);
+        } catch (error) {
+          reject(error);
+          return;
+        }
+        resolve();
+        if (status !== 'authorized' && status !== 'provisional') {
+          await this.messaging.openNotificationSettings().catch(this.failed('Notification settings not opened'));
+        }
+      });
+    });
   }
 
   /** The registration token, "" when the service has none; rejects when the request fails. */

@@ -1,82 +1,216 @@
 import { Platform } from 'react-native';
-import * as library from 'react-native-permissions';
 
-import type { PermissionKind } from '../permissions';
+import { rnPermissions, resetRNPermissions, type UserChoice } from '../../../jest/native/RNPermissions';
+import { permissionsHandler, refusalKey } from '../../launch/permissions_handler';
+import { resetPermissionDialogs } from '../../process/permission_dialogs';
+import type { PermissionKind, PermissionStatus, Permissions } from '../permissions';
+import { SimulatedPreferences } from '../simulated/preferences';
 import { androidPermissions } from './permissions';
 
-jest.mock('react-native-permissions', () => jest.requireActual('../../../jest/mocks/react-native-permissions'));
+// The library's own JavaScript runs; only its native module is the double, which answers as
+// the library's Android code does.
+jest.mock('react-native-permissions', () => {
+  jest.requireActual('../../../jest/native/RNPermissions').installRNPermissions();
+  return jest.requireActual('react-native-permissions');
+});
 
-const check = library.check as jest.MockedFunction<typeof library.check>;
-const request = library.request as jest.MockedFunction<typeof library.request>;
-const openSettings = library.openSettings as jest.MockedFunction<typeof library.openSettings>;
-
-const NOTHING = 'nothing';
+const CAMERA = 'android.permission.CAMERA';
 
 function onAndroid(apiLevel: number) {
   jest.spyOn(Platform, 'Version', 'get').mockReturnValue(apiLevel);
+  rnPermissions.apiLevel = apiLevel;
 }
 
 describe('androidPermissions', () => {
   beforeEach(() => {
-    check.mockReset().mockResolvedValue(library.RESULTS.DENIED);
-    request.mockReset().mockResolvedValue(library.RESULTS.GRANTED);
-    openSettings.mockReset().mockResolvedValue(undefined);
+    resetRNPermissions();
+    onAndroid(34);
   });
   afterEach(() => jest.restoreAllMocks());
 
   // API levels: 26 = Android 8, 28 = 9, 29 = 10, 32 = 12L, 33 = 13, 35 = 15.
-  it.each<[PermissionKind, number, string]>([
+  it.each<[PermissionKind, number, string | null]>([
     ['storage', 26, 'android.permission.WRITE_EXTERNAL_STORAGE'],
     ['storage', 28, 'android.permission.WRITE_EXTERNAL_STORAGE'],
-    ['storage', 29, NOTHING],
-    ['storage', 35, NOTHING],
-    ['camera', 26, 'android.permission.CAMERA'],
-    ['camera', 35, 'android.permission.CAMERA'],
+    ['storage', 29, null],
+    ['storage', 35, null],
+    ['camera', 26, CAMERA],
+    ['camera', 35, CAMERA],
     ['photos', 26, 'android.permission.READ_EXTERNAL_STORAGE'],
     ['photos', 32, 'android.permission.READ_EXTERNAL_STORAGE'],
     ['photos', 33, 'android.permission.READ_MEDIA_IMAGES'],
     ['photos', 35, 'android.permission.READ_MEDIA_IMAGES'],
   ])('%s on API %i asks for %s', async (kind, apiLevel, permission) => {
     onAndroid(apiLevel);
+    if (permission) rnPermissions.userWill(permission, 'allow');
     const status = await androidPermissions.status(kind);
     const answer = await androidPermissions.request(kind);
-    if (permission !== NOTHING) {
-      expect(check.mock.calls).toEqual([[permission]]);
-      expect(request.mock.calls).toEqual([[permission]]);
+    if (permission) {
+      expect(rnPermissions.dialogsShown).toEqual([permission]);
       expect([status, answer]).toEqual(['denied', 'granted']);
+      await expect(androidPermissions.status(kind)).resolves.toBe('granted');
     } else {
       // Nothing to ask for on this version: no dialog, and the kind counts as granted.
-      expect(check).not.toHaveBeenCalled();
-      expect(request).not.toHaveBeenCalled();
+      expect(rnPermissions.dialogsShown).toEqual([]);
       expect([status, answer]).toEqual(['granted', 'granted']);
     }
   });
 
-  it.each([
-    [library.RESULTS.DENIED, 'denied'],
-    [library.RESULTS.BLOCKED, 'permanentlyDenied'],
-    [library.RESULTS.GRANTED, 'granted'],
-    [library.RESULTS.LIMITED, 'limited'],
-    [library.RESULTS.UNAVAILABLE, 'restricted'],
-  ])('reports the library status %s as %s', async (result, status) => {
-    onAndroid(34);
-    check.mockResolvedValue(result);
-    request.mockResolvedValue(result);
+  interface Case {
+    name: string;
+    given: 'granted' | 'notAsked' | 'refusedOnce' | 'fixed';
+    choice?: UserChoice;
+    status: PermissionStatus;
+    answer: PermissionStatus;
+    dialog: boolean;
+    after: PermissionStatus;
+  }
+
+  // What Android shows and answers: the check never tells a permission refused for good.
+  it.each<Case>([
+    { name: 'granted', given: 'granted', status: 'granted', answer: 'granted', dialog: false, after: 'granted' },
+    {
+      name: 'never asked, allowed',
+      given: 'notAsked',
+      choice: 'allow',
+      status: 'denied',
+      answer: 'granted',
+      dialog: true,
+      after: 'granted',
+    },
+    {
+      name: 'never asked, refused',
+      given: 'notAsked',
+      choice: 'deny',
+      status: 'denied',
+      answer: 'denied',
+      dialog: true,
+      after: 'denied',
+    },
+    {
+      name: 'never asked, dialog dismissed',
+      given: 'notAsked',
+      choice: 'dismiss',
+      status: 'denied',
+      answer: 'permanentlyDenied',
+      dialog: true,
+      after: 'denied',
+    },
+    {
+      name: 'refused once, refused again',
+      given: 'refusedOnce',
+      choice: 'deny',
+      status: 'denied',
+      answer: 'permanentlyDenied',
+      dialog: true,
+      after: 'denied',
+    },
+    {
+      name: 'refused once, dialog dismissed',
+      given: 'refusedOnce',
+      choice: 'dismiss',
+      status: 'denied',
+      answer: 'denied',
+      dialog: true,
+      after: 'denied',
+    },
+    {
+      name: 'never asked, refused with "don\'t ask again"',
+      given: 'notAsked',
+      choice: 'denyAndDontAskAgain',
+      status: 'denied',
+      answer: 'permanentlyDenied',
+      dialog: true,
+      after: 'denied',
+    },
+    {
+      name: 'refused for good',
+      given: 'fixed',
+      status: 'denied',
+      answer: 'permanentlyDenied',
+      dialog: false,
+      after: 'denied',
+    },
+  ])('$name: status $status, request $answer', async ({ given, choice, status, answer, dialog, after }) => {
+    rnPermissions.given(CAMERA, given);
+    if (choice) rnPermissions.userWill(CAMERA, choice);
+
     await expect(androidPermissions.status('camera')).resolves.toBe(status);
-    await expect(androidPermissions.request('camera')).resolves.toBe(status);
+    await expect(androidPermissions.request('camera')).resolves.toBe(answer);
+    expect(rnPermissions.dialogsShown).toEqual(dialog ? [CAMERA] : []);
+    await expect(androidPermissions.status('camera')).resolves.toBe(after);
   });
 
   it('opens the app details page of the system settings', async () => {
     await androidPermissions.openAppSettings();
-    expect(openSettings.mock.calls).toEqual([['application']]);
+    expect(rnPermissions.settingsOpened).toEqual(['application']);
   });
 
-  it('passes failures of the native module on', async () => {
+  it('passes a failure of the native module on', async () => {
+    rnPermissions.hasActivity = false;
+    await expect(androidPermissions.request('camera')).rejects.toMatchObject({ code: 'E_INVALID_ACTIVITY' });
+  });
+});
+
+describe('the launch routine over the library', () => {
+  beforeEach(() => {
+    resetRNPermissions();
+    resetPermissionDialogs();
+    // Android 14: no storage permission to ask for, photos already granted; only the camera counts.
     onAndroid(34);
-    const failure = Object.assign(new Error('no activity'), { code: 'E_INVALID_ACTIVITY' });
-    request.mockRejectedValue(failure);
-    openSettings.mockRejectedValue(failure);
-    await expect(androidPermissions.request('camera')).rejects.toBe(failure);
-    await expect(androidPermissions.openAppSettings()).rejects.toBe(failure);
+    rnPermissions.given('android.permission.READ_MEDIA_IMAGES', 'granted');
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  // One launch: a new process, so its own permissions object; the preferences outlive it.
+  const launch = (preferences: SimulatedPreferences): { permissions: Permissions; run: () => Promise<void> } => {
+    const permissions = { ...androidPermissions };
+    return { permissions, run: () => permissionsHandler({ permissions, preferences }) };
+  };
+
+  // What each launch brings up, one launch after the other.
+  it.each<[string, UserChoice[], ('dialog' | 'settings page' | 'nothing')[]]>([
+    ['refused twice: the settings page at the next launch', ['deny', 'deny'], ['dialog', 'dialog', 'settings page']],
+    [
+      'a first dialog dismissed is asked again',
+      ['dismiss', 'deny', 'deny'],
+      ['dialog', 'dialog', 'dialog', 'settings page'],
+    ],
+    ['allowed at last: nothing more', ['deny', 'allow'], ['dialog', 'dialog', 'nothing']],
+  ])('%s', async (_name, choices, launches) => {
+    const preferences = new SimulatedPreferences();
+    rnPermissions.userWill(CAMERA, ...choices);
+    const seen: string[] = [];
+    for (let n = 0; n < launches.length; n++) {
+      const dialogs = rnPermissions.dialogsShown.length;
+      const pages = rnPermissions.settingsOpened.length;
+      await launch(preferences).run();
+      const shown = [
+        ...rnPermissions.dialogsShown.slice(dialogs).map(() => 'dialog'),
+        ...rnPermissions.settingsOpened.slice(pages).map(() => 'settings page'),
+      ];
+      seen.push(shown.length === 0 ? 'nothing' : shown.join(' and '));
+    }
+    expect(seen).toEqual(launches);
+  });
+
+  it('opens the settings page once per process, however often the check passes', async () => {
+    const preferences = new SimulatedPreferences();
+    await preferences.setString(refusalKey('camera'), 'blocked');
+    rnPermissions.given(CAMERA, 'fixed');
+    const { run } = launch(preferences);
+    await run();
+    await run();
+    expect(rnPermissions.settingsOpened).toEqual(['application']);
+    expect(rnPermissions.dialogsShown).toEqual([]);
+  });
+
+  it('forgets the refusal once the permission is granted on the settings page', async () => {
+    const preferences = new SimulatedPreferences();
+    await preferences.setString(refusalKey('camera'), 'blocked');
+    rnPermissions.given(CAMERA, 'granted');
+    await launch(preferences).run();
+    expect(preferences.values.has(refusalKey('camera'))).toBe(false);
+    expect(rnPermissions.settingsOpened).toEqual([]);
   });
 });

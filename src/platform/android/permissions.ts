@@ -38,25 +38,32 @@ function androidPermissionFor(kind: PermissionKind, apiLevel: number): Permissio
 }
 
 /**
- * The library's five answers in our terms. "unavailable" means this device or version has no
- * such permission to give: there is nothing the user could be asked, which our statuses call
- * restricted. Android's check never answers "blocked"; only a request does, once the user has
- * refused for good.
+ * A check's answer. On Android the library's check says only granted, denied or unavailable:
+ * Android cannot tell a permission refused for good from one never asked for, so "blocked"
+ * never comes from here (see the library's README and RNPermissionsModuleImpl.kt).
+ * "unavailable" means this device or version has no such permission to give: there is nothing
+ * the customer could be asked, which our statuses call restricted.
  */
-function statusOf(result: LibraryStatus): PermissionStatus {
+function checkedStatusOf(result: LibraryStatus): PermissionStatus {
   switch (result) {
-    case RESULTS.DENIED:
-      return 'denied';
-    case RESULTS.BLOCKED:
-      return 'permanentlyDenied';
     case RESULTS.GRANTED:
       return 'granted';
     case RESULTS.LIMITED:
       return 'limited';
     case RESULTS.UNAVAILABLE:
-    default:
       return 'restricted';
+    default:
+      return 'denied';
   }
+}
+
+/**
+ * A request's answer: granted, denied while the system still asks, or blocked once it no
+ * longer does (answered at once, without a dialog), which Android also says when a first
+ * dialog was dismissed.
+ */
+function requestedStatusOf(result: LibraryStatus): PermissionStatus {
+  return result === RESULTS.BLOCKED ? 'permanentlyDenied' : checkedStatusOf(result);
 }
 
 function apiLevel(): number {
@@ -66,11 +73,11 @@ function apiLevel(): number {
 export const androidPermissions: Permissions = {
   async status(kind) {
     const permission = androidPermissionFor(kind, apiLevel());
-    return permission ? statusOf(await check(permission)) : 'granted';
+    return permission ? checkedStatusOf(await check(permission)) : 'granted';
   },
   async request(kind) {
     const permission = androidPermissionFor(kind, apiLevel());
-    return permission ? statusOf(await request(permission)) : 'granted';
+    return permission ? requestedStatusOf(await request(permission)) : 'granted';
   },
   async openAppSettings() {
     await openSettings('application');

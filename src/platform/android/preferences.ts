@@ -8,4 +8,5 @@ export const androidPreferences: PreferenceStore = {
     return true;
   },
   getString: (key) => AsyncStorage.getItem(key),
+  remove: (key) => AsyncStorage.removeItem(key),
 };

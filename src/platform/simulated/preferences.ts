@@ -13,4 +13,9 @@ export class SimulatedPreferences implements PreferenceStore {
   async getString(key: string): Promise<string | null> {
     return this.values.get(key) ?? null;
   }
+
+  async remove(key: string): Promise<void> {
+    if (this.writeError) throw this.writeError;
+    this.values.delete(key);
+  }
 }

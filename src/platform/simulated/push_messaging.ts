@@ -16,6 +16,9 @@ export class SimulatedPushMessaging implements PushMessaging {
   backgroundHandler: BackgroundMessageHandler | undefined;
   initError: Error | undefined;
   permissionAnswer: AuthorizationStatus | Error = 'authorized';
+  /** While true, the notification prompt stays open until answerPrompt() is called. */
+  promptStaysOpen = false;
+  private readonly openPrompts: ((status: AuthorizationStatus) => void)[] = [];
   token: string | null | Error = 'simulated-token';
   /** Answered once, like the message that started the app; an Error makes the query fail. */
   initialMessage: PushMessage | null | Error = null;
@@ -29,8 +32,14 @@ export class SimulatedPushMessaging implements PushMessaging {
 
   async requestPermission(options: PermissionRequestOptions): Promise<AuthorizationStatus> {
     this.permissionRequests.push(options);
+    if (this.promptStaysOpen) return new Promise((resolve) => this.openPrompts.push(resolve));
     if (this.permissionAnswer instanceof Error) throw this.permissionAnswer;
     return this.permissionAnswer;
+  }
+
+  /** The user answers the notification prompts still open. */
+  answerPrompt(status: AuthorizationStatus): void {
+    for (const resolve of this.openPrompts.splice(0)) resolve(status);
   }
 
   async getToken(): Promise<string | null> {

@@ -12,7 +12,9 @@ describe('permissions answered in the device panel', () => {
     permissions.answer(permissions.pending[0].number, 'permanentlyDenied');
     await request;
     expect(answered).toBe('permanentlyDenied');
-    expect(await permissions.status('camera')).toBe('permanentlyDenied');
+    // As on Android, where only a request tells that the system no longer asks.
+    expect(await permissions.status('camera')).toBe('denied');
+    expect(permissions.statuses.camera).toBe('permanentlyDenied');
     expect(permissions.pending).toEqual([]);
   });
 

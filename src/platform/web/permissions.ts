@@ -8,7 +8,8 @@ export interface PendingPermissionRequest {
 
 /**
  * Runtime permissions whose system dialogs are answered in the device panel. A request stays
- * open, as the dialog would, until the panel answers it.
+ * open, as the dialog would, until the panel answers it. `statuses` is what the system's
+ * settings page shows, where 'permanentlyDenied' means the system no longer asks.
  */
 export class PanelPermissions implements Permissions {
   /** As on a fresh install: nothing granted yet. */
@@ -24,8 +25,10 @@ export class PanelPermissions implements Permissions {
 
   constructor(private readonly changes: Changes) {}
 
+  /** As Android's: a permission the system no longer asks for reads as denied. */
   async status(kind: PermissionKind): Promise<PermissionStatus> {
-    return this.statuses[kind];
+    const status = this.statuses[kind];
+    return status === 'permanentlyDenied' ? 'denied' : status;
   }
 
   request(kind: PermissionKind): Promise<PermissionStatus> {

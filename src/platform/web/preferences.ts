@@ -23,4 +23,12 @@ export class LocalStoragePreferences implements PreferenceStore {
       return null;
     }
   }
+
+  async remove(key: string): Promise<void> {
+    try {
+      this.storage.removeItem(PREFIX + key);
+    } catch {
+      // Disabled storage holds nothing to forget.
+    }
+  }
 }
