@@ -196,6 +196,23 @@ describe('launch screen', () => {
     expect(stack()).toEqual([`Portal ${portalBaseUrl}/profile`]);
   });
 
+  it('a second launch screen reuses the push subscriptions: one tap opens one screen, one message one notification', async () => {
+    await openApp();
+    await act(async () => navigator.goTo('/profile'));
+    await act(async () => navigator.goTo('/'));
+    // The new launch screen ran its own start-up.
+    expect(device.push.permissionRequests).toHaveLength(2);
+    expect(device.httpOverrides.requests).toHaveLength(2);
+
+    const url = `${portalBaseUrl}/orders/A1`;
+    await act(async () => device.push.tapInBackground({ data: { url } }));
+    expect(stack()).toEqual(['Launch', `Portal ${url}`]);
+
+    await act(async () => device.push.deliverForeground({ data: { url }, notification: { title: 'Order A1' } }));
+    await wait(0);
+    expect(device.localNotifications.posted.map((n) => n.title)).toEqual(['Order A1']);
+  });
+
   it('the runtime permission requests wait until the notification prompt has been answered', async () => {
     device.push.promptStaysOpen = true;
     await openApp();

@@ -63,6 +63,13 @@ export function portalAddressOf(message: PushMessage, trust: AddressTrust = addr
   return trust.trusted(message.data?.url);
 }
 
+// The process holds one set of push subscriptions, made by the first launch screen: a later
+// launch screen (after the error screen's button, or a link to "/") builds its own services but
+// must not subscribe again, or one tap would open two portal screens and one message would be
+// posted twice. Kept by push service, of which the process has one; they are never cancelled.
+const foregroundSubscribed = new WeakSet<PushMessaging>();
+const openedAppSubscribed = new WeakSet<PushMessaging>();
+
 export interface NotificationServicesDeps {
   /** Receives the failures of work that no caller waits for, and the addresses not opened. */
   debugLog?: DebugLog;
@@ -111,6 +118,8 @@ export class NotificationServices {
    * is in the background name it, and without it they would land on a low-importance fallback.
    */
   firebaseInit(context: ScreenContext): void {
+    if (foregroundSubscribed.has(this.messaging)) return;
+    foregroundSubscribed.add(this.messaging);
     this.localNotifications.createChannel(NOTIFICATION_DETAILS).catch(this.failed('Notification channel not created'));
     this.messaging.onMessage((message) => {
       if (!message.notification) return;
@@ -123,8 +132,12 @@ export class NotificationServices {
    * Opens the message that started the app, in a task of its own, then every message tapped
    * while the app is in the background. The opened-app subscription is made even when the
    * initial-message query fails, so later taps still work; the failure is passed on after it.
+   * Once per process: the message that started the app belongs to the first launch screen.
    */
   async setupInterractMessage(context: ScreenContext): Promise<void> {
+    // Claimed before the first wait, so two launch screens in a row cannot both subscribe.
+    if (openedAppSubscribed.has(this.messaging)) return;
+    openedAppSubscribed.add(this.messaging);
     let failure: { error: unknown } | undefined;
     try {
       const initial = await this.messaging.getInitialMessage();
