@@ -45,12 +45,18 @@ export class URLControllers {
   readonly isLoading = new ObservableValue<boolean>(false);
   readonly isError = new ObservableValue<boolean>(false);
   readonly statusMessage = new ObservableValue<string>('');
+  private checksStarted = 0;
 
   /** The log gets why a server could not be reached; the customer sees one text for all. */
   constructor(private readonly debugLog?: DebugLog) {}
 
-  /** Resolves with true only for status 200; never rejects. */
+  /**
+   * Resolves with true only for status 200; never rejects. A check that a later one has
+   * overtaken (its launch screen has gone, and the one now showing checks afresh) still
+   * resolves, but leaves the three values to the later check.
+   */
   async checkingServerMain(): Promise<boolean> {
+    const check = ++this.checksStarted;
     // Set before the first wait, so a screen that starts the check while it is being inserted
     // draws its indicator in the very first frame. isError and statusMessage keep the last
     // outcome until this one is known.
@@ -58,6 +64,7 @@ export class URLControllers {
     const outcome = await fetchOutcome();
     if (outcome.kind === 'unreachable') this.debugLog?.print('Launch', 'Server check failed', outcome.reason);
     const result = resultOf(outcome);
+    if (check !== this.checksStarted) return result.passed;
     // All three in one synchronous step: observers redraw on the next frame and see the
     // outcome whole, and the caller's continuation runs after it.
     this.isError.value = result.isError;

@@ -224,4 +224,22 @@ describe('launch screen', () => {
     await act(async () => device.push.answerPrompt('authorized'));
     expect(device.permissions.calls).toEqual(['status:storage', 'status:camera', 'status:photos']);
   });
+
+  it("a removed launch screen's check leaves the values to the launch screen now showing", async () => {
+    await openApp();
+    await act(async () => navigator.goTo('/nowhere'));
+    await act(async () => navigator.goTo('/'));
+    expect(device.httpOverrides.requests).toHaveLength(2);
+
+    // The first screen's check ends while the new screen's own check still runs.
+    await server.answer({ status: 503 });
+    expect(indicator()).toBeOnTheScreen();
+    expect(status()).toHaveTextContent('', { exact: true });
+    expect(retryButton()).toBeNull();
+
+    await server.answer({ status: 200 });
+    expect(status()).toHaveTextContent(PASSED);
+    await wait(1000);
+    expect(stack()).toEqual(['Launch', `Portal ${portalBaseUrl}/dashboard`]);
+  });
 });
