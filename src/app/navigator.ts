@@ -4,10 +4,12 @@
 import {
   CommonActions,
   createNavigationContainerRef,
+  NavigationContext,
   StackActions,
   type PartialState,
   type NavigationState,
 } from '@react-navigation/native';
+import { useContext, useEffect, useRef } from 'react';
 
 import { resolveLocation, type RoutePage } from './routes';
 
@@ -134,6 +136,35 @@ const screenContext: ScreenContext = Object.freeze({ navigator });
 /** What a screen needs to navigate; the same for every screen, and valid after it has gone. */
 export function useScreenContext(): ScreenContext {
   return screenContext;
+}
+
+/**
+ * Calls `listener` each time the screen is on top again after it was covered or left: a page
+ * that a rebuild of the stack keeps (going to "/" keeps the launch screen) is shown again
+ * without being made anew. Outside a navigator (a screen test) nothing ever covers the screen.
+ */
+export function useShownAgain(listener: () => void): void {
+  const navigation = useContext(NavigationContext);
+  const latest = useRef(listener);
+  useEffect(() => {
+    latest.current = listener;
+  });
+  useEffect(() => {
+    if (!navigation) return;
+    let covered = !navigation.isFocused();
+    const offBlur = navigation.addListener('blur', () => {
+      covered = true;
+    });
+    const offFocus = navigation.addListener('focus', () => {
+      if (!covered) return;
+      covered = false;
+      latest.current();
+    });
+    return () => {
+      offBlur();
+      offFocus();
+    };
+  }, [navigation]);
 }
 
 /** For tests: forget operations that waited for a frame that was never shown. */

@@ -242,4 +242,19 @@ describe('launch screen', () => {
     await wait(1000);
     expect(stack()).toEqual(['Launch', `Portal ${portalBaseUrl}/dashboard`]);
   });
+
+  it('a link to "/" while the portal is shown goes on to the portal again after a second', async () => {
+    await openApp();
+    await server.answer({ status: 200 });
+    await wait(1000);
+    await act(async () => navigator.goTo('/'));
+    expect(stack()).toEqual(['Launch']);
+    expect(status()).toHaveTextContent(PASSED);
+
+    await wait(1000);
+    expect(stack()).toEqual(['Launch', `Portal ${portalBaseUrl}/dashboard`]);
+    // The same launch screen, kept: no new check and no second round of permission requests.
+    expect(device.httpOverrides.requests).toHaveLength(1);
+    expect(device.permissions.calls).toHaveLength(3);
+  });
 });

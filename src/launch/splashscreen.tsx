@@ -2,7 +2,7 @@ import { useLayoutEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { navigator, type ScreenContext } from '../app/navigator';
+import { navigator, useShownAgain, type ScreenContext } from '../app/navigator';
 import { NotificationServices } from '../notifications/notification_services';
 import { useDevice } from '../app/device_context';
 import type { Device } from '../platform/device';
@@ -35,6 +35,8 @@ export class _SplashscreenState {
   private readonly context: ScreenContext;
   private mounted = false;
   private started = false;
+  /** This screen's last check passed. */
+  private passed = false;
   private readonly delays = new Set<ReturnType<typeof setTimeout>>();
 
   constructor(private readonly device: Device) {
@@ -59,6 +61,17 @@ export class _SplashscreenState {
     for (const delay of this.delays) clearTimeout(delay);
     this.delays.clear();
   }
+
+  /**
+   * On top again, kept by a rebuild of the stack (a link to "/" while the portal is shown).
+   * After a passed check it goes on to the portal as it did the first time; nothing else would
+   * ever take the customer away from "Koneksi Aman...". After a failure "Retry" is there, and
+   * a check still running goes on by itself.
+   */
+  readonly shownAgain = (): void => {
+    if (!this.mounted || !this.passed || this.delays.size > 0) return;
+    this.leaveAfterDelay(() => navigator.goTo('/dashboard'));
+  };
 
   /** "Retry": a passing check leaves the portal screen as the only screen. */
   readonly retry = (): void => {
@@ -89,9 +102,15 @@ export class _SplashscreenState {
   }
 
   private afterCheck(passed: boolean, leave: () => void): void {
-    if (!passed || !this.mounted) return;
+    if (!this.mounted) return;
+    this.passed = passed;
+    if (!passed) return;
     // Not waited for: its dialogs may still be open over the portal screen.
     void permissionsHandler(this.device);
+    this.leaveAfterDelay(leave);
+  }
+
+  private leaveAfterDelay(leave: () => void): void {
     const delay = setTimeout(() => {
       this.delays.delete(delay);
       if (this.mounted) leave();
@@ -115,6 +134,7 @@ export function Splashscreen() {
     state.attach();
     return () => state.dispose();
   }, [state]);
+  useShownAgain(state.shownAgain);
 
   const controller = state.launchController;
   return (
