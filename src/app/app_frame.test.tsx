@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { MAX_PORTAL_SCREENS, NotificationServices } from '../notifications/notification_services';
 import { DeviceProvider } from './device_context';
 import type { Links } from '../platform/links';
 import { createSimulatedDevice, type SimulatedDevice } from '../platform/simulated';
@@ -155,7 +156,7 @@ describe('navigator', () => {
     resetNavigator();
   });
 
-  it('pushes pages with fresh keys, bounded by keepAtMost above the bottom page', async () => {
+  it('pushes pages with fresh keys, bounded by keepAtMost', async () => {
     await openApp(createSimulatedDevice());
     const [launch] = stack();
     await act(async () => {
@@ -185,5 +186,30 @@ describe('navigator', () => {
     expect(stack().map((page) => page.replace(/#\d+/, ''))).toEqual([`Portal ${base}/a`]);
     await act(async () => navigator.pop());
     expect(stack().map((page) => page.replace(/#\d+/, ''))).toEqual([`Portal ${base}/a`]);
+  });
+
+  it.each<[string, string | null, (() => void) | null, string]>([
+    ['from "/" on to the dashboard', null, () => navigator.goTo('/dashboard'), 'Splashscreen'],
+    ['a cold start from a portal link', `${base}/orders/A1`, null, 'Portal'],
+    [
+      'a "Retry" that left a portal screen alone',
+      null,
+      () => navigator.pushAndRemoveAll({ name: 'WebviewServicesPage' }),
+      'Portal',
+    ],
+  ])('tapped messages keep at most five portal screens, %s', async (_path, initialLink, before, bottom) => {
+    const device = createSimulatedDevice();
+    device.links.initialLink = initialLink;
+    await openApp(device);
+    if (before) await act(async () => before());
+    const services = new NotificationServices(device.push, device.localNotifications);
+    const urls = [1, 2, 3, 4, 5, 6, 7].map((n) => `${base}/product/detail/${n}`);
+
+    for (const url of urls) await act(async () => services.handleMessage({ navigator }, { data: { url } }));
+
+    const pages = stack();
+    expect(pages.filter((page) => page.startsWith('Portal'))).toHaveLength(MAX_PORTAL_SCREENS);
+    expect(pages.at(-1)).toMatch(new RegExp(`^Portal#\\d+ ${urls[6]}$`));
+    expect(pages[0]).toMatch(new RegExp(`^${bottom}#`));
   });
 });

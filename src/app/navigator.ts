@@ -31,7 +31,8 @@ export interface Navigator {
   goTo(location: string): void;
   /**
    * Pushes above whatever is showing. With `keepAtMost`, when more than that many pages of
-   * the same screen would then sit above the bottom page, the oldest of them is removed.
+   * the same screen would then be on the stack, the bottom page included, the oldest of them
+   * are removed; the page pushed always stays.
    */
   push(screen: ScreenRequest, options?: { transition?: Transition; keepAtMost?: number }): void;
   /** Removes every page, then pushes this one. */
@@ -99,10 +100,13 @@ function currentRoutes(): StackRoute[] {
   }));
 }
 
-/** Drops the oldest pages of `name` above the bottom page until at most `keep` remain. */
+/**
+ * Drops the oldest pages of `name` until at most `keep` remain. The bottom page counts like any
+ * other: after a cold start from a portal link, or after "Retry", it is a portal screen too.
+ */
 function trimmed(routes: StackRoute[], name: ScreenRequest['name'], keep: number): StackRoute[] {
-  let excess = routes.slice(1).filter((r) => r.name === name).length - keep;
-  return routes.filter((route, i) => !(i > 0 && route.name === name && excess-- > 0));
+  let excess = routes.filter((r) => r.name === name).length - keep;
+  return routes.filter((route) => !(route.name === name && excess-- > 0));
 }
 
 export const navigator: Navigator = {

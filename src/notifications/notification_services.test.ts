@@ -7,7 +7,7 @@ import { SimulatedPushMessaging } from '../platform/simulated/push_messaging';
 import { askInTurn, resetPermissionDialogs } from '../process/permission_dialogs';
 import { NotificationServices } from './notification_services';
 
-/** A stack that starts with the launch screen and keeps at most `keepAtMost` pages of a kind above it. */
+/** A stack that starts with the launch screen and keeps at most `keepAtMost` pages of a kind on it. */
 class StackNavigator implements Navigator {
   readonly stack: ScreenRequest[] = [{ name: 'Splashscreen' }];
 
@@ -17,7 +17,7 @@ class StackNavigator implements Navigator {
 
   push(screen: ScreenRequest, options?: { keepAtMost?: number }): void {
     this.stack.push(screen);
-    const same = this.stack.flatMap((page, index) => (index > 0 && page.name === screen.name ? [index] : []));
+    const same = this.stack.flatMap((page, index) => (page.name === screen.name ? [index] : []));
     if (options?.keepAtMost !== undefined && same.length > options.keepAtMost) this.stack.splice(same[0], 1);
   }
 
