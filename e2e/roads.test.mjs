@@ -72,10 +72,14 @@ describe('launch', () => {
       await notifications.getByText('Notification settings page opened 1 times.').waitFor();
     }));
 
-  it('after a passing check the runtime permissions are asked one after another', (t) =>
+  it('after a passing check the runtime permissions are asked one after another, once the notification prompt is answered', (t) =>
     withPage(preview, t, async (page) => {
       await page.goto(`${preview.url}/`);
       const permissions = panel(page, 'Permissions');
+      // One dialog at a time: nothing is asked while the notification prompt is open.
+      await portalFrame(page).getByRole('heading', { name: 'Dashboard' }).waitFor();
+      assert.equal(await permissions.getByRole('listitem').count(), 0);
+      await panel(page, 'Notifications').getByRole('button', { name: 'Allow notifications' }).click();
       await permissions.getByRole('listitem', { name: 'Permission request storage' }).waitFor();
       await permissions.getByRole('button', { name: 'Allow', exact: true }).click();
       await permissions.getByRole('listitem', { name: 'Permission request camera' }).waitFor();
