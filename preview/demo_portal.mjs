@@ -283,9 +283,10 @@ export function createDemoPortal({ status = '200' } = {}) {
       });
       return;
     }
-    // The demo portal's direct address: the preview serves the portal on the app's origin, so
-    // to the app this one is another site.
-    const partnerOrigin = `http://127.0.0.1:${req.socket.localPort}`;
+    // The demo portal's direct address under another name: the preview serves the portal on the
+    // app's origin, so to the app this is another site; and as the front server maps the
+    // portal's own origin (127.0.0.1) in pages to the app's, the link must not use that one.
+    const partnerOrigin = `http://localhost:${req.socket.localPort}`;
     const [code, html] = portalPage(url, partnerOrigin);
     send(res, code, 'text/html; charset=utf-8', html);
   }
