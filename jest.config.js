@@ -1,6 +1,7 @@
 module.exports = {
   preset: 'jest-expo/android',
   setupFiles: ['<rootDir>/jest/setup.ts'],
+  setupFilesAfterEnv: ['<rootDir>/jest/setup_after_env.ts'],
   // Rendering the app frame is slow on a loaded CI machine; the limit only guards a hang.
   testTimeout: 20000,
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '<rootDir>/android/', '/dist/'],

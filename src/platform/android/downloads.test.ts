@@ -1,10 +1,12 @@
 import { Platform, TurboModuleRegistry } from 'react-native';
+import ReactNativeBlobUtil from 'react-native-blob-util';
 
+import { blobUtilNative } from '../../../jest/native/react-native-blob-util';
 import { DownloadTaskStatus, type DownloadRequest } from '../downloads';
 import { androidDownloadManager, resetAndroidDownloads } from './downloads';
 
-jest.mock('react-native-blob-util', () => jest.requireActual('../../../jest/mocks/react-native-blob-util'));
-const blob: typeof import('../../../jest/mocks/react-native-blob-util') = jest.requireMock('react-native-blob-util');
+// react-native-blob-util runs as it is; only its Android module (and the DownloadManager
+// behind it) is doubled.
 
 function request(overrides: Partial<DownloadRequest> = {}): DownloadRequest {
   return {
@@ -32,7 +34,7 @@ const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
 let reports: [string, number, number][];
 
 beforeEach(() => {
-  blob.resetBlobUtilMock();
+  jest.restoreAllMocks();
   resetAndroidDownloads();
   reports = [];
   androidDownloadManager.registerCallback((id, status, progress) => reports.push([id, status, progress]), 10);
@@ -46,48 +48,44 @@ describe('initialize', () => {
   });
 
   it('resolves when the native module is there', async () => {
-    jest.spyOn(TurboModuleRegistry, 'get').mockReturnValueOnce({} as never);
     await expect(androidDownloadManager.initialize({ debug: false, ignoreSsl: false })).resolves.toBeUndefined();
   });
 });
 
 describe('enqueue', () => {
   it.each([
-    [28, { path: '/storage/emulated/0/Download/ORV-Documents-4.pdf' }],
-    [29, { storeInDownloads: true }],
-    [34, { storeInDownloads: true }],
-  ])('on Android API %i hands the system manager a request written to %j', async (version, place) => {
+    [28, { kind: 'path', path: '/storage/emulated/0/Download/ORV-Documents-4.pdf' }],
+    [29, { kind: 'publicDownloads', name: 'ORV-Documents-4.pdf' }],
+    [34, { kind: 'publicDownloads', name: 'ORV-Documents-4.pdf' }],
+  ])('on Android API %i hands the DownloadManager a request written to %j', async (version, destination) => {
     androidVersion(version);
     await androidDownloadManager.enqueue(request());
-    expect(blob.fetches).toHaveLength(1);
-    const [fetch] = blob.fetches;
-    expect(fetch.config).toEqual({
-      addAndroidDownloads: {
-        useDownloadManager: true,
-        notification: true,
-        title: 'ORV-Documents-4.pdf',
-        mime: 'application/pdf',
-        ...place,
-      },
+    expect(blobUtilNative.downloads).toHaveLength(1);
+    const [download] = blobUtilNative.downloads;
+    expect(download.url).toBe('https://portal.example.com/docs/invoice.pdf');
+    expect(download.request).toEqual({
+      title: 'ORV-Documents-4.pdf',
+      mime: 'application/pdf',
+      notification: true,
+      destination,
+      headers: { 'User-Agent': 'random' },
     });
-    expect([fetch.method, fetch.url, fetch.headers]).toEqual([
-      'GET',
-      'https://portal.example.com/docs/invoice.pdf',
-      { 'User-Agent': 'random' },
-    ]);
   });
 
   it.each(['blob:https://portal.example.com/1', 'data:application/pdf;base64,AAAA', 'ftp://x/y.pdf', 'not a url', ''])(
     'refuses %j without reaching the library',
     async (url) => {
       await expect(androidDownloadManager.enqueue(request({ url }))).resolves.toBeNull();
-      expect(blob.fetches).toHaveLength(0);
+      expect(blobUtilNative.downloads).toHaveLength(0);
     },
   );
 
   it('answers no task when the library throws on the request', async () => {
-    blob.fail.config = new Error('bad options');
+    jest.spyOn(ReactNativeBlobUtil, 'config').mockImplementationOnce(() => {
+      throw new Error('bad options');
+    });
     await expect(androidDownloadManager.enqueue(request())).resolves.toBeNull();
+    expect(blobUtilNative.downloads).toHaveLength(0);
   });
 
   it('issues the file name as the id, unique among the tasks still running', async () => {
@@ -97,7 +95,7 @@ describe('enqueue', () => {
       await androidDownloadManager.enqueue(request({ fileName: 'ORV-Documents-5.pdf' })),
     ];
     expect(ids).toEqual(['ORV-Documents-4.pdf', 'ORV-Documents-4.pdf (2)', 'ORV-Documents-5.pdf']);
-    blob.fetches[0].succeed('/storage/emulated/0/Download/ORV-Documents-4.pdf');
+    blobUtilNative.downloads[0].complete();
     await flush();
     await expect(androidDownloadManager.enqueue(request())).resolves.toBe('ORV-Documents-4.pdf');
   });
@@ -107,13 +105,9 @@ describe('status reports and outcome', () => {
   it('reports running, progress in steps of 10, then complete with the path written', async () => {
     androidVersion(28);
     const id = (await androidDownloadManager.enqueue(request()))!;
-    const [fetch] = blob.fetches;
-    expect(fetch.progressConfig).toEqual({ count: 10 });
-    fetch.emitProgress(5, 100);
-    fetch.emitProgress(12, 100);
-    fetch.emitProgress(19, 100);
-    fetch.emitProgress(47, 100);
-    fetch.succeed('/storage/emulated/0/Download/ORV-Documents-4.pdf');
+    const download = blobUtilNative.lastDownload;
+    for (const written of [5, 12, 19, 47]) download.progress(written, 100);
+    download.complete();
     await expect(androidDownloadManager.outcome(id)).resolves.toEqual({
       status: 'complete',
       path: '/storage/emulated/0/Download/ORV-Documents-4.pdf',
@@ -129,23 +123,21 @@ describe('status reports and outcome', () => {
 
   it.each([
     ['visible at its plain path', '/storage/emulated/0/Download/ORV-Documents-4.pdf', true],
-    ['only in the media collection', 'content://media/external/downloads/77', false],
-  ])('a content:// answer on Android 10+ for a file %s gives %s', async (_case, path, visible) => {
-    if (visible) blob.existing.add('/storage/emulated/0/Download/ORV-Documents-4.pdf');
+    ['reachable only through its content:// address', 'content://downloads/all_downloads/1', false],
+  ])('a file in the public Download folder %s is answered as %s', async (_case, path, pathAccess) => {
+    blobUtilNative.storage.pathAccessToDownloads = pathAccess;
     const id = (await androidDownloadManager.enqueue(request()))!;
-    blob.fetches[0].succeed('content://media/external/downloads/77');
+    blobUtilNative.lastDownload.complete();
     await expect(androidDownloadManager.outcome(id)).resolves.toEqual({ status: 'complete', path });
   });
 
   it('a failure reported by the manager is a failed task with its reason', async () => {
     const id = (await androidDownloadManager.enqueue(request()))!;
-    blob.fetches[0].emitProgress(30, 100);
-    blob.fetches[0].fail(
-      'Download manager failed to download from https://portal.example.com/docs/invoice.pdf. Status Code = 16',
-    );
+    blobUtilNative.lastDownload.progress(30, 100);
+    blobUtilNative.lastDownload.fail();
     await expect(androidDownloadManager.outcome(id)).resolves.toEqual({
       status: 'failed',
-      reason: 'Download manager failed to download from https://portal.example.com/docs/invoice.pdf. Status Code = 16',
+      reason: 'Download manager failed to download from  https://portal.example.com/docs/invoice.pdf. Status Code = 16',
     });
     await flush();
     expect(reports.at(-1)).toEqual([id, DownloadTaskStatus.failed, 30]);

@@ -1,45 +1,70 @@
-import { render } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
 
+import { blobUtilNative } from '../../../jest/native/react-native-blob-util';
+import { pdfNative } from '../../../jest/native/react-native-pdf';
 import { PDF_VIEW_SETTINGS } from '../../viewer/pdf_preview';
 import { AndroidPdfView } from './pdf_view';
 
-jest.mock('react-native-pdf', () => jest.requireActual('../../../jest/mocks/react-native-pdf'));
-const pdf: typeof import('../../../jest/mocks/react-native-pdf') = jest.requireMock('react-native-pdf');
+// react-native-pdf (and react-native-blob-util beneath it) run as they are; only the Android
+// PDF view and the blob-util module are doubled.
 
 // The viewer's fixed settings, as the screen hands them over.
 const SETTINGS = PDF_VIEW_SETTINGS;
+const FILE = '/storage/emulated/0/Download/ORV-Documents-1.pdf';
 
-beforeEach(() => pdf.resetPdfMock());
+/** Lets the library prepare its source and the view draw the document. */
+const settle = () => act(() => new Promise<void>((resolve) => setImmediate(resolve)));
 
-it('hands the library the document and the settings in its own terms', async () => {
-  await render(<AndroidPdfView path="/storage/emulated/0/Download/ORV-Documents-1.pdf" settings={SETTINGS} />);
-  expect(pdf.lastProps()).toMatchObject({
-    source: { uri: 'file:///storage/emulated/0/Download/ORV-Documents-1.pdf' },
+beforeEach(() => {
+  blobUtilNative.storage.write(FILE, '%PDF-1.4');
+});
+
+it('hands the view the document and the settings in its own terms', async () => {
+  await render(<AndroidPdfView path={FILE} settings={SETTINGS} />);
+  await settle();
+  expect(pdfNative.current.configuration).toEqual({
+    path: FILE,
+    defaultPage: 0,
+    swipeHorizontal: false,
+    enableSwipe: true,
+    pageSnap: true,
+    pageFling: true,
+    autoSpacing: true,
+    pageFitPolicy: 'width',
     password: '',
-    scrollEnabled: true,
-    horizontal: false,
-    enablePaging: true,
-    page: 1,
-    fitPolicy: 0,
-    trustAllCerts: false,
+    nightMode: false,
   });
+  expect(pdfNative.current.nativeProps).toMatchObject({ enableAntialiasing: true, enableAnnotationRendering: true });
 });
 
 it.each([
-  ['file:///storage/emulated/0/Download/a.pdf', 'file:///storage/emulated/0/Download/a.pdf'],
-  ['content://media/external/downloads/77', 'content://media/external/downloads/77'],
-])('passes %s on as it is', async (path, uri) => {
+  ['a path', FILE, FILE],
+  ['a file:// address', `file://${FILE}`, FILE],
+  [
+    'a path with characters that need escaping',
+    '/storage/emulated/0/Download/a b%.pdf',
+    '/storage/emulated/0/Download/a b%.pdf',
+  ],
+  ['a content:// address', 'content://downloads/all_downloads/77', 'content://downloads/all_downloads/77'],
+])('opens %s at the file it names', async (_case, path, opened) => {
+  blobUtilNative.storage.write('/storage/emulated/0/Download/a b%.pdf', '%PDF-1.4');
+  blobUtilNative.storage.contentData.set('content://downloads/all_downloads/77', '%PDF-1.4');
   await render(<AndroidPdfView path={path} settings={SETTINGS} />);
-  expect(pdf.lastProps().source).toEqual({ uri });
+  await settle();
+  expect(pdfNative.current.configuration.path).toBe(opened);
+  expect(pdfNative.current.document).toEqual({ pages: 1 });
 });
 
 it('reports the page count and render errors as text', async () => {
+  pdfNative.describe(FILE, { pages: 4 });
   const loaded = jest.fn();
   const failed = jest.fn();
-  await render(<AndroidPdfView path="/x.pdf" settings={SETTINGS} onLoadComplete={loaded} onError={failed} />);
-  const props = pdf.lastProps() as { onLoadComplete(n: number, path: string): void; onError(e: unknown): void };
-  props.onLoadComplete(4, '/x.pdf');
-  props.onError(new Error('file not in PDF format or corrupted'));
+  await render(<AndroidPdfView path={FILE} settings={SETTINGS} onLoadComplete={loaded} onError={failed} />);
+  await settle();
   expect(loaded).toHaveBeenCalledWith(4);
+
+  blobUtilNative.storage.write('/x.pdf', 'not a document');
+  await render(<AndroidPdfView path="/x.pdf" settings={SETTINGS} onLoadComplete={loaded} onError={failed} />);
+  await settle();
   expect(failed).toHaveBeenCalledWith('file not in PDF format or corrupted');
 });

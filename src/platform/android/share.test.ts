@@ -1,35 +1,53 @@
+import { blobUtilNative } from '../../../jest/native/react-native-blob-util';
+import { shareNative } from '../../../jest/native/react-native-share';
 import { androidShareSheet } from './share';
 
-jest.mock('react-native-share', () => jest.requireActual('../../../jest/mocks/react-native-share'));
-jest.mock('react-native-blob-util', () => jest.requireActual('../../../jest/mocks/react-native-blob-util'));
-const share: typeof import('../../../jest/mocks/react-native-share') = jest.requireMock('react-native-share');
-const blob: typeof import('../../../jest/mocks/react-native-blob-util') = jest.requireMock('react-native-blob-util');
+// react-native-share and react-native-blob-util run as they are; only their Android modules
+// are doubled.
 
 const FILE = '/storage/emulated/0/Download/ORV-Documents-3.pdf';
+const PROVIDER = 'content://com.example.portal.rnshare.fileprovider';
 
 beforeEach(() => {
-  share.resetShareMock();
-  blob.resetBlobUtilMock();
-  blob.existing.add(FILE);
+  blobUtilNative.storage.write(FILE, '%PDF-1.4 invoice');
 });
 
 it.each([
-  ['a file path', FILE, `file://${FILE}`],
-  ['a file:// address', `file://${FILE}`, `file://${FILE}`],
-  [
-    'a content:// address, through a copy in the cache',
-    'content://media/external/downloads/77',
-    'file:///data/user/0/com.example.portal/cache/document.pdf',
-  ],
-])('shares %s as one file with its type and the text, and no subject', async (_case, path, url) => {
+  ['a file path', FILE, `${PROVIDER}/rnshare1/ORV-Documents-3.pdf`],
+  ['a file:// address', `file://${FILE}`, `${PROVIDER}/rnshare1/ORV-Documents-3.pdf`],
+])('shares %s as one file with its type and the text, and no subject', async (_case, path, stream) => {
   await expect(androidShareSheet.shareFile({ path, mimeType: 'application/pdf', text: 'ORV Documents' })).resolves.toBe(
     'shared',
   );
-  expect(share.requests).toEqual([{ url, type: 'application/pdf', message: 'ORV Documents', failOnCancel: false }]);
+  expect(shareNative.intents).toEqual([
+    {
+      action: 'android.intent.action.SEND',
+      type: 'application/pdf',
+      stream,
+      streamName: 'ORV-Documents-3.pdf',
+      streamData: '%PDF-1.4 invoice',
+      text: 'ORV Documents',
+      subject: null,
+    },
+  ]);
+});
+
+it('shares a content:// address through a copy in the cache', async () => {
+  blobUtilNative.storage.content.set('content://downloads/all_downloads/77', null);
+  blobUtilNative.storage.contentData.set('content://downloads/all_downloads/77', '%PDF-1.4 invoice');
+  await androidShareSheet.shareFile({
+    path: 'content://downloads/all_downloads/77',
+    mimeType: 'application/pdf',
+    text: 'ORV Documents',
+  });
+  expect(shareNative.intents[0]).toMatchObject({
+    stream: `${PROVIDER}/rnshare2/document.pdf`,
+    streamData: '%PDF-1.4 invoice',
+  });
 });
 
 it('a dismissed sheet is "dismissed", not a failure', async () => {
-  share.answer.next = { success: false, message: 'CANCELED', dismissedAction: true };
+  shareNative.answerNext('dismissed');
   await expect(
     androidShareSheet.shareFile({ path: FILE, mimeType: 'application/pdf', text: 'ORV Documents' }),
   ).resolves.toBe('dismissed');
@@ -43,12 +61,12 @@ it('a missing file is refused before the sheet opens', async () => {
       text: 'ORV Documents',
     }),
   ).rejects.toThrow('/storage/emulated/0/Download/gone.pdf does not exist');
-  expect(share.requests).toEqual([]);
+  expect(shareNative.intents).toEqual([]);
 });
 
 it('a failure of the share sheet rejects with its text', async () => {
-  share.answer.next = new Error('No Activity found to handle Intent');
+  shareNative.answerNext('no-activity');
   await expect(
     androidShareSheet.shareFile({ path: FILE, mimeType: 'application/pdf', text: 'ORV Documents' }),
-  ).rejects.toThrow('No Activity found to handle Intent');
+  ).rejects.toThrow('Something went wrong');
 });

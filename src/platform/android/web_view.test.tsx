@@ -2,17 +2,13 @@ import { act, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 import { Linking } from 'react-native';
 
+import { nativeWebViews } from '../../../jest/native/react-native-webview';
 import { createWebSettings } from '../../portal/web_settings';
 import type { PortalWebViewHandle, PortalWebViewProps } from '../web_view';
 import { AndroidWebView } from './web_view';
 
-jest.mock('react-native-webview', () => jest.requireActual('../../../jest/mocks/react-native-webview'));
-
-const { mockWebViewCommands } = jest.requireActual('../../../jest/mocks/react-native-webview');
-
-function nativeProps(): Record<string, any> {
-  return screen.getByTestId('native-web-view').props;
-}
+// react-native-webview runs as it is; only its Android view and module are doubled.
+const native = () => nativeWebViews.current;
 
 function refreshProps(): Record<string, any> {
   // React Native's test stand-in for RefreshControl drops its props; the scroll view keeps the element.
@@ -42,14 +38,13 @@ async function renderView(overrides: Partial<PortalWebViewProps> = {}) {
   return { ref, props };
 }
 
-beforeEach(() => jest.clearAllMocks());
+beforeEach(() => jest.restoreAllMocks());
 
-it('hands the portal settings to the library', async () => {
+it('hands the portal settings to the WebView and loads the first address', async () => {
   await renderView();
-  expect(nativeProps()).toMatchObject({
-    source: { uri: 'https://portal.example/home' },
+  expect(native().nativeProps).toMatchObject({
+    newSource: { uri: 'https://portal.example/home' },
     userAgent: 'random',
-    originWhitelist: ['*'],
     javaScriptEnabled: true,
     javaScriptCanOpenWindowsAutomatically: false,
     setSupportMultipleWindows: false,
@@ -74,94 +69,136 @@ it('hands the portal settings to the library', async () => {
     showsHorizontalScrollIndicator: true,
     forceDarkOn: false,
     incognito: false,
+    messagingEnabled: true,
   });
-  const scripts = nativeProps().injectedJavaScript;
-  expect(scripts).toContain('window.extra = 1;');
-  expect(nativeProps().injectedJavaScriptBeforeContentLoaded).toBe(scripts);
+  expect(native().pending).toEqual({ url: 'https://portal.example/home', cause: 'load' });
+});
+
+it('runs the page scripts as each page starts and again once it has loaded', async () => {
+  await renderView();
+  await act(() => native().finishLoad());
+  const [before, after] = native().evaluated;
+  expect(before.cause).toBe('beforeContentLoaded');
+  expect(after.cause).toBe('injected');
+  expect(before.script).toContain('window.extra = 1;');
+  expect(after.script).toBe(before.script);
 });
 
 it('reports progress in whole per cent and the load stop with its address', async () => {
   const { props } = await renderView();
-  const progress = (p: number) => nativeProps().onLoadProgress({ nativeEvent: { progress: p, canGoBack: false } });
   await act(() => {
-    progress(0.1);
-    progress(0.567);
-    progress(1);
-    nativeProps().onLoad({ nativeEvent: { url: 'https://portal.example/home' } });
+    native().progress(57);
+    native().finishLoad();
   });
-  expect((props.onProgress as jest.Mock).mock.calls).toEqual([[10], [57], [100]]);
+  expect((props.onProgress as jest.Mock).mock.calls).toEqual([[57], [10], [100]]);
   expect(props.onLoadStop).toHaveBeenCalledWith('https://portal.example/home');
 });
 
 it('tells main-frame failures from sub-resource ones', async () => {
   const { props } = await renderView();
-  const error = { url: 'https://portal.example/x', code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' };
-  await act(() => {
-    nativeProps().onError({ nativeEvent: error });
-    nativeProps().onLoadSubResourceError({ nativeEvent: { ...error, url: 'https://cdn.example/a.png' } });
-  });
+  await act(() => native().failLoad({ code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' }));
+  await act(() => native().subResourceSslError('https://cdn.example/a.png'));
   expect((props.onLoadError as jest.Mock).mock.calls).toEqual([
-    [{ ...error, mainFrame: true }],
-    [{ ...error, url: 'https://cdn.example/a.png', mainFrame: false }],
+    [{ url: 'https://portal.example/home', code: -2, description: 'net::ERR_NAME_NOT_RESOLVED', mainFrame: true }],
+    [
+      {
+        url: 'https://cdn.example/a.png',
+        code: 3,
+        description: 'SSL error: The certificate authority is not trusted',
+        mainFrame: false,
+      },
+    ],
   ]);
+});
+
+it('reports a failed load as a stop followed by its error, as the WebView sends them', async () => {
+  const order: string[] = [];
+  await renderView({
+    onLoadStop: (url) => order.push(`stop ${url}`),
+    onLoadError: (e) => order.push(`error ${e.url}`),
+  });
+  await act(() => native().failLoad());
+  expect(order).toEqual(['stop https://portal.example/home', 'error https://portal.example/home']);
+});
+
+it('reports an HTTP error status of the page', async () => {
+  const { props } = await renderView();
+  await act(() => native().finishLoad({ status: 404 }));
+  expect(props.onHttpError).toHaveBeenCalledWith({
+    url: 'https://portal.example/home',
+    statusCode: 404,
+    description: 'Not Found',
+  });
 });
 
 it('applies the navigation decision and opens nothing by itself', async () => {
   const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
   const decide = jest.fn((r: { url: string }) => (r.url.startsWith('https:') ? 'allow' : 'cancel'));
   await renderView({ onShouldStartLoad: decide as PortalWebViewProps['onShouldStartLoad'] });
-  // On Android the library reports no frame: the request counts as the top frame's.
-  const ask = (url: string) => nativeProps().onShouldStartLoadWithRequest({ url });
-  expect(ask('https://other.example/')).toBe(true);
-  expect(ask('tel:+62211234')).toBe(false);
-  expect(ask('intent://scan/#Intent;scheme=zxing;end')).toBe(false);
-  expect(decide.mock.calls.map(([request]) => request)).toEqual([
+  await act(() => native().finishLoad());
+  let loaded: boolean[] = [];
+  await act(async () => {
+    loaded = ['https://other.example/', 'tel:+62211234', 'intent://scan/#Intent;scheme=zxing;end'].map((url) =>
+      native().navigate(url),
+    );
+  });
+  // On Android the library reports no frame: every request counts as the top frame's.
+  expect(loaded).toEqual([true, false, false]);
+  expect(decide.mock.calls.map(([r]) => r)).toEqual([
     { url: 'https://other.example/', mainFrame: true },
     { url: 'tel:+62211234', mainFrame: true },
     { url: 'intent://scan/#Intent;scheme=zxing;end', mainFrame: true },
   ]);
+  expect(native().pending?.url).toBe('https://other.example/');
   expect(openURL).not.toHaveBeenCalled();
 });
 
-it("reports the main frame's load start, with the history it leaves", async () => {
+it("reports the main frame's load start once the page has committed, with the history it leaves", async () => {
   const onLoadStart = jest.fn();
   const { ref } = await renderView({ onLoadStart });
-  await act(() => nativeProps().onLoadStart({ nativeEvent: { url: 'https://partner.example/', canGoBack: true } }));
+  await act(() => native().finishLoad());
+  await act(() => native().navigate('https://partner.example/'));
+  expect(onLoadStart).not.toHaveBeenCalledWith('https://partner.example/');
+  await act(() => native().finishLoad());
   expect(onLoadStart).toHaveBeenCalledWith('https://partner.example/');
   expect(ref.current?.canGoBack()).toBe(true);
 });
 
 it('hands a page message on with the origin of the frame that posted it', async () => {
   const { props } = await renderView();
-  await act(() =>
-    nativeProps().onMessage({ nativeEvent: { data: '{"type":"download"}', url: 'https://frame.example' } }),
-  );
+  await act(() => native().finishLoad());
+  await act(() => native().postMessage('{"type":"download"}', 'https://frame.example/ad/slot'));
   expect((props.onMessage as jest.Mock).mock.calls).toEqual([['{"type":"download"}', 'https://frame.example']]);
 });
 
-it('enables pull-to-refresh only while the page reports its top', async () => {
+it('enables pull-to-refresh only while the page reports its top, and hands the page its other messages', async () => {
   const { props } = await renderView();
+  await act(() => native().finishLoad());
   expect(refreshProps()).toMatchObject({ enabled: true, refreshing: false, colors: ['blue'] });
-  await act(() => nativeProps().onMessage({ nativeEvent: { data: '{"__portalWebViewAtTop":false}' } }));
+  await act(() => native().postMessage('{"__portalWebViewAtTop":false}'));
   expect(refreshProps().enabled).toBe(false);
-  await act(() => nativeProps().onMessage({ nativeEvent: { data: '{"__portalWebViewAtTop":true}' } }));
+  await act(() => native().postMessage('{"__portalWebViewAtTop":true}'));
   expect(refreshProps().enabled).toBe(true);
   await act(() => refreshProps().onRefresh());
   expect(props.onRefresh).toHaveBeenCalledTimes(1);
-  await act(() =>
-    nativeProps().onMessage({ nativeEvent: { data: '{"type":"download"}', url: 'https://portal.example' } }),
-  );
+  await act(() => native().postMessage('{"type":"download"}'));
   expect((props.onMessage as jest.Mock).mock.calls).toEqual([['{"type":"download"}', 'https://portal.example']]);
 });
 
-it('drives the library through the controller', async () => {
+it('drives the WebView through the controller', async () => {
   const { ref } = await renderView();
-  await act(() => nativeProps().onLoadProgress({ nativeEvent: { progress: 1, canGoBack: true } }));
+  await act(() => native().finishLoad());
+  await act(() => native().navigate('https://portal.example/orders/7'));
+  await act(() => native().finishLoad());
   expect(ref.current?.canGoBack()).toBe(true);
-  ref.current?.goBack();
-  ref.current?.reload();
-  ref.current?.evaluateJavascript('1 + 1');
-  expect(mockWebViewCommands.goBack).toHaveBeenCalledTimes(1);
-  expect(mockWebViewCommands.reload).toHaveBeenCalledTimes(1);
-  expect(mockWebViewCommands.injectJavaScript).toHaveBeenCalledWith('1 + 1');
+  await act(() => {
+    ref.current?.goBack();
+    ref.current?.reload();
+    ref.current?.evaluateJavascript('1 + 1');
+  });
+  expect(native().commands).toEqual([
+    ['goBack', []],
+    ['reload', []],
+    ['injectJavaScript', ['1 + 1']],
+  ]);
 });

@@ -1,0 +1,136 @@
+// The native side of react-native-pdf 7 on Android: the RNPDFPdfView view manager over the
+// PDF view it wraps. The library's own JavaScript (source preparation through
+// react-native-blob-util, the "%" progress text until the file is ready, the "|"-separated
+// messages of its onChange event) runs on top of it. What the view does follows the library's
+// Java sources (android/src/main/java/org/wonday/pdf/):
+// - PdfManager.onAfterUpdateTransaction posts drawPdf after every prop update: a content://
+//   path is read through the content resolver, anything else as a file.
+// - PdfView.loadComplete sends "loadComplete|pages|width|height|contents"; onError sends
+//   "error|message".
+// - setEnablePaging ties page snap, page fling and automatic spacing to one switch.
+// - handleLinkEvent: a link with an address sends "linkPressed|address" and does nothing
+//   else; a link to a page jumps there and sends "pageChanged|page|pages".
+// Documents are files of the blob-util double's storage whose text begins with "%PDF".
+import { NativeViewDouble, registerNativeView, type NativeProps } from './host_views';
+import { blobUtilNative } from './react-native-blob-util';
+
+/** A document the PDF view can open: page count, and the links on its pages. */
+export interface PdfDocument {
+  pages: number;
+  links?: { page: number; uri?: string; targetPage?: number }[];
+}
+
+const documents = new Map<string, PdfDocument>();
+
+export class NativePdfView extends NativeViewDouble {
+  readonly viewName = 'RNPDFPdfView';
+  /** The 0-based page on screen, once a document is shown. */
+  page = 0;
+  /** The document shown, or undefined while none could be opened. */
+  document: PdfDocument | undefined;
+  /** How many times the view (re)loaded its document. */
+  draws = 0;
+  mounted = false;
+
+  get nativeProps(): NativeProps {
+    return this.props;
+  }
+
+  /** The configurator as drawPdf sets it from the props. */
+  get configuration() {
+    const paging = this.props.enablePaging === true;
+    const fit = ['width', 'height', 'both'][Number(this.props.fitPolicy ?? 2)] ?? 'both';
+    return {
+      path: this.props.path as string,
+      defaultPage: Math.max(Number(this.props.page ?? 1), 1) - 1,
+      swipeHorizontal: this.props.horizontal === true,
+      enableSwipe: this.props.singlePage !== true && this.props.scrollEnabled !== false,
+      pageSnap: paging,
+      pageFling: paging,
+      autoSpacing: paging,
+      pageFitPolicy: fit,
+      password: (this.props.password as string | undefined) ?? '',
+      // The view has no night mode of its own to set.
+      nightMode: false,
+    };
+  }
+
+  componentDidMount(): void {
+    this.mounted = true;
+    views.all.push(this);
+    super.componentDidMount();
+  }
+
+  componentWillUnmount(): void {
+    this.mounted = false;
+  }
+
+  protected afterUpdateTransaction(): void {
+    // Posted to the view's queue on the phone: the load ends after the render.
+    void Promise.resolve().then(() => this.drawPdf());
+  }
+
+  receiveCommand(command: string, args: readonly unknown[]): void {
+    if (command === 'setNativePage') this.jumpTo(Math.max(Number(args[0]), 1) - 1);
+  }
+
+  /** A tap on a link of the page on screen, at its index among that page's links. */
+  tapLink(index = 0): void {
+    const link = this.document?.links?.filter((l) => l.page === this.page)[index];
+    if (!link) throw new Error(`No link ${index} on page ${this.page}`);
+    if (link.uri) this.change(`linkPressed|${link.uri}`);
+    else if (link.targetPage !== undefined) this.jumpTo(link.targetPage);
+  }
+
+  private drawPdf(): void {
+    if (!this.mounted) return;
+    const path = this.props.path;
+    if (typeof path !== 'string' || path === '') return;
+    this.draws += 1;
+    const text = blobUtilNative.storage.readable(path);
+    if (text === undefined) {
+      this.document = undefined;
+      this.change(`error|${path}: open failed: ENOENT (No such file or directory)`);
+      return;
+    }
+    if (!text.startsWith('%PDF')) {
+      this.document = undefined;
+      this.change('error|file not in PDF format or corrupted');
+      return;
+    }
+    this.document = documents.get(path) ?? { pages: 1 };
+    this.page = Math.min(this.configuration.defaultPage, this.document.pages - 1);
+    this.change(`loadComplete|${this.document.pages}|595|842|[]`);
+  }
+
+  private jumpTo(page: number): void {
+    if (!this.document) return;
+    this.page = Math.min(Math.max(page, 0), this.document.pages - 1);
+    this.change(`pageChanged|${this.page + 1}|${this.document.pages}`);
+  }
+
+  private change(message: string): void {
+    this.emit('onChange', { message });
+  }
+}
+
+const views = { all: [] as NativePdfView[] };
+
+/** Controls of the PDF view double for tests. */
+export const pdfNative = {
+  /** Describes the document stored at `path` (its file must exist in the blob-util double). */
+  describe(path: string, document: PdfDocument): void {
+    documents.set(path, document);
+  },
+  get current(): NativePdfView {
+    const view = views.all.filter((v) => v.mounted).at(-1);
+    if (!view) throw new Error('No native PDF view is mounted');
+    return view;
+  },
+  reset(): void {
+    documents.clear();
+    views.all = [];
+  },
+};
+
+registerNativeView('RNPDFPdfView', NativePdfView as never);

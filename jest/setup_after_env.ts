@@ -1,0 +1,3 @@
+import { resetNativeDoubles } from './native';
+
+beforeEach(resetNativeDoubles);
