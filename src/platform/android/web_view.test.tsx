@@ -10,6 +10,12 @@ import { AndroidWebView } from './web_view';
 // react-native-webview runs as it is; only its Android view and module are doubled.
 const native = () => nativeWebViews.current;
 
+/** What the library draws beside the native view, over the page. */
+function coverOverPage(): unknown[] {
+  const page = screen.container.queryAll((n) => n.type === 'RNCWebView')[0];
+  return (page.parent?.children ?? []).filter((child) => child !== page);
+}
+
 function refreshProps(): Record<string, any> {
   // React Native's test stand-in for RefreshControl drops its props; the scroll view keeps the element.
   return screen.container.queryAll((n) => n.type === 'RCTScrollView')[0].props.refreshControl.props;
@@ -48,7 +54,7 @@ it('hands the portal settings to the WebView and loads the first address', async
     javaScriptEnabled: true,
     javaScriptCanOpenWindowsAutomatically: false,
     setSupportMultipleWindows: false,
-    setBuiltInZoomControls: true,
+    setBuiltInZoomControls: false,
     setDisplayZoomControls: false,
     textZoom: 100,
     minimumFontSize: 8,
@@ -72,6 +78,26 @@ it('hands the portal settings to the WebView and loads the first address', async
     messagingEnabled: true,
   });
   expect(native().pending).toEqual({ url: 'https://portal.example/home', cause: 'load' });
+});
+
+it('cannot be pinch-zoomed, as the settings turn zoom support off', async () => {
+  await renderView();
+  expect(native().pinchZoom).toBe(false);
+});
+
+it('leaves the page in sight while a reload runs; the pull indicator shows the work', async () => {
+  const { ref } = await renderView({ refreshing: true });
+  await act(() => native().finishLoad());
+  await act(() => ref.current?.reload());
+  expect(native().pending?.cause).toBe('reload');
+  expect(coverOverPage()).toEqual([]);
+  expect(refreshProps().refreshing).toBe(true);
+});
+
+it('draws nothing of its own over a page that failed to load', async () => {
+  await renderView();
+  await act(() => native().failLoad());
+  expect(coverOverPage()).toEqual([]);
 });
 
 it('runs the page scripts as each page starts and again once it has loaded', async () => {

@@ -8,7 +8,9 @@ import type { PortalWebViewHandle, PortalWebViewProps, WebViewSettings } from '.
 /*
  * The web view over react-native-webview. Settings of WebViewSettings that the library does
  * not offer on Android, and what the engine does with them instead:
- * - supportZoom, defaultFontSize, defaultFixedFontSize, minimumLogicalFontSize, initialScale,
+ * - supportZoom: not settable; the built-in zoom controls, which pinch zoom needs, are turned off
+ *   with it.
+ * - defaultFontSize, defaultFixedFontSize, minimumLogicalFontSize, initialScale,
  *   databaseEnabled, loadsImagesAutomatically, blockNetworkImage, blockNetworkLoads,
  *   safeBrowsingEnabled, scrollBarStyle, scrollbarFadingEnabled, verticalScrollbarPosition,
  *   forceDarkStrategy, algorithmicDarkeningAllowed, defaultTextEncodingName, fontFamilies,
@@ -176,7 +178,9 @@ export function AndroidWebView({
         javaScriptEnabled={s.javaScriptEnabled}
         javaScriptCanOpenWindowsAutomatically={s.javaScriptCanOpenWindowsAutomatically}
         setSupportMultipleWindows={s.supportMultipleWindows}
-        setBuiltInZoomControls={s.builtInZoomControls}
+        // WebSettings.supportZoom cannot be set through the library and stays on, and the
+        // built-in controls are what lets a pinch zoom: without zoom support they stay off.
+        setBuiltInZoomControls={s.supportZoom && s.builtInZoomControls}
         setDisplayZoomControls={s.displayZoomControls}
         textZoom={s.textZoom}
         minimumFontSize={s.minimumFontSize}
@@ -242,6 +246,9 @@ export function AndroidWebView({
         onMessage={receive}
         // The screen shows its own notice for a failed load; the library's would cover it.
         renderError={() => <></>}
+        // reload() puts the library in its loading state, whose default view covers the page
+        // in white until the load ends; the pull-to-refresh indicator shows the work instead.
+        renderLoading={() => <></>}
       />
     </ScrollView>
   );
