@@ -43,7 +43,7 @@ function ErrorRoute() {
 }
 
 function PDFViewersRoute({ route }: NativeStackScreenProps<StackParamList, 'PDFViewersPage'>) {
-  return <PDFViewersPage filePath={route.params.filePath} />;
+  return <PDFViewersPage filePath={route.params.filePath} fileName={route.params.fileName} />;
 }
 
 const screenOptions = ({ route }: { route: { params?: object } }): NativeStackNavigationOptions => ({

@@ -18,7 +18,7 @@ export type ScreenRequest =
   | { name: 'Splashscreen' }
   | { name: 'WebviewServicesPage'; url?: string }
   | { name: 'ErrorPage' }
-  | { name: 'PDFViewersPage'; filePath: string };
+  | { name: 'PDFViewersPage'; filePath: string; fileName?: string };
 
 export type Transition = 'default' | 'slideFromRight';
 
@@ -51,7 +51,7 @@ export type StackParamList = {
   Splashscreen: PageParams | undefined;
   WebviewServicesPage: (PageParams & { url?: string }) | undefined;
   ErrorPage: PageParams | undefined;
-  PDFViewersPage: PageParams & { filePath: string };
+  PDFViewersPage: PageParams & { filePath: string; fileName?: string };
 };
 
 type StackRoute = { key: string; name: ScreenRequest['name']; params?: object };

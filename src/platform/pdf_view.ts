@@ -29,6 +29,12 @@ export interface PdfViewProps {
   onLoadComplete?(pageCount: number): void;
   /** The document or one of its pages could not be rendered. */
   onError?(message: string): void;
+  /**
+   * A link to an address was pressed in the document (unless the settings prevent link
+   * navigation); the view itself does nothing more with it. A link to another page of the
+   * same document is followed by the view.
+   */
+  onLinkPress?(url: string): void;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }

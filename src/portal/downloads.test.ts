@@ -157,7 +157,11 @@ describe('the request and the viewer', () => {
     await jest.advanceTimersByTimeAsync(1);
     expect(screen.navigator.pushes).toEqual([
       {
-        screen: { name: 'PDFViewersPage', filePath: `${DOWNLOAD_FOLDER}/ORV-Documents-2.pdf` },
+        screen: {
+          name: 'PDFViewersPage',
+          filePath: `${DOWNLOAD_FOLDER}/ORV-Documents-2.pdf`,
+          fileName: 'ORV-Documents-2.pdf',
+        },
         transition: 'slideFromRight',
       },
     ]);
@@ -285,7 +289,7 @@ describe('documents the page hands over', () => {
     expect(device.files.files.get(`${DOWNLOAD_FOLDER}/ORV-Documents-9.pdf`)).toBe('JVBERi0xLjQ=');
     expect(screen.snackBars).toEqual(['Download ORV-Documents-9.pdf completed!']);
     expect(screen.navigator.pushes.map((p) => p.screen)).toEqual([
-      { name: 'PDFViewersPage', filePath: `${DOWNLOAD_FOLDER}/ORV-Documents-9.pdf` },
+      { name: 'PDFViewersPage', filePath: `${DOWNLOAD_FOLDER}/ORV-Documents-9.pdf`, fileName: 'ORV-Documents-9.pdf' },
     ]);
   });
 

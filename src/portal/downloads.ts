@@ -270,7 +270,7 @@ export class PortalDownloads {
     // One viewer at a time: a newer document replaces the one on show, so the back key
     // returns to the portal rather than through a pile of viewers.
     this.deps.navigator.push(
-      { name: 'PDFViewersPage', filePath: ended.path },
+      { name: 'PDFViewersPage', filePath: ended.path, fileName },
       { transition: 'slideFromRight', keepAtMost: 1 },
     );
   }

@@ -3,8 +3,14 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { AppFrame } from '../app/app_frame';
 import { navigator, resetNavigator } from '../app/navigator';
 import { getRouter } from '../app/routes';
-import { portalBaseUrl, resetPendingPortalUrl } from '../app/settings';
+import { portalBaseUrl, resetPendingPortalUrl, webHomeUrl } from '../app/settings';
 import { DeviceProvider } from '../app/device_context';
+import { blobUtilNative } from '../../jest/native/react-native-blob-util';
+import { pdfNative } from '../../jest/native/react-native-pdf';
+import { shareNative } from '../../jest/native/react-native-share';
+import { AndroidPdfView } from '../platform/android/pdf_view';
+import { androidShareSheet } from '../platform/android/share';
+import type { Device } from '../platform/device';
 import { createSimulatedDevice, type SimulatedDevice } from '../platform/simulated';
 import { PlatformError } from '../process/errors';
 import { PDF_VIEW_SETTINGS, PDFViewersPage } from './pdf_preview';
@@ -28,10 +34,10 @@ beforeEach(() => {
   device = createSimulatedDevice();
 });
 
-async function openViewer() {
+async function openViewer(filePath = FILE, fileName?: string, on: Device = device) {
   await render(
-    <DeviceProvider device={device}>
-      <PDFViewersPage filePath={FILE} />
+    <DeviceProvider device={on}>
+      <PDFViewersPage filePath={filePath} fileName={fileName} />
     </DeviceProvider>,
   );
 }
@@ -72,10 +78,100 @@ it.each(['shared', 'dismissed', 'unavailable'] as const)(
     device.share.answer = answer;
     await openViewer();
     await act(async () => fireEvent.press(screen.getByRole('button', { name: /bagikan/i })));
-    expect(device.share.requests).toEqual([{ path: FILE, mimeType: 'application/pdf', text: 'ORV Documents' }]);
+    expect(device.share.requests).toEqual([
+      { path: FILE, fileName: 'ORV-Documents-3.pdf', mimeType: 'application/pdf', text: 'ORV Documents' },
+    ]);
     expect(screen.queryByTestId('top-notice')).toBeNull();
   },
 );
+
+it.each([
+  ['a content:// address', 'content://downloads/all_downloads/12'],
+  ['a path the system renamed', '/storage/emulated/0/Download/ORV-Documents-3-1.pdf'],
+])('shares the file the app wrote as a PDF under its name when the system answered %s', async (_case, path) => {
+  await openViewer(path, 'ORV-Documents-3.pdf');
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: /bagikan/i })));
+  expect(device.share.requests).toEqual([
+    { path, fileName: 'ORV-Documents-3.pdf', mimeType: 'application/pdf', text: 'ORV Documents' },
+  ]);
+});
+
+describe('a link pressed in the document', () => {
+  beforeEach(() => {
+    jest.spyOn(navigator, 'push').mockImplementation(() => undefined);
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each([
+    ['a portal page opens in a portal screen', `${portalBaseUrl}/orders/7`, 'portal'],
+    ['a page of the web home opens in a portal screen', `${webHomeUrl}help`, 'portal'],
+    ['another site opens in the browser', 'https://help.example.org/faq', 'outside'],
+    ['a look-alike address opens in the browser', 'https://evil.example/?@portal.example.com/', 'outside'],
+    ['a phone number goes to the dialler', 'tel:+6221123456', 'outside'],
+    ['a script address is refused', 'javascript:alert(1)', 'refused'],
+    ['a local file is refused', 'file:///data/user/0/com.example.portal/files/x', 'refused'],
+    [
+      'an address with user info is refused',
+      `https://user@${portalBaseUrl.replace('https://', '')}/orders/7`,
+      'refused',
+    ],
+  ])('%s', async (_case, url, where) => {
+    await openViewer();
+    await act(async () => device.PdfView.views.pressLink(url));
+    expect((navigator.push as jest.Mock).mock.calls).toEqual(
+      where === 'portal' ? [[{ name: 'WebviewServicesPage', url }]] : [],
+    );
+    expect(device.links.externalOpens).toEqual(where === 'outside' ? [url] : []);
+    expect(screen.getByText('PDF Viewer')).toBeTruthy();
+  });
+
+  it('a link no app takes leaves the viewer as it is, and the reason in the log', async () => {
+    device.links.openFailure = new PlatformError('No Activity found to handle Intent');
+    await openViewer();
+    await act(async () => device.PdfView.views.pressLink('https://help.example.org/faq'));
+    expect(device.debugLog.lines).toEqual([
+      '[Viewer] No app took the document link: No Activity found to handle Intent',
+    ]);
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+});
+
+describe('over the Android libraries', () => {
+  // react-native-pdf, react-native-share and react-native-blob-util as they are, over doubles
+  // of their Android halves.
+  const onAndroid = (): Device => ({ ...device, PdfView: AndroidPdfView, share: androidShareSheet });
+  const settle = () => act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+
+  it('a link in the document reaches the portal screen', async () => {
+    jest.spyOn(navigator, 'push').mockImplementation(() => undefined);
+    blobUtilNative.storage.write(FILE, '%PDF-1.4');
+    pdfNative.describe(FILE, { pages: 2, links: [{ page: 0, uri: `${portalBaseUrl}/orders/7` }] });
+    await openViewer(FILE, 'ORV-Documents-3.pdf', onAndroid());
+    await settle();
+    await act(async () => pdfNative.current.tapLink(0));
+    expect((navigator.push as jest.Mock).mock.calls).toEqual([
+      [{ name: 'WebviewServicesPage', url: `${portalBaseUrl}/orders/7` }],
+    ]);
+    jest.restoreAllMocks();
+  });
+
+  it('a download answered with a content:// address is shared as the PDF the app wrote', async () => {
+    const uri = 'content://downloads/all_downloads/12';
+    blobUtilNative.storage.content.set(uri, null);
+    blobUtilNative.storage.contentData.set(uri, '%PDF-1.4 invoice');
+    await openViewer(uri, 'ORV-Documents-3.pdf', onAndroid());
+    await settle();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: /bagikan/i })));
+    expect(shareNative.intents).toEqual([
+      expect.objectContaining({
+        type: 'application/pdf',
+        streamName: 'ORV-Documents-3.pdf',
+        streamData: '%PDF-1.4 invoice',
+        text: 'ORV Documents',
+      }),
+    ]);
+  });
+});
 
 describe('a failing share', () => {
   const FRAME_MS = 16;

@@ -11,8 +11,11 @@ import { Icon } from '../ui/icons';
 import { TopNotice, type Notice } from '../ui/top_notice';
 import { useLargeText } from '../ui/use_large_text';
 import { mimeTypeOf } from './mime_type';
+import { followPdfLink } from './pdf_links';
 
 export const SHARE_TEXT = 'ORV Documents';
+/** Shared under this name when the file's own is unknown. */
+const DEFAULT_NAME = 'document.pdf';
 
 /** Fixed for every document: vertical pages that snap into place, each as wide as the view. */
 export const PDF_VIEW_SETTINGS: PdfViewSettings = Object.freeze({
@@ -30,29 +33,46 @@ export const PDF_VIEW_SETTINGS: PdfViewSettings = Object.freeze({
 
 const TINT = '#007aff';
 
+/** The name of a file at a path; a content:// address names no file. */
+function nameInPath(filePath: string): string | undefined {
+  if (/^content:/i.test(filePath)) return undefined;
+  const name = filePath.slice(filePath.lastIndexOf('/') + 1);
+  return name === '' ? undefined : name;
+}
+
 /**
- * Hands the one file to the share sheet with its type and the text. Resolves with the failure's
- * text when the request failed, otherwise with undefined, whatever the sheet answered.
+ * Hands the one file to the share sheet with its name, its type (from that name) and the
+ * text. The name is the one the app wrote, where known: the system may answer a download with
+ * a content:// address that tells neither. Resolves with the failure's text when the request
+ * failed, otherwise with undefined, whatever the sheet answered.
  */
-export async function shareDocument(share: ShareSheet, filePath: string): Promise<string | undefined> {
+export async function shareDocument(
+  share: ShareSheet,
+  filePath: string,
+  fileName: string | undefined = nameInPath(filePath),
+): Promise<string | undefined> {
+  const name = fileName ?? DEFAULT_NAME;
   try {
-    await share.shareFile({ path: filePath, mimeType: mimeTypeOf(filePath), text: SHARE_TEXT });
+    await share.shareFile({ path: filePath, fileName: name, mimeType: mimeTypeOf(name), text: SHARE_TEXT });
     return undefined;
   } catch (e) {
     return errorText(e);
   }
 }
 
-/** One downloaded PDF under a bar with back and share. */
-export function PDFViewersPage({ filePath }: { filePath: string }) {
-  const { PdfView, share } = useDevice();
+/**
+ * One downloaded PDF under a bar with back and share. `fileName` is the name the app wrote
+ * the file under, when `filePath` may not tell it.
+ */
+export function PDFViewersPage({ filePath, fileName }: { filePath: string; fileName?: string }) {
+  const { PdfView, share, links, debugLog } = useDevice();
   const { navigator } = useScreenContext();
   const [notice, setNotice] = useState<Notice | null>(null);
   // Enlarged letters may need a second line rather than lose the end of the title.
   const titleLines = useLargeText() ? undefined : 1;
 
   const onShare = () => {
-    void shareDocument(share, filePath).then((failure) => {
+    void shareDocument(share, filePath, fileName).then((failure) => {
       if (failure === undefined) return;
       setNotice((last) => ({
         id: (last?.id ?? 0) + 1,
@@ -88,7 +108,13 @@ export function PDFViewersPage({ filePath }: { filePath: string }) {
         </Pressable>
       </View>
       {/* Reports of the view change nothing on screen: a missing file just shows no pages. */}
-      <PdfView path={filePath} settings={PDF_VIEW_SETTINGS} style={styles.body} testID="pdf-view" />
+      <PdfView
+        path={filePath}
+        settings={PDF_VIEW_SETTINGS}
+        onLinkPress={(url) => void followPdfLink(url, { navigator, links, debugLog })}
+        style={styles.body}
+        testID="pdf-view"
+      />
       <TopNotice notice={notice} onHidden={() => setNotice(null)} />
     </SafeAreaView>
   );

@@ -22,4 +22,7 @@ export const androidLinks: Links = {
       },
     };
   },
+  async openExternally(url) {
+    await Linking.openURL(url);
+  },
 };

@@ -68,3 +68,35 @@ it('reports the page count and render errors as text', async () => {
   await settle();
   expect(failed).toHaveBeenCalledWith('file not in PDF format or corrupted');
 });
+
+describe('links', () => {
+  const links = {
+    pages: 3,
+    links: [
+      { page: 0, uri: 'https://portal.example.com/orders/7' },
+      { page: 0, targetPage: 2 },
+    ],
+  };
+
+  it('hands on a link to an address, and follows a link to a page itself', async () => {
+    pdfNative.describe(FILE, links);
+    const pressed = jest.fn();
+    await render(<AndroidPdfView path={FILE} settings={SETTINGS} onLinkPress={pressed} />);
+    await settle();
+    await act(async () => pdfNative.current.tapLink(0));
+    await act(async () => pdfNative.current.tapLink(1));
+    expect(pressed.mock.calls).toEqual([['https://portal.example.com/orders/7']]);
+    expect(pdfNative.current.page).toBe(2);
+  });
+
+  it('hands on nothing when the settings prevent link navigation', async () => {
+    pdfNative.describe(FILE, links);
+    const pressed = jest.fn();
+    await render(
+      <AndroidPdfView path={FILE} settings={{ ...SETTINGS, preventLinkNavigation: true }} onLinkPress={pressed} />,
+    );
+    await settle();
+    await act(async () => pdfNative.current.tapLink(0));
+    expect(pressed).not.toHaveBeenCalled();
+  });
+});

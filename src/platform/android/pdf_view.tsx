@@ -18,9 +18,11 @@ function source(path: string): { uri: string } {
  * The PDF view over react-native-pdf. On Android the library ties page snap, page fling and
  * automatic spacing to one switch (`enablePaging`): snapping to pages is kept, so fling and
  * automatic spacing come with it. It has no night mode (pages are drawn as the document has
- * them, which is night mode off) and always follows links, which is what the settings ask.
+ * them, which is night mode off). It follows a link to a page of the document itself; a link
+ * to an address it only reports, and that report is handed on unless link navigation is
+ * prevented.
  */
-export function AndroidPdfView({ path, settings, onLoadComplete, onError, style, testID }: PdfViewProps) {
+export function AndroidPdfView({ path, settings, onLoadComplete, onError, onLinkPress, style, testID }: PdfViewProps) {
   return (
     <View style={[styles.fill, style]} testID={testID}>
       <Pdf
@@ -39,6 +41,9 @@ export function AndroidPdfView({ path, settings, onLoadComplete, onError, style,
         trustAllCerts={false}
         onLoadComplete={(pages) => onLoadComplete?.(pages)}
         onError={(error) => onError?.(errorText(error))}
+        onPressLink={(url) => {
+          if (!settings.preventLinkNavigation) onLinkPress?.(url);
+        }}
       />
     </View>
   );

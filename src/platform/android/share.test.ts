@@ -12,13 +12,18 @@ beforeEach(() => {
   blobUtilNative.storage.write(FILE, '%PDF-1.4 invoice');
 });
 
+const request = (path: string) => ({
+  path,
+  fileName: 'ORV-Documents-3.pdf',
+  mimeType: 'application/pdf',
+  text: 'ORV Documents',
+});
+
 it.each([
   ['a file path', FILE, `${PROVIDER}/rnshare1/ORV-Documents-3.pdf`],
   ['a file:// address', `file://${FILE}`, `${PROVIDER}/rnshare1/ORV-Documents-3.pdf`],
 ])('shares %s as one file with its type and the text, and no subject', async (_case, path, stream) => {
-  await expect(androidShareSheet.shareFile({ path, mimeType: 'application/pdf', text: 'ORV Documents' })).resolves.toBe(
-    'shared',
-  );
+  await expect(androidShareSheet.shareFile(request(path))).resolves.toBe('shared');
   expect(shareNative.intents).toEqual([
     {
       action: 'android.intent.action.SEND',
@@ -32,41 +37,43 @@ it.each([
   ]);
 });
 
-it('shares a content:// address through a copy in the cache', async () => {
+it.each([
+  ['a content:// address of the Download folder', 'content://downloads/all_downloads/77'],
+  ['a file the provider does not cover', '/storage/emulated/0/Android/data/com.example.portal/ORV-Documents-3.pdf'],
+  ['a file the system wrote under another name', '/storage/emulated/0/Download/ORV-Documents-3-1.pdf'],
+])('shares %s as a PDF under its own name, through a copy in the cache', async (_case, path) => {
   blobUtilNative.storage.content.set('content://downloads/all_downloads/77', null);
   blobUtilNative.storage.contentData.set('content://downloads/all_downloads/77', '%PDF-1.4 invoice');
-  await androidShareSheet.shareFile({
-    path: 'content://downloads/all_downloads/77',
-    mimeType: 'application/pdf',
-    text: 'ORV Documents',
-  });
-  expect(shareNative.intents[0]).toMatchObject({
-    stream: `${PROVIDER}/rnshare2/document.pdf`,
-    streamData: '%PDF-1.4 invoice',
-  });
+  if (!path.startsWith('content:')) blobUtilNative.storage.write(path, '%PDF-1.4 invoice');
+  await androidShareSheet.shareFile(request(path));
+  expect(shareNative.intents).toEqual([
+    expect.objectContaining({
+      type: 'application/pdf',
+      stream: `${PROVIDER}/rnshare2/ORV-Documents-3.pdf`,
+      streamName: 'ORV-Documents-3.pdf',
+      streamData: '%PDF-1.4 invoice',
+    }),
+  ]);
+});
+
+it('keeps a name with folder parts inside the cache', async () => {
+  await androidShareSheet.shareFile({ ...request(FILE), fileName: '../../files/x.pdf' });
+  expect(shareNative.intents[0].stream).toBe(`${PROVIDER}/rnshare2/.._.._files_x.pdf`);
 });
 
 it('a dismissed sheet is "dismissed", not a failure', async () => {
   shareNative.answerNext('dismissed');
-  await expect(
-    androidShareSheet.shareFile({ path: FILE, mimeType: 'application/pdf', text: 'ORV Documents' }),
-  ).resolves.toBe('dismissed');
+  await expect(androidShareSheet.shareFile(request(FILE))).resolves.toBe('dismissed');
 });
 
 it('a missing file is refused before the sheet opens', async () => {
-  await expect(
-    androidShareSheet.shareFile({
-      path: '/storage/emulated/0/Download/gone.pdf',
-      mimeType: 'application/pdf',
-      text: 'ORV Documents',
-    }),
-  ).rejects.toThrow('/storage/emulated/0/Download/gone.pdf does not exist');
+  await expect(androidShareSheet.shareFile(request('/storage/emulated/0/Download/gone.pdf'))).rejects.toThrow(
+    '/storage/emulated/0/Download/gone.pdf does not exist',
+  );
   expect(shareNative.intents).toEqual([]);
 });
 
 it('a failure of the share sheet rejects with its text', async () => {
   shareNative.answerNext('no-activity');
-  await expect(
-    androidShareSheet.shareFile({ path: FILE, mimeType: 'application/pdf', text: 'ORV Documents' }),
-  ).rejects.toThrow('Something went wrong');
+  await expect(androidShareSheet.shareFile(request(FILE))).rejects.toThrow('Something went wrong');
 });

@@ -4,31 +4,41 @@ import Share from 'react-native-share';
 import type { ShareSheet } from '../share';
 import { errorText, PlatformError } from '../../process/errors';
 
+/** A file name that stays one: no folder parts, never empty. */
+function plainName(fileName: string): string {
+  const name = fileName.replace(/[/\\]/g, '_');
+  return name === '' || name === '.' || name === '..' ? 'document' : name;
+}
+
 /**
- * A file:// address the library can hand out. It offers only files under its provider's
- * folders, and cannot pass on a content:// address (the target would get no file), so such a
- * document is first copied into the cache, which the provider covers.
+ * A file:// address the library can hand out under the name to show. Its FileProvider covers
+ * only the public Download folder and the cache, and it cannot pass on a content:// address
+ * (the target would get no file); so unless the file is in the Download folder under that
+ * very name, it is first copied into the cache under it.
  */
-async function shareableUrl(path: string, mimeType: string): Promise<string> {
-  if (path.startsWith('content://')) {
-    const copy = `${ReactNativeBlobUtil.fs.dirs.CacheDir}/document${mimeType === 'application/pdf' ? '.pdf' : ''}`;
-    await ReactNativeBlobUtil.fs.cp(path, copy);
-    return `file://${copy}`;
+async function shareableUrl(path: string, fileName: string): Promise<string> {
+  const { CacheDir, LegacyDownloadDir } = ReactNativeBlobUtil.fs.dirs;
+  const name = plainName(fileName);
+  let source = path;
+  if (!path.startsWith('content://')) {
+    source = path.replace(/^file:\/\//, '');
+    // The library hands any path to the share sheet, and the target app would fail on a file
+    // that is not there; such a request is refused here with a clear reason.
+    if (!(await ReactNativeBlobUtil.fs.exists(source).catch(() => false))) {
+      throw new PlatformError(`${source} does not exist`, 'ENOENT');
+    }
+    if (source === `${LegacyDownloadDir}/${name}`) return `file://${source}`;
   }
-  const plain = path.replace(/^file:\/\//, '');
-  // The library hands any path to the share sheet, and the target app would fail on a file
-  // that is not there; such a request is refused here with a clear reason.
-  if (!(await ReactNativeBlobUtil.fs.exists(plain).catch(() => false))) {
-    throw new PlatformError(`${plain} does not exist`, 'ENOENT');
-  }
-  return `file://${plain}`;
+  const copy = `${CacheDir}/${name}`;
+  await ReactNativeBlobUtil.fs.cp(source, copy);
+  return `file://${copy}`;
 }
 
 export const androidShareSheet: ShareSheet = {
-  async shareFile({ path, mimeType, text }) {
+  async shareFile({ path, fileName, mimeType, text }) {
     let url: string;
     try {
-      url = await shareableUrl(path, mimeType);
+      url = await shareableUrl(path, fileName);
     } catch (e) {
       throw e instanceof PlatformError ? e : new PlatformError(errorText(e));
     }

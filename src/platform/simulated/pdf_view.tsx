@@ -18,6 +18,11 @@ export class SimulatedPdfViews {
   error(message: string): void {
     this.current?.onError?.(message);
   }
+
+  /** The user presses a link to an address in the document. */
+  pressLink(url: string): void {
+    this.current?.onLinkPress?.(url);
+  }
 }
 
 export type SimulatedPdfViewComponent = ComponentType<PdfViewProps> & { views: SimulatedPdfViews };

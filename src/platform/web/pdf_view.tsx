@@ -24,7 +24,8 @@ export function countPages(bytes: Uint8Array): number {
  * The PDF view of the browser preview: the browser's own PDF viewer in an iframe, on the
  * document's bytes from the in-memory storage. Its open parameters take the first page and
  * fit-to-width; password, night mode, spacing, fling, snap and swipe direction are the
- * viewer's own and cannot be set from the page.
+ * viewer's own and cannot be set from the page. It follows the document's links itself and
+ * reports none of them.
  */
 export function BrowserPdfView({ path, settings, onLoadComplete, onError, style, testID }: PdfViewProps) {
   const files = browserFiles();
