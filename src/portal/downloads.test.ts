@@ -49,6 +49,7 @@ function portalScreen(): Screen {
       showSnackBar: (text) => snackBars.push(text),
       refresh: () => (screen.refreshes += 1),
       userAgent: 'random',
+      createHttpClient: () => device.httpOverrides.createHttpClient(),
     }),
   };
   screen.downloads.setUp();
@@ -194,11 +195,50 @@ describe('the request and the viewer', () => {
     device.random.plainValues.push(8);
     const screen = portalScreen();
     await screen.downloads.onDownloadStart(DOCUMENT);
-    device.downloads.fail(device.downloads.running[0], 'HTTP 403');
+    device.downloads.fail(device.downloads.running[0], 'Status Code = 16');
     await jest.advanceTimersByTimeAsync(5000);
     expect(screen.snackBars).toEqual(['Unduhan ORV-Documents-8.pdf gagal']);
     expect(screen.navigator.pushes).toEqual([]);
-    expect(device.debugLog.lines).toEqual(['[Downloads] Download of ORV-Documents-8.pdf failed: HTTP 403']);
+    expect(device.debugLog.lines).toEqual([
+      '[Downloads] Download of ORV-Documents-8.pdf failed; the server answers HTTP 200: Status Code = 16',
+    ]);
+  });
+
+  it.each([
+    ['signed out (401)', 401, 'Unduhan ORV-Documents-8.pdf gagal: silakan masuk kembali'],
+    ['refused to this customer (403)', 403, 'Unduhan ORV-Documents-8.pdf gagal: silakan masuk kembali'],
+    ['missing (404)', 404, 'Unduhan ORV-Documents-8.pdf gagal'],
+    ['fine again (200)', 200, 'Unduhan ORV-Documents-8.pdf gagal'],
+  ])('after a failed download the server is asked once; an address %s reads "%s"', async (_case, status, text) => {
+    device.httpOverrides.respondWith(async () => ({ status }));
+    device.random.plainValues.push(8);
+    const screen = portalScreen();
+    await screen.downloads.onDownloadStart(DOCUMENT);
+    device.downloads.fail(device.downloads.running[0], 'Status Code = 16');
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(screen.snackBars).toEqual([text]);
+    expect(device.httpOverrides.requests).toEqual([DOCUMENT.url]);
+    expect(device.httpOverrides.openClients).toBe(0);
+    expect(device.debugLog.lines).toEqual([
+      `[Downloads] Download of ORV-Documents-8.pdf failed; the server answers HTTP ${status}: Status Code = 16`,
+    ]);
+  });
+
+  it('when the server cannot be asked again, the failure keeps its plain text and both reasons are logged', async () => {
+    device.httpOverrides.respondWith(async () => {
+      throw new Error('Network request failed');
+    });
+    device.random.plainValues.push(8);
+    const screen = portalScreen();
+    await screen.downloads.onDownloadStart(DOCUMENT);
+    device.downloads.fail(device.downloads.running[0], 'Status Code = 16');
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(screen.snackBars).toEqual(['Unduhan ORV-Documents-8.pdf gagal']);
+    expect(device.debugLog.lines).toEqual([
+      '[Downloads] The address of ORV-Documents-8.pdf could not be asked again: Network request failed',
+      '[Downloads] Download of ORV-Documents-8.pdf failed: Status Code = 16',
+    ]);
+    expect(device.httpOverrides.openClients).toBe(0);
   });
 
   it('a screen disposed before the file is ready opens nothing', async () => {

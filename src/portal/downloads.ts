@@ -1,6 +1,7 @@
 import { DownloadTaskStatus, type DownloadManager, type DownloadOutcome } from '../platform/downloads';
 import { DOWNLOAD_FOLDER, type Files } from '../platform/files';
 import type { DebugLog } from '../platform/debug_log';
+import type { HttpClient } from '../platform/http';
 import type { Navigator } from '../app/navigator';
 import { IsolateNameServer, ReceivePort } from '../process/ports';
 import type { Random } from '../platform/random';
@@ -49,6 +50,11 @@ export interface PortalDownloadsDeps {
    * preview), else undefined; every address is requested as given without it.
    */
   webAddress?(url: string): string | undefined;
+  /**
+   * A client of the process-wide HTTP factory, to ask the server once more after a failed
+   * download: the download manager reports that it failed, never the HTTP status.
+   */
+  createHttpClient?(): HttpClient;
 }
 
 /** The folder for downloads: the phone's Download folder, else the app's external folder. */
@@ -82,6 +88,13 @@ export function failedText(fileName: string): string {
 export function refusedText(fileName: string): string {
   return `Unduhan ${fileName} ditolak`;
 }
+
+/** The server refused the document to a customer who is not (or no longer) signed in. */
+export function signInAgainText(fileName: string): string {
+  return `Unduhan ${fileName} gagal: silakan masuk kembali`;
+}
+
+const SIGNED_OUT_STATUSES = new Set([401, 403]);
 
 // Names chosen for downloads still under way, by every portal screen of the process: until
 // the file exists, the folder alone cannot tell that its name is in use.
@@ -186,7 +199,7 @@ export class PortalDownloads {
     const delay = this.delay(VIEWER_DELAY_MS);
     const outcome = this.deps.downloads.outcome(id);
     void outcome.then(() => reservedNames.delete(fileName));
-    void this.openWhenReady(delay, outcome, fileName);
+    void this.openWhenReady(delay, outcome, fileName, url);
   }
 
   /**
@@ -253,16 +266,24 @@ export class PortalDownloads {
     return { folder: dir, fileName, path: `${dir}/${fileName}` };
   }
 
-  /** A failure is told at once; a finished file opens once the delay has also passed. */
+  /**
+   * A failure is told at once (for a download from an address, once the server has been asked
+   * why); a finished file opens once the delay has also passed.
+   */
   private async openWhenReady(
     delay: Promise<void>,
     outcome: Promise<DownloadOutcome>,
     fileName: string,
+    url?: string,
   ): Promise<void> {
     const ended = await outcome;
     if (ended.status === 'failed') {
-      this.deps.debugLog.print('Downloads', `Download of ${fileName} failed`, ended.reason);
-      if (!this.disposed) this.deps.showSnackBar(failedText(fileName));
+      const status = url === undefined ? undefined : await this.statusOf(url, fileName);
+      const answered = status === undefined ? '' : `; the server answers HTTP ${status}`;
+      this.deps.debugLog.print('Downloads', `Download of ${fileName} failed${answered}`, ended.reason);
+      if (this.disposed) return;
+      const signedOut = status !== undefined && SIGNED_OUT_STATUSES.has(status);
+      this.deps.showSnackBar(signedOut ? signInAgainText(fileName) : failedText(fileName));
       return;
     }
     await delay;
@@ -273,6 +294,21 @@ export class PortalDownloads {
       { name: 'PDFViewersPage', filePath: ended.path, fileName },
       { transition: 'slideFromRight', keepAtMost: 1 },
     );
+  }
+
+  /** One GET of the address the download failed on; undefined when that fails too. */
+  private async statusOf(url: string, fileName: string): Promise<number | undefined> {
+    if (!this.deps.createHttpClient) return undefined;
+    let client: HttpClient | undefined;
+    try {
+      client = this.deps.createHttpClient();
+      return (await client.get(url)).status;
+    } catch (e) {
+      this.deps.debugLog.print('Downloads', `The address of ${fileName} could not be asked again`, e);
+      return undefined;
+    } finally {
+      client?.close();
+    }
   }
 
   private onStatusMessage(message: unknown): void {

@@ -7,6 +7,7 @@ import { useScreenContext } from '../app/navigator';
 import { locationOfLink } from '../app/routes';
 import { documentUrlPatterns, webHomeUrl } from '../app/settings';
 import { useDevice } from '../app/device_context';
+import { HttpOverrides } from '../platform/http';
 import { Icon } from '../ui/icons';
 import { SnackBarHost } from '../ui/snack_bar';
 import { useAnnouncedText } from '../ui/use_announced_text';
@@ -43,6 +44,7 @@ export function WebviewServicesPage({ url }: { url?: string }) {
           random: device.random,
           navigator,
           documentUrlPatterns,
+          createHttpClient: () => HttpOverrides.global.createHttpClient(),
         },
       }),
   );
