@@ -1,6 +1,21 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { TopNotice } from './top_notice';
 import { SNACK_BAR_DURATION_MS, SnackBarController, SnackBarHost } from './snack_bar';
+
+// The library's own stand-in, which takes the insets it is given.
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
+
+/** A phone drawn edge to edge: a status bar of 24 above, a navigation bar of 48 below. */
+const EDGE_TO_EDGE = {
+  frame: { x: 0, y: 0, width: 360, height: 780 },
+  insets: { top: 24, bottom: 48, left: 0, right: 0 },
+};
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -10,7 +25,11 @@ const nextFrame = () => act(() => jest.advanceTimersByTime(16));
 
 it('shows a text at the bottom for the default time, a newer one replacing it', async () => {
   const snackBar = new SnackBarController();
-  await render(<SnackBarHost controller={snackBar} />);
+  await render(
+    <SafeAreaProvider initialMetrics={EDGE_TO_EDGE}>
+      <SnackBarHost controller={snackBar} />
+    </SafeAreaProvider>,
+  );
   expect(screen.queryByTestId('snack-bar')).toBeNull();
 
   await act(() => snackBar.show('Download 7 completed!'));
@@ -33,7 +52,11 @@ it.each([
   ['a message that repeats the one on display', ['Download 7 completed!', 'Download 7 completed!']],
 ])('puts %s into its live region a frame after the region, so that it is announced', async (_name, texts) => {
   const snackBar = new SnackBarController();
-  await render(<SnackBarHost controller={snackBar} />);
+  await render(
+    <SafeAreaProvider initialMetrics={EDGE_TO_EDGE}>
+      <SnackBarHost controller={snackBar} />
+    </SafeAreaProvider>,
+  );
   for (const text of texts) {
     await act(() => snackBar.show(text));
     const bar = screen.getByTestId('snack-bar');
@@ -42,4 +65,17 @@ it.each([
     await nextFrame();
     expect(bar).toHaveTextContent(text);
   }
+});
+
+it('stands above the navigation bar, and the top notice below the status bar', async () => {
+  const snackBar = new SnackBarController();
+  await render(
+    <SafeAreaProvider initialMetrics={EDGE_TO_EDGE}>
+      <SnackBarHost controller={snackBar} />
+      <TopNotice notice={{ id: 1, title: 'Gagal', message: 'File tidak ditemukan error x' }} />
+    </SafeAreaProvider>,
+  );
+  await act(() => snackBar.show('Download 7 completed!'));
+  expect(StyleSheet.flatten(screen.getByTestId('snack-bar').props.style)).toMatchObject({ bottom: 48 });
+  expect(StyleSheet.flatten(screen.getByTestId('top-notice').props.style).top).toBeGreaterThanOrEqual(24);
 });

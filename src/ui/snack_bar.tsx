@@ -2,6 +2,7 @@
 // screen that this app needs is smaller than any library that brings a whole UI kit with it.
 import { useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Listeners } from '../process/subscription';
 import { useAnnouncedText } from './use_announced_text';
@@ -56,12 +57,20 @@ export class SnackBarController {
   }
 }
 
-/** Draws the controller's message at the bottom of the screen that holds it. */
+/**
+ * Draws the controller's message at the bottom of the screen that holds it, above the system
+ * navigation bar: the app is drawn edge to edge, under the system bars.
+ */
 export function SnackBarHost({ controller }: { controller: SnackBarController }) {
   const message = useSyncExternalStore(controller.subscribe, () => controller.current);
+  const insets = useSafeAreaInsets();
   if (!message) return null;
   return (
-    <View style={styles.bar} accessibilityLiveRegion="polite" testID="snack-bar">
+    <View
+      style={[styles.bar, { bottom: insets.bottom, left: insets.left, right: insets.right }]}
+      accessibilityLiveRegion="polite"
+      testID="snack-bar"
+    >
       {/* A new message is a new text, announced even when it repeats the last one. */}
       <SnackBarText key={message.id} text={message.text} />
     </View>
@@ -76,9 +85,6 @@ function SnackBarText(props: { text: string }) {
 const styles = StyleSheet.create({
   bar: {
     position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
     minHeight: 48,
     justifyContent: 'center',
     paddingHorizontal: 16,
