@@ -35,7 +35,7 @@ function SplashscreenRoute() {
 }
 
 function WebviewServicesRoute({ route }: NativeStackScreenProps<StackParamList, 'WebviewServicesPage'>) {
-  return <WebviewServicesPage url={route.params?.url} />;
+  return <WebviewServicesPage url={route.params?.url} visit={route.params?.visit} />;
 }
 
 function ErrorRoute() {

@@ -49,7 +49,8 @@ export type PageParams = { transition?: Transition };
 
 export type StackParamList = {
   Splashscreen: PageParams | undefined;
-  WebviewServicesPage: (PageParams & { url?: string }) | undefined;
+  /** `visit` tells one go-to from the next, so that a page kept on the stack loads its address again. */
+  WebviewServicesPage: (PageParams & { url?: string; visit?: number }) | undefined;
   ErrorPage: PageParams | undefined;
   PDFViewersPage: PageParams & { filePath: string; fileName?: string };
 };
@@ -62,6 +63,7 @@ export const navigationRef = createNavigationContainerRef<StackParamList>();
 // still being read) run, in order, once it is.
 let pending: (() => void)[] = [];
 let pushed = 0;
+let visits = 0;
 
 function whenReady(operation: () => void): void {
   if (navigationRef.isReady()) operation();
@@ -112,6 +114,10 @@ function trimmed(routes: StackRoute[], name: ScreenRequest['name'], keep: number
 export const navigator: Navigator = {
   goTo(location) {
     const routes = resolveLocation(location).map(pageRoute);
+    // A link to the page on top is a new visit of it, also when the page is kept from before
+    // with the same address while the customer browsed elsewhere in it.
+    const target = routes.at(-1);
+    if (target?.name === 'WebviewServicesPage') target.params = { ...target.params, visit: ++visits };
     whenReady(() => navigationRef.dispatch(CommonActions.reset(stackState(routes))));
   },
   push(screen, options = {}) {

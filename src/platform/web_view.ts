@@ -120,6 +120,11 @@ export type WebViewNavigationDecision = 'allow' | 'cancel';
 export interface PortalWebViewHandle {
   /** Loads the current page again. */
   reload(): void;
+  /**
+   * Loads an address as a link in the page to it would: after the navigation decision, into
+   * the history.
+   */
+  loadUrl(url: string): void;
   goBack(): void;
   /** Whether the history holds a page before the current one. */
   canGoBack(): boolean;
@@ -161,7 +166,11 @@ export interface PortalWebViewProps {
   onLoadStart?(url: string): void;
   /** Load progress in integer per cent, 0 to 100. */
   onProgress?(progress: number): void;
-  /** A page has stopped loading. */
+  /**
+   * A load of the main frame has ended, also one that failed (the first load of a new web
+   * view included). A failed load reports its stop first and its `onLoadError` after it, as
+   * Android's web view does.
+   */
   onLoadStop?(url: string): void;
   onLoadError?(error: WebViewLoadError): void;
   /** The server answered a page with an HTTP error status; the page is shown as sent. */

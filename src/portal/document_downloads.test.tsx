@@ -5,8 +5,9 @@ import { act, render, screen } from '@testing-library/react-native';
 import { AppFrame } from '../app/app_frame';
 import { resetNavigator } from '../app/navigator';
 import { getRouter } from '../app/routes';
-import { portalBaseUrl, resetPendingPortalUrl } from '../app/settings';
+import { portalBaseUrl, resetPendingPortalUrl, webHomeUrl } from '../app/settings';
 import { DeviceProvider } from '../app/device_context';
+import { HttpOverrides } from '../platform/http';
 import { resetPortRegistry } from '../process/ports';
 import { createSimulatedDevice, type SimulatedDevice } from '../platform/simulated';
 import { readInPageScript } from './download_script';
@@ -32,9 +33,12 @@ beforeEach(() => {
 
 afterEach(() => {
   jest.useRealTimers();
+  HttpOverrides.reset();
 });
 
 async function openPortal() {
+  // Start-up installs the process-wide HTTP client factory; the frame alone does not.
+  HttpOverrides.global = device.httpOverrides;
   await render(
     <DeviceProvider device={device}>
       <AppFrame router={getRouter()} />
@@ -109,4 +113,43 @@ it('a refused download tells the user and opens no viewer', async () => {
   expect(screen.getByText('Unduhan ORV-Documents-0.pdf ditolak')).toBeTruthy();
   await after(5000);
   expect(screen.queryByText('PDF Viewer', { includeHiddenElements: true })).toBeNull();
+});
+
+it('a document given as the first address is downloaded, announced and shown, over the web home', async () => {
+  device.random.plainValues.push(3);
+  device.links.initialLink = `${portalBaseUrl}/orders/A1-invoice.pdf`;
+  await openPortal();
+  await after(0);
+  expect(device.downloads.requests.map((r) => r.url)).toEqual([`${portalBaseUrl}/orders/A1-invoice.pdf`]);
+  expect(device.WebView.views.current.currentUrl).toBe(webHomeUrl);
+
+  await act(async () => device.downloads.finish(device.downloads.running[0]));
+  await after(0);
+  expect(screen.getByText('Download ORV-Documents-3.pdf completed!')).toBeTruthy();
+  await after(3000);
+  expect(screen.getByText('PDF Viewer')).toBeTruthy();
+  expect(device.PdfView.views.current?.path).toBe(`${FOLDER}/ORV-Documents-3.pdf`);
+});
+
+it('a link to a document for a page already open downloads it and leaves the page as it is', async () => {
+  device.random.plainValues.push(4);
+  device.links.initialLink = `${portalBaseUrl}/orders/A1`;
+  const view = await openPortal();
+  await act(async () => device.links.open(`${portalBaseUrl}/orders/A1-invoice.pdf`));
+  await after(0);
+  expect(device.downloads.requests.map((r) => r.url)).toEqual([`${portalBaseUrl}/orders/A1-invoice.pdf`]);
+  expect(device.WebView.views.current).toBe(view);
+  expect(view.history).toEqual([`${portalBaseUrl}/orders/A1`]);
+});
+
+it('a document the server keeps from a signed-out customer asks them to sign in again', async () => {
+  device.random.plainValues.push(5);
+  device.httpOverrides.respondWith(async () => ({ status: 401 }));
+  const view = await openPortal();
+  await act(async () => void view.navigate('https://portal.example.com/download?file=invoice.pdf'));
+  await after(0);
+  await act(async () => device.downloads.fail(device.downloads.running[0], 'Status Code = 16'));
+  await after(0);
+  expect(screen.getByText('Unduhan ORV-Documents-5.pdf gagal: silakan masuk kembali')).toBeTruthy();
+  expect(device.httpOverrides.requests).toEqual(['https://portal.example.com/download?file=invoice.pdf']);
 });

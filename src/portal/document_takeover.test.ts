@@ -20,7 +20,12 @@ describe('document patterns', () => {
 });
 
 describe('navigations taken over as documents', () => {
-  const patterns = ['^https://portal\\.example\\.com/api/documents/\\d+$', '(unclosed'];
+  // The two examples of the README, and one that does not compile.
+  const patterns = [
+    '^https://portal\\.example\\.com/download\\.php\\?id=\\d+$',
+    '^https://portal\\.example\\.com/api/documents/\\d+$',
+    '(unclosed',
+  ];
 
   it.each([
     [
@@ -47,8 +52,35 @@ describe('navigations taken over as documents', () => {
       true,
       { kind: 'address', url: 'https://portal.example.com/api/documents/42' },
     ],
+    [
+      'a query-string document link matching a configured pattern',
+      'https://portal.example.com/download.php?id=42',
+      true,
+      { kind: 'address', url: 'https://portal.example.com/download.php?id=42' },
+    ],
+    ['a page beside a configured pattern', 'https://portal.example.com/download.php?id=42&view=1', true, undefined],
     ['an ordinary page', 'https://portal.example.com/orders/A1', true, undefined],
-    ['a page whose query only mentions a PDF', 'https://portal.example.com/view?file=a.pdf', true, undefined],
+    [
+      'a wiki document named in its query',
+      'https://wiki.example.org/lib/exe/fetch.php?media=ns:report.pdf',
+      true,
+      { kind: 'address', url: 'https://wiki.example.org/lib/exe/fetch.php?media=ns:report.pdf' },
+    ],
+    [
+      'a file named in one of several query values',
+      'https://portal.example.com/download?lang=id&file=Invoice%201.PDF',
+      true,
+      { kind: 'address', url: 'https://portal.example.com/download?lang=id&file=Invoice%201.PDF' },
+    ],
+    [
+      'a page to go to after sign-in, named in the query',
+      'https://portal.example.com/login?next=/a.pdf',
+      true,
+      undefined,
+    ],
+    ['an escaped path in the query', 'https://portal.example.com/login?next=%2Fdocs%2Fa.pdf', true, undefined],
+    ['a PDF named only in the fragment', 'https://portal.example.com/view#file=a.pdf', true, undefined],
+    ['a query value that only mentions a PDF', 'https://portal.example.com/search?q=a.pdf+files', true, undefined],
     ['a document shown inside an embedded frame', 'https://portal.example.com/files/invoice.pdf', false, undefined],
     [
       'a blob link',

@@ -218,6 +218,11 @@ export class PortalDownloads {
     return 'cancel';
   }
 
+  /** Whether an address is one of a document the screen downloads rather than shows. */
+  isDocumentAddress(url: string): boolean {
+    return documentTakeOver({ url, mainFrame: true }, this.deps.documentUrlPatterns ?? [])?.kind === 'address';
+  }
+
   /** A `download` message from the page script; anything else is ignored. */
   async onPageMessage(data: unknown): Promise<void> {
     const message = parseDownloadMessage(data);

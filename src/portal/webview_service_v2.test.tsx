@@ -3,6 +3,9 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, Text } from 'react-native';
 
+import { AppFrame } from '../app/app_frame';
+import { resetNavigator } from '../app/navigator';
+import { getRouter } from '../app/routes';
 import { pendingPortalUrl, portalBaseUrl, resetPendingPortalUrl, webHomeUrl } from '../app/settings';
 import { DeviceProvider } from '../app/device_context';
 import { createSimulatedDevice, type SimulatedDevice } from '../platform/simulated';
@@ -146,6 +149,45 @@ it('loads a new address handed to the same page in its own web view', async () =
   expect(views().current.currentUrl).toBe(webHomeUrl);
 });
 
+it('loads the address it was given again when a later go-to hands it over once more', async () => {
+  const page = (visit: number) => (
+    <DeviceProvider device={device}>
+      <WebviewServicesPage url="https://portal.example/orders/7" visit={visit} />
+    </DeviceProvider>
+  );
+  const { rerender } = await render(page(1));
+  await settle();
+  const view = views().current;
+  await act(() => view.navigate('https://portal.example/profile'));
+  await rerender(page(1));
+  expect(view.currentUrl).toBe('https://portal.example/profile');
+
+  await rerender(page(2));
+  expect(views().created).toBe(1);
+  expect(view.history).toEqual([
+    'https://portal.example/orders/7',
+    'https://portal.example/profile',
+    'https://portal.example/orders/7',
+  ]);
+});
+
+it('a link to the page on screen, after browsing elsewhere in it, brings its address back', async () => {
+  resetNavigator();
+  device.links.initialLink = `${portalBaseUrl}/orders/7`;
+  await render(
+    <DeviceProvider device={device}>
+      <AppFrame router={getRouter()} />
+    </DeviceProvider>,
+  );
+  await settle();
+  const view = views().current;
+  await act(() => view.navigate(`${portalBaseUrl}/profile`));
+  await act(() => device.links.open(`${portalBaseUrl}/orders/7`));
+  await settle();
+  expect(views().current).toBe(view);
+  expect(view.currentUrl).toBe(`${portalBaseUrl}/orders/7`);
+});
+
 it('keeps web pages in the web view, hands tel: to the dialler and refuses javascript:', async () => {
   await openPortal();
   const view = views().current;
@@ -183,6 +225,30 @@ it('covers a failed page with a notice whose Retry reloads it', async () => {
   expect(await screen.findByText('Halaman tidak dapat dimuat')).toBeTruthy();
   await act(() => fireEvent.press(screen.getByRole('button', { name: /retry/i })));
   expect(view.reloads).toBe(1);
+  expect(screen.queryByText('Halaman tidak dapat dimuat')).toBeNull();
+});
+
+it('takes the notice away once a later load of the page completes, and a failed load brings it back', async () => {
+  await openPortal();
+  const view = views().current;
+  const notice = () => screen.queryByText('Halaman tidak dapat dimuat');
+  await act(() => view.failLoad());
+  expect(notice()).toBeTruthy();
+  // A reload the page starts itself asks no navigation decision.
+  await act(() => view.finishLoad());
+  expect(notice()).toBeNull();
+  await act(() => view.failLoad());
+  expect(notice()).toBeTruthy();
+});
+
+it('takes the notice away when the new web view after a return online has loaded its first page', async () => {
+  await openPortal();
+  await act(() => views().current.failLoad({ description: 'net::ERR_INTERNET_DISCONNECTED' }));
+  await act(() => device.connectivity.set(['none']));
+  await act(() => device.connectivity.set(['wifi']));
+  expect(views().created).toBe(2);
+  expect(screen.getByText('Halaman tidak dapat dimuat')).toBeTruthy();
+  await act(() => views().current.finishLoad());
   expect(screen.queryByText('Halaman tidak dapat dimuat')).toBeNull();
 });
 

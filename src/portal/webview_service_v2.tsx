@@ -23,7 +23,7 @@ const NOTICE_TEXT = 'rgba(0, 0, 0, 0.62)';
 const BUTTON_COLOR = '#1565c0';
 
 /** The portal, full screen in a web view, with pull-to-refresh and an offline placeholder. */
-export function WebviewServicesPage({ url }: { url?: string }) {
+export function WebviewServicesPage({ url, visit }: { url?: string; visit?: number }) {
   const device = useDevice();
   const { navigator } = useScreenContext();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
@@ -31,6 +31,7 @@ export function WebviewServicesPage({ url }: { url?: string }) {
     () =>
       new _WebviewServicesPageState({
         url,
+        visit,
         webHomeUrl,
         connectivityMonitor: device.connectivity,
         debugLog: device.debugLog,
@@ -54,7 +55,7 @@ export function WebviewServicesPage({ url }: { url?: string }) {
     return () => state.dispose();
   }, [state]);
 
-  useEffect(() => state.updateUrl(url), [state, url]);
+  useEffect(() => state.updateUrl(url, visit), [state, url, visit]);
 
   useBackKey(state.handleBack);
 

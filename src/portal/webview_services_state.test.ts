@@ -5,6 +5,9 @@ import { SimulatedDebugLog } from '../platform/simulated/debug_log';
 import { createAddressTrust } from '../app/trust';
 import { PlatformError } from '../process/errors';
 import type { PortalWebViewHandle } from '../platform/web_view';
+import { createSimulatedDevice } from '../platform/simulated';
+import { resetPortRegistry } from '../process/ports';
+import { resetPortalDownloads } from './downloads';
 import { _WebviewServicesPageState } from './webview_services_state';
 
 const trust = createAddressTrust({
@@ -34,7 +37,11 @@ function changedLines(log: SimulatedDebugLog): string[] {
 /** Lets the set-up's connectivity check answer. */
 const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 
-afterEach(resetPendingPortalUrl);
+afterEach(() => {
+  resetPendingPortalUrl();
+  resetPortRegistry();
+  resetPortalDownloads();
+});
 
 describe('a connectivity report', () => {
   it.each<[string, ConnectionKind[], boolean, string]>([
@@ -125,6 +132,7 @@ function recordingController(canGoBack = false) {
   const calls: string[] = [];
   const handle: PortalWebViewHandle = {
     reload: () => calls.push('reload'),
+    loadUrl: (url) => calls.push(`load:${url}`),
     goBack: () => calls.push('goBack'),
     canGoBack: () => canGoBack,
     evaluateJavascript: (script) => calls.push(`eval:${script.length}`),
@@ -197,5 +205,59 @@ describe('the web view callbacks', () => {
     state.navigationTakeover = (r) => (r.url.endsWith('.pdf') ? 'cancel' : undefined);
     expect(state.onShouldStartLoad({ url: 'https://portal.example/a.pdf', mainFrame: true })).toBe('cancel');
     expect(state.onShouldStartLoad({ url: 'https://portal.example/a', mainFrame: true })).toBe('allow');
+  });
+});
+
+describe('the first address', () => {
+  const HOME = 'https://portal.example/home';
+
+  it.each<[string, string, string, string[]]>([
+    ['a page is loaded', 'https://portal.example/orders/7', 'https://portal.example/orders/7', []],
+    [
+      'a document by its path is taken over',
+      'https://portal.example/a/invoice.pdf',
+      HOME,
+      ['https://portal.example/a/invoice.pdf'],
+    ],
+    [
+      'a document named in the query is taken over',
+      'https://portal.example/download?file=invoice.pdf',
+      HOME,
+      ['https://portal.example/download?file=invoice.pdf'],
+    ],
+    [
+      'a page after sign-in is loaded',
+      'https://portal.example/login?next=/a.pdf',
+      'https://portal.example/login?next=/a.pdf',
+      [],
+    ],
+    [
+      'a configured document address is taken over',
+      'https://portal.example/api/documents/42',
+      HOME,
+      ['https://portal.example/api/documents/42'],
+    ],
+  ])('%s', async (_case, url, shown, downloaded) => {
+    const device = createSimulatedDevice();
+    const state = new _WebviewServicesPageState({
+      url,
+      webHomeUrl: HOME,
+      connectivityMonitor: device.connectivity,
+      debugLog: device.debugLog,
+      requestRebuild: () => undefined,
+      documents: {
+        downloads: device.downloads,
+        files: device.files,
+        random: device.random,
+        navigator: { goTo() {}, push() {}, pushAndRemoveAll() {}, pop() {} },
+        documentUrlPatterns: ['/api/documents/\\d+$'],
+      },
+    });
+    expect(state.initialUrl).toBe(shown);
+    state.setUp();
+    state.updateUrl(url);
+    await settle();
+    expect(device.downloads.requests.map((r) => r.url)).toEqual(downloaded);
+    state.dispose();
   });
 });

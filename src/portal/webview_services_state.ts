@@ -62,6 +62,8 @@ export interface PageMessage {
 export interface WebviewServicesPageStateDeps {
   /** The address handed to the screen, if any. */
   url?: string;
+  /** Which go-to of the route gave the screen its address; a later one loads it again. */
+  visit?: number;
   webHomeUrl: string;
   connectivityMonitor: ConnectivityMonitor;
   debugLog: DebugLog;
@@ -137,6 +139,11 @@ export class _WebviewServicesPageState {
 
   private controller: PortalWebViewHandle | null = null;
   private disposed = false;
+  private visit: number | undefined;
+  /** A document handed to the screen as its address: downloaded once the screen is set up. */
+  private firstDocument: string | undefined;
+  /** The document address the route gave last, so that a re-render does not fetch it again. */
+  private lastDocument: string | undefined;
   private readonly webHomeUrl: string;
   private readonly debugLog: DebugLog;
   private readonly requestRebuild: () => void;
@@ -162,6 +169,7 @@ export class _WebviewServicesPageState {
     this.openAppLink = deps.openAppLink;
     this.initialUrl = firstAddress(deps.url, deps.webHomeUrl, this.trust);
     this.mainFrameUrl = this.initialUrl;
+    this.visit = deps.visit;
     if (deps.documents) {
       const downloads = new PortalDownloads({
         ...deps.documents,
@@ -176,12 +184,24 @@ export class _WebviewServicesPageState {
       this.messageHandlers.set('download', (message) => void downloads.onPageMessage(message));
       this.navigationTakeover = (request) =>
         downloads.onNavigation(request, (script) => this.controller?.evaluateJavascript(script));
+      // The web view asks no navigation decision for its first page: a document given as the
+      // screen's address is taken over here, and the web home is shown behind its viewer.
+      if (this.isDocument(this.initialUrl)) {
+        this.firstDocument = this.initialUrl;
+        this.lastDocument = this.initialUrl;
+        this.initialUrl = deps.webHomeUrl;
+        this.mainFrameUrl = this.initialUrl;
+      }
     }
     this.injectedScripts.push(foreignLinksScript(this.trust.rules));
     this.messageHandlers.set(FOREIGN_LINK_MESSAGE, (message) => {
       const url = foreignLinkOf(message);
       if (url !== undefined) this.onForeignLink(url);
     });
+  }
+
+  private isDocument(url: string): boolean {
+    return this.downloads?.isDocumentAddress(url) ?? false;
   }
 
   /** Set-up, once the screen is first on screen. */
@@ -194,6 +214,9 @@ export class _WebviewServicesPageState {
       void this._updateConnectionStatus(report);
     });
     this.refreshController = new RefreshController(this.refreshSettings, this.refreshAction, () => this.setState());
+    const document = this.firstDocument;
+    this.firstDocument = undefined;
+    if (document !== undefined) void this.downloads?.onDownloadStart({ url: document });
   }
 
   /** Disposal, once the screen has left for good. */
@@ -206,17 +229,31 @@ export class _WebviewServicesPageState {
   }
 
   /**
-   * The route hands the same page a new address (one order, then another): the web view
-   * loads it, as a new screen would.
+   * The route hands the same page an address: a new one (one order, then another), or the
+   * one it had before in a later go-to (the same link again, after the customer browsed
+   * elsewhere). The web view loads it, as a new screen would; a document is taken over.
    */
-  updateUrl(url: string | undefined): void {
+  updateUrl(url: string | undefined, visit?: number): void {
     const next = firstAddress(url, this.webHomeUrl, this.trust);
-    if (next === this.initialUrl) return;
-    this.setState(() => {
-      this.initialUrl = next;
+    const again = visit !== undefined && visit !== this.visit;
+    this.visit = visit;
+    if (this.isDocument(next)) {
+      if (again || next !== this.lastDocument) void this.downloads?.onDownloadStart({ url: next });
+      this.lastDocument = next;
+      return;
+    }
+    this.lastDocument = undefined;
+    if (next !== this.initialUrl) {
+      this.setState(() => {
+        this.initialUrl = next;
+        this.mainFrameUrl = next;
+        this.loadFailure = undefined;
+      });
+    } else if (again) {
+      this.clearLoadFailure();
       this.mainFrameUrl = next;
-      this.loadFailure = undefined;
-    });
+      this.controller?.loadUrl(next);
+    }
   }
 
   /** Whether the main frame shows one of the portal's own pages: only those get the app's powers. */
@@ -279,6 +316,7 @@ export class _WebviewServicesPageState {
     }
   };
 
+  /** A main-frame load ended; a failed one reports its error right after, which sets the notice again. */
   onLoadStop = (_url: string): void => {
     try {
       this.controller?.evaluateJavascript(PAGE_SCRIPT);
@@ -286,7 +324,9 @@ export class _WebviewServicesPageState {
       // The page goes on without it; only the log keeps why.
       this.debugLog.print('Portal', 'Page script not run', e);
     }
-    this.setState();
+    this.setState(() => {
+      this.loadFailure = undefined;
+    });
     this.refreshController?.endRefreshing();
   };
 

@@ -113,14 +113,20 @@ export function AndroidWebView({
   const canGoBack = useRef(false);
   const [atTop, setAtTop] = useState(true);
 
+  const loadInPage = useCallback((url: string) => {
+    webView.current?.injectJavaScript(`window.location.assign(${JSON.stringify(url)}); true;`);
+  }, []);
+
   const handle = useMemo<PortalWebViewHandle>(
     () => ({
       reload: () => webView.current?.reload(),
+      // The library offers no loadUrl of its own; the page's own navigation asks the decision.
+      loadUrl: loadInPage,
       goBack: () => webView.current?.goBack(),
       canGoBack: () => canGoBack.current,
       evaluateJavascript: (script) => webView.current?.injectJavaScript(script),
     }),
-    [],
+    [loadInPage],
   );
   useImperativeHandle(ref, () => handle, [handle]);
 

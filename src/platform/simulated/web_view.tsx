@@ -55,6 +55,9 @@ export class SimulatedWebViewInstance {
     reload: () => {
       this.reloads += 1;
     },
+    loadUrl: (url) => {
+      this.navigate(url);
+    },
     goBack: () => {
       if (this.index === 0) return;
       this.index -= 1;
@@ -79,6 +82,14 @@ export class SimulatedWebViewInstance {
     this.progress(10);
     this.progress(100);
     this.loadStop(url);
+  }
+
+  /** A load that fails, reported as the engine does: its stop first, then the error. */
+  failLoad(error: Partial<WebViewLoadError> = {}): void {
+    this.progress(10);
+    this.loadStop();
+    this.loadError(error);
+    this.progress(100);
   }
 
   loadError(error: Partial<WebViewLoadError> = {}): void {

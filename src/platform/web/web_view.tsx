@@ -132,6 +132,7 @@ export function createBrowserWebView(): {
       h.loads += 1;
 
       let url = expected.current;
+      let failed = false;
       if (current) {
         url = current.win.location.href;
         expected.current = url;
@@ -139,14 +140,18 @@ export function createBrowserWebView(): {
         callbacks.onLoadStart?.(url);
         const status = navigationStatus(current.win);
         if (status >= 400) callbacks.onHttpError?.({ url, statusCode: status, description: '' });
-      } else if (sameOrigin(expected.current)) {
-        // A page of our own origin that cannot be looked into is the browser's error page.
-        callbacks.onLoadError?.({ url, code: 0, description: 'The page could not be loaded', mainFrame: true });
       } else {
-        callbacks.onLoadStart?.(url);
+        // A page of our own origin that cannot be looked into is the browser's error page.
+        failed = sameOrigin(expected.current);
+        // A page of another origin cannot be looked into either; it has loaded all the same.
+        if (!failed) callbacks.onLoadStart?.(url);
       }
       callbacks.onProgress?.(100);
       callbacks.onLoadStop?.(url);
+      // After the stop, as on the phone.
+      if (failed) {
+        callbacks.onLoadError?.({ url, code: 0, description: 'The page could not be loaded', mainFrame: true });
+      }
     }, [page, prepare]);
 
     useImperativeHandle(
@@ -158,6 +163,13 @@ export function createBrowserWebView(): {
           latest.current.onProgress?.(10);
           if (current) current.win.location.reload();
           else if (frame.current) frame.current.src = expected.current;
+        },
+        loadUrl(url) {
+          if (!decide(url)) return;
+          const current = page();
+          latest.current.onProgress?.(10);
+          if (current) current.win.location.assign(url);
+          else if (frame.current) frame.current.src = url;
         },
         goBack() {
           const current = page();
@@ -171,7 +183,7 @@ export function createBrowserWebView(): {
           if (current) run(current.win, script);
         },
       }),
-      [page],
+      [page, decide],
     );
 
     return (
