@@ -142,6 +142,7 @@ function portalPage(url, partnerOrigin) {
           [
             '<a id="invoice" href="/documents/invoice-1001.pdf">Invoice 1001 (PDF)</a>',
             '<a href="/documents/statement-2026-11.pdf">Statement November (PDF)</a>',
+            '<a href="/download.php?file=report.pdf">Annual report (PDF)</a>',
           ].join(''),
         ),
       ),
@@ -263,6 +264,17 @@ export function createDemoPortal({ status = '200' } = {}) {
       const name = document[1];
       const pdf = buildPdf({ title: `Document ${name}`, lines: ['Issued by the demo portal.', `Reference: ${name}`] });
       return send(res, 200, 'application/pdf', pdf, { 'Content-Disposition': `attachment; filename="${name}.pdf"` });
+    }
+    // A download script that names the file in its query, as some portals have.
+    if (url.pathname === '/download.php') {
+      const file = /^([A-Za-z0-9._-]+)\.pdf$/.exec(url.searchParams.get('file') ?? '');
+      if (!file)
+        return send(res, 404, 'text/html; charset=utf-8', page('Page not found', card('<p>No such file.</p>')));
+      const pdf = buildPdf({
+        title: `Document ${file[1]}`,
+        lines: ['Issued by the demo portal.', `Reference: ${file[1]}`],
+      });
+      return send(res, 200, 'application/pdf', pdf, { 'Content-Disposition': `attachment; filename="${file[1]}.pdf"` });
     }
     if (url.pathname === '/slow') {
       const asked = Number(url.searchParams.get('seconds') ?? '3');

@@ -1,0 +1,67 @@
+// Roads of the portal screen that cross the library boundary's faults: a document named in its
+// address's query, and the load-failure notice after the page has loaded again.
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, describe, it } from 'node:test';
+
+import { portalFrame, startPreview, withPage } from './harness.mjs';
+
+let preview;
+
+before(async () => {
+  preview = await startPreview();
+});
+
+after(async () => {
+  await preview?.close();
+});
+
+beforeEach(async () => {
+  await preview.setPortalStatus('200');
+});
+
+async function openDashboard(page) {
+  await page.goto(`${preview.url}/`);
+  await portalFrame(page).getByRole('heading', { name: 'Dashboard' }).waitFor();
+}
+
+const panel = (page, section) => page.getByRole('region', { name: section });
+
+describe('portal documents and notices', () => {
+  it('a document link that names its file in the query opens the viewer on the downloaded file', (t) =>
+    withPage(preview, t, async (page) => {
+      await openDashboard(page);
+      await portalFrame(page).getByRole('link', { name: 'Documents' }).first().click();
+      const link = portalFrame(page).getByRole('link', { name: 'Annual report (PDF)' });
+      assert.match(await link.getAttribute('href'), /download\.php\?file=report\.pdf$/);
+      await link.click();
+      await page.getByText('PDF Viewer', { exact: true }).waitFor();
+      await panel(page, 'Download folder')
+        .getByRole('list', { name: 'Downloaded files' })
+        .getByRole('listitem')
+        .filter({ hasText: /ORV-Documents-\d\.pdf/ })
+        .first()
+        .waitFor();
+      await page.locator('iframe[title="PDF document"]:visible').waitFor();
+      // The portal beneath still shows its page, not the document.
+      await page.getByRole('button', { name: 'Kembali' }).click();
+      await portalFrame(page).getByRole('heading', { name: 'Documents' }).waitFor();
+    }));
+
+  it('a failed load, then a good load of the page, leaves no notice', (t) =>
+    withPage(preview, t, async (page, _context, snap) => {
+      await openDashboard(page);
+      await preview.setPortalStatus('down');
+      await portalFrame(page).getByRole('link', { name: 'Order A1' }).first().click();
+      await page.getByText('Halaman tidak dapat dimuat', { exact: true }).waitFor();
+      await snap('failed');
+      await preview.setPortalStatus('200');
+      // Back online the screen makes a new web view, whose first load asks no navigation decision.
+      const network = panel(page, 'Network');
+      await network.getByRole('button', { name: 'Go offline' }).click();
+      await page.getByText('Tidak ada koneksi internet', { exact: true }).waitFor();
+      await network.getByRole('button', { name: 'Go online' }).click();
+      await portalFrame(page).getByRole('heading', { name: 'Dashboard' }).waitFor();
+      await page.getByText('Halaman tidak dapat dimuat').waitFor({ state: 'hidden' });
+      assert.equal(await page.getByText('Halaman tidak dapat dimuat').count(), 0);
+    }));
+});
