@@ -2,22 +2,27 @@ import * as Notifications from 'expo-notifications';
 
 import { pendingPortalUrl, PushOptions, resetPendingPortalUrl } from '../../app/settings';
 import { NOTIFICATION_DETAILS, NotificationServices } from '../../notifications/notification_services';
-import { notificationsMock } from '../../../jest/mocks/expo-notifications';
+import { notificationsNative, type AndroidChannel } from '../../../jest/native/expo-notifications';
 import type { NotificationDetails, NotificationTap } from '../local_notifications';
 import type { Navigator, ScreenRequest } from '../../app/navigator';
 import { createAndroidLocalNotifications } from './local_notifications';
 import { createAndroidPushMessaging } from './push_messaging';
 
-jest.mock('expo-notifications', () => jest.requireActual('../../../jest/mocks/expo-notifications'));
+// expo-notifications runs as it is, over the double of its Android modules.
 jest.mock('expo-task-manager', () => jest.requireActual('../../../jest/mocks/expo-task-manager'));
 jest.mock('expo-intent-launcher', () => jest.requireActual('../../../jest/mocks/expo-intent-launcher'));
 
 const ICON = { defaultIcon: '@mipmap/ic_launcher' };
 
+/** Lets the library's handler protocol and listeners run. */
+const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+const shown = () => notificationsNative.state.shown;
+
 beforeEach(() => {
-  notificationsMock.reset();
   resetPendingPortalUrl();
   jest.clearAllMocks();
+  Notifications.setNotificationHandler(null);
 });
 
 afterEach(() => {
@@ -29,30 +34,32 @@ it('hands the channel and notification settings to the library and is shown by i
   await local.initialize(ICON, () => undefined);
 
   await local.show(0, 'Pesanan', 'Sudah dikirim', NOTIFICATION_DETAILS, '');
+  await settle();
 
-  expect(Notifications.setNotificationChannelAsync).toHaveBeenCalledWith('high_importance_channel', {
+  expect(notificationsNative.state.channels.get('high_importance_channel')).toMatchObject({
     name: 'High Importance Notifications',
     description: 'Ini deskripsi',
     importance: Notifications.AndroidImportance.HIGH,
     showBadge: true,
     enableVibrate: true,
     enableLights: false,
+    sound: 'default',
     audioAttributes: { usage: Notifications.AndroidAudioUsage.NOTIFICATION },
   });
-  expect(Notifications.scheduleNotificationAsync).toHaveBeenCalledWith({
+  expect(shown().get('0')?.notification.request).toEqual({
     identifier: '0',
-    content: {
+    content: expect.objectContaining({
       title: 'Pesanan',
       body: 'Sudah dikirim',
-      data: { payload: '' },
-      sound: true,
+      dataString: '{"payload":""}',
+      sound: 'default',
       priority: Notifications.AndroidNotificationPriority.HIGH,
       autoDismiss: true,
       sticky: false,
-    },
-    trigger: { channelId: 'high_importance_channel' },
+    }),
+    trigger: { type: 'channel', channelId: 'high_importance_channel' },
   });
-  expect(notificationsMock.state.presented.get('0')?.behavior).toMatchObject({
+  expect(shown().get('0')?.behavior).toMatchObject({
     shouldShowBanner: true,
     shouldShowList: true,
     shouldPlaySound: true,
@@ -60,22 +67,32 @@ it('hands the channel and notification settings to the library and is shown by i
 });
 
 it('uses an existing channel unchanged and replaces the notification with the same id', async () => {
-  const userTuned = {
+  const userTuned: AndroidChannel = {
+    id: 'high_importance_channel',
     name: 'High Importance Notifications',
     importance: Notifications.AndroidImportance.LOW,
+    description: 'Ini deskripsi',
+    showBadge: false,
+    enableVibrate: false,
+    enableLights: false,
+    sound: null,
+    audioAttributes: null,
+    vibrationPattern: null,
+    lockscreenVisibility: -1000,
+    bypassDnd: false,
   };
-  notificationsMock.state.channels.set('high_importance_channel', userTuned);
+  notificationsNative.state.channels.set('high_importance_channel', userTuned);
   const local = createAndroidLocalNotifications();
   await local.initialize(ICON, () => undefined);
 
   await local.show(0, 'M1', 'first', NOTIFICATION_DETAILS, '');
   await local.show(0, 'M2', 'second', NOTIFICATION_DETAILS, '');
+  await settle();
 
-  expect(Notifications.setNotificationChannelAsync).not.toHaveBeenCalled();
-  expect(notificationsMock.state.channels.get('high_importance_channel')).toBe(userTuned);
-  expect([...notificationsMock.state.presented.values()].map((p) => p.notification.request.content.title)).toEqual([
-    'M2',
-  ]);
+  expect(notificationsNative.state.channels.get('high_importance_channel')).toBe(userTuned);
+  expect(
+    [...shown().values()].map((p) => (p.notification.request as { content: { title: string } }).content.title),
+  ).toEqual(['M2']);
 });
 
 it('reports taps on its own notifications to the latest handler only, and not taps on pushes', async () => {
@@ -85,9 +102,10 @@ it('reports taps on its own notifications to the latest handler only, and not ta
   await local.initialize(ICON, (tap) => first.push(tap));
   await local.initialize(ICON, (tap) => latest.push(tap));
   await local.show(0, 'T', 'B', NOTIFICATION_DETAILS, '');
+  await settle();
 
-  notificationsMock.tap(notificationsMock.trayResponse({ url: 'https://portal.example.com/x' }));
-  notificationsMock.tapPresented('0');
+  notificationsNative.tapInTray({ url: 'https://portal.example.com/x' });
+  notificationsNative.tapShown('0');
 
   expect(first).toEqual([]);
   expect(latest).toEqual([
@@ -98,8 +116,7 @@ it('reports taps on its own notifications to the latest handler only, and not ta
       payload: '',
     },
   ]);
-  expect(notificationsMock.state.presented.size).toBe(0);
-  expect(Notifications.addNotificationResponseReceivedListener).toHaveBeenCalledTimes(1);
+  expect(shown().size).toBe(0);
 });
 
 it.each<[string, Partial<NotificationDetails>, string]>([
@@ -114,7 +131,9 @@ it.each<[string, Partial<NotificationDetails>, string]>([
   const local = createAndroidLocalNotifications();
 
   await expect(local.show(0, 'T', 'B', { ...NOTIFICATION_DETAILS, ...change }, '')).rejects.toThrow(message);
-  expect(Notifications.scheduleNotificationAsync).not.toHaveBeenCalled();
+  await settle();
+  expect(shown().size).toBe(0);
+  expect(notificationsNative.state.tasks.size).toBe(0);
 });
 
 it('refuses a small icon other than the one the build gives', async () => {
@@ -128,10 +147,7 @@ it('a silent channel request leaves the channel without sound', async () => {
 
   await local.show(0, 'T', 'B', { ...NOTIFICATION_DETAILS, playSound: false }, '');
 
-  expect(Notifications.setNotificationChannelAsync).toHaveBeenCalledWith(
-    'high_importance_channel',
-    expect.objectContaining({ sound: null }),
-  );
+  expect(notificationsNative.state.channels.get('high_importance_channel')).toMatchObject({ sound: null });
 });
 
 describe('through the service', () => {
@@ -154,11 +170,12 @@ describe('through the service', () => {
     services.firebaseInit({ navigator });
 
     const url = 'https://portal.example.com/orders/A1';
-    await notificationsMock.deliver(notificationsMock.remoteNotification({ url }, { title: 'T', body: 'B' }));
+    notificationsNative.receivePush({ data: { url }, notification: { title: 'T', body: 'B' } });
+    await jest.advanceTimersByTimeAsync(0);
     await jest.runOnlyPendingTimersAsync();
 
-    expect([...notificationsMock.state.presented.keys()]).toEqual(['0']);
-    notificationsMock.tapPresented('0');
+    expect([...shown().keys()]).toEqual(['0']);
+    notificationsNative.tapShown('0');
     expect(navigator.pushed).toEqual([{ name: 'WebviewServicesPage', url }]);
     expect(pendingPortalUrl.value).toBe(url);
   });

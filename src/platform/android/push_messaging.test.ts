@@ -3,7 +3,7 @@ import * as IntentLauncher from 'expo-intent-launcher';
 import * as Notifications from 'expo-notifications';
 
 import { PushOptions } from '../../app/settings';
-import { notificationsMock } from '../../../jest/mocks/expo-notifications';
+import { notificationsNative } from '../../../jest/native/expo-notifications';
 import { taskManagerMock } from '../../../jest/mocks/expo-task-manager';
 import type { PushMessage } from '../push_messaging';
 import {
@@ -13,16 +13,20 @@ import {
   defineBackgroundMessageTask,
 } from './push_messaging';
 
-jest.mock('expo-notifications', () => jest.requireActual('../../../jest/mocks/expo-notifications'));
+// expo-notifications runs as it is, over the double of its Android modules.
 jest.mock('expo-task-manager', () => jest.requireActual('../../../jest/mocks/expo-task-manager'));
 jest.mock('expo-intent-launcher', () => jest.requireActual('../../../jest/mocks/expo-intent-launcher'));
 
 const URL_A = 'https://portal.example.com/orders/A1';
 
+/** Lets the library's handler protocol and listeners run. */
+const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
+
 beforeEach(() => {
-  notificationsMock.reset();
   taskManagerMock.reset();
   jest.clearAllMocks();
+  jest.restoreAllMocks();
+  Notifications.setNotificationHandler(null);
 });
 
 describe('initialisation', () => {
@@ -32,9 +36,15 @@ describe('initialisation', () => {
     push.onMessage((message) => received.push(message));
 
     await push.initializeApp(PushOptions);
-    await notificationsMock.deliver(notificationsMock.remoteNotification({ url: URL_A }, { title: 'T', body: 'B' }));
+    notificationsNative.receivePush({
+      messageId: 'message-1',
+      data: { url: URL_A },
+      notification: { title: 'T', body: 'B' },
+    });
+    await settle();
 
-    expect(notificationsMock.state.presented.size).toBe(0);
+    expect(notificationsNative.state.shown.size).toBe(0);
+    expect(notificationsNative.state.tasks.size).toBe(0);
     expect(received).toEqual([
       {
         messageId: 'message-1',
@@ -54,7 +64,10 @@ describe('initialisation', () => {
         apiKey: 'x',
       }),
     ).rejects.toThrow(/apiKey, projectId/);
-    expect(Notifications.setNotificationHandler).not.toHaveBeenCalled();
+    // No handler answers the library's question about a push.
+    notificationsNative.receivePush({ data: {}, notification: { title: 'T' } });
+    await settle();
+    expect(notificationsNative.state.tasks.size).toBe(1);
   });
 
   it('without options (the background handler) takes the build configuration', async () => {
@@ -68,7 +81,7 @@ describe('foreground messages', () => {
     const received: PushMessage[] = [];
     push.onMessage((message) => received.push(message));
 
-    await notificationsMock.deliver(notificationsMock.remoteNotification({ url: URL_A, body: 'raw' }, null));
+    notificationsNative.receivePush({ messageId: 'message-1', data: { url: URL_A, body: 'raw' }, notification: null });
     await Notifications.scheduleNotificationAsync({
       identifier: '0',
       content: { title: 'Own' },
@@ -91,7 +104,8 @@ describe('foreground messages', () => {
 
     subscription.cancel();
     subscription.cancel();
-    await notificationsMock.deliver(notificationsMock.remoteNotification({}, { title: 'T' }));
+    notificationsNative.receivePush({ data: {}, notification: { title: 'T' } });
+    await settle();
 
     expect(listener).not.toHaveBeenCalled();
   });
@@ -103,7 +117,7 @@ describe('tapped messages', () => {
     const opened: PushMessage[] = [];
     push.onMessageOpenedApp((message) => opened.push(message));
 
-    notificationsMock.tap(notificationsMock.trayResponse({ url: URL_A }));
+    notificationsNative.tapInTray({ url: URL_A });
 
     expect(opened).toEqual([{ messageId: 'message-1', data: { url: URL_A }, notification: null }]);
   });
@@ -119,7 +133,8 @@ describe('tapped messages', () => {
       content: { title: 'Own' },
       trigger: { channelId: 'c' },
     });
-    notificationsMock.tapPresented('0');
+    await settle();
+    notificationsNative.tapShown('0');
 
     expect(listener).not.toHaveBeenCalled();
   });
@@ -127,13 +142,10 @@ describe('tapped messages', () => {
   it.each<[string, () => void, PushMessage | null]>([
     [
       'a push tap started the app',
-      () =>
-        (notificationsMock.state.lastResponse = notificationsMock.trayResponse({
-          url: URL_A,
-        })),
+      () => (notificationsNative.state.lastResponse = notificationsNative.trayResponse({ url: URL_A })),
       { messageId: 'message-1', data: { url: URL_A }, notification: null },
     ],
-    ['a tap on an own notification started it', () => (notificationsMock.state.lastResponse = ownTap()), null],
+    ['a tap on an own notification started it', () => (notificationsNative.state.lastResponse = ownTap()), null],
     ['a plain start', () => undefined, null],
   ])('initial message when %s', async (_, arrange, expected) => {
     const push = createAndroidPushMessaging(PushOptions);
@@ -144,15 +156,16 @@ describe('tapped messages', () => {
   });
 });
 
-function ownTap(): Notifications.NotificationResponse {
+/** The tap on the app's own notification, as the library's Android side serializes it. */
+function ownTap() {
   return {
     actionIdentifier: Notifications.DEFAULT_ACTION_IDENTIFIER,
     notification: {
       date: 0,
       request: {
         identifier: '0',
-        content: { data: { payload: '' } } as never,
-        trigger: { channelId: 'c' },
+        content: { title: 'Own', body: null, dataString: '{"payload":""}', autoDismiss: true, sticky: false },
+        trigger: { type: 'channel', channelId: 'c' },
       },
     },
   };
@@ -184,10 +197,11 @@ describe('permission', () => {
   });
 
   it('asks with every kind the library knows', async () => {
-    notificationsMock.state.permission = {
-      ...notificationsMock.state.permission,
-      status: Notifications.PermissionStatus.DENIED,
-    };
+    const ask = jest.spyOn(
+      jest.requireActual('expo-notifications/build/NotificationPermissions'),
+      'requestPermissionsAsync',
+    );
+    notificationsNative.state.permission = { status: 'denied', granted: false, canAskAgain: false };
     const all = {
       alert: true,
       announcement: true,
@@ -199,7 +213,7 @@ describe('permission', () => {
     };
 
     await expect(createAndroidPushMessaging(PushOptions).requestPermission(all)).resolves.toBe('denied');
-    expect(Notifications.requestPermissionsAsync).toHaveBeenCalledWith({
+    expect(ask).toHaveBeenCalledWith({
       android: {},
       ios: {
         allowAlert: true,
@@ -240,7 +254,7 @@ describe('token', () => {
     ['', null],
     [new Error('SERVICE_NOT_AVAILABLE'), new Error('SERVICE_NOT_AVAILABLE')],
   ])('the library answers %p: %p', async (answer, expected) => {
-    notificationsMock.state.token = answer;
+    notificationsNative.state.token = answer;
     const token = createAndroidPushMessaging(PushOptions).getToken();
 
     if (expected instanceof Error) await expect(token).rejects.toThrow(expected.message);
@@ -260,7 +274,7 @@ describe('background messages', () => {
       notification: null,
     });
 
-    expect(notificationsMock.state.registeredTasks).toEqual([BACKGROUND_MESSAGE_TASK]);
+    expect(notificationsNative.state.registeredTasks).toEqual([BACKGROUND_MESSAGE_TASK]);
     expect(handler).toHaveBeenCalledWith({
       messageId: 'm9',
       data: { url: URL_A },
@@ -272,6 +286,6 @@ describe('background messages', () => {
     await expect(
       createAndroidPushMessaging(PushOptions).setBackgroundMessageHandler(async () => undefined),
     ).rejects.toThrow('The background push task was not defined while the bundle loaded');
-    expect(Notifications.registerTaskAsync).not.toHaveBeenCalled();
+    expect(notificationsNative.state.registeredTasks).toEqual([]);
   });
 });
