@@ -221,10 +221,13 @@ it('drives the WebView through the controller', async () => {
     ref.current?.goBack();
     ref.current?.reload();
     ref.current?.evaluateJavascript('1 + 1');
+    ref.current?.loadUrl('https://portal.example/orders/7');
   });
   expect(native().commands).toEqual([
     ['goBack', []],
     ['reload', []],
     ['injectJavaScript', ['1 + 1']],
+    // The page's own navigation, so the screen's decision is asked as for a link.
+    ['injectJavaScript', ['window.location.assign("https://portal.example/orders/7"); true;']],
   ]);
 });
