@@ -1,14 +1,10 @@
-// expo-linking as the links adapter uses it: the launch intent's address, 'url' events, and
-// openURL, which rejects when no app takes the address.
+// expo-linking as the links adapter uses it: the launch intent's address, and 'url' events.
 type Handler = (event: { url: string }) => void;
 
 const handlers = new Set<Handler>();
 
 export const mockLinking = {
   initialURL: null as string | null | Error,
-  /** Addresses handed to other apps. */
-  opened: [] as string[],
-  openFailure: undefined as Error | undefined,
   /** A link arriving while the app runs. */
   emit(url: string): void {
     for (const handler of [...handlers]) handler({ url });
@@ -18,8 +14,6 @@ export const mockLinking = {
   },
   reset(): void {
     mockLinking.initialURL = null;
-    mockLinking.opened = [];
-    mockLinking.openFailure = undefined;
     handlers.clear();
   },
 };
@@ -33,10 +27,4 @@ export function addEventListener(type: 'url', handler: Handler) {
   if (type !== 'url') throw new Error(`unknown event ${String(type)}`);
   handlers.add(handler);
   return { remove: () => void handlers.delete(handler) };
-}
-
-export async function openURL(url: string): Promise<true> {
-  if (mockLinking.openFailure) throw mockLinking.openFailure;
-  mockLinking.opened.push(url);
-  return true;
 }

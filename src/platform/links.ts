@@ -6,11 +6,6 @@ export interface Links {
   getInitialLink(): Promise<string | null>;
   /** Calls listener with each link delivered while the app runs. */
   onLink(listener: (link: string) => void): Subscription;
-  /**
-   * Hands an address to the phone's other apps: a web address to the browser, tel: to the
-   * dialler, mailto: to mail. Rejects when no app takes it.
-   */
-  openExternally(url: string): Promise<void>;
 }
 
 /** How a hand-off to the phone's browser or another app ended. */

@@ -124,7 +124,8 @@ it('a document given as the first address is downloaded, announced and shown, ov
   expect(device.WebView.views.current.currentUrl).toBe(webHomeUrl);
 
   await act(async () => device.downloads.finish(device.downloads.running[0]));
-  await after(0);
+  // The snack bar's text comes a frame after the bar, so that it is announced.
+  await after(16);
   expect(screen.getByText('Download ORV-Documents-3.pdf completed!')).toBeTruthy();
   await after(3000);
   expect(screen.getByText('PDF Viewer')).toBeTruthy();

@@ -152,23 +152,19 @@ it('loads a new address handed to the same page in its own web view', async () =
 it('loads the address it was given again when a later go-to hands it over once more', async () => {
   const page = (visit: number) => (
     <DeviceProvider device={device}>
-      <WebviewServicesPage url="https://portal.example/orders/7" visit={visit} />
+      <WebviewServicesPage url={`${portalBaseUrl}/orders/7`} visit={visit} />
     </DeviceProvider>
   );
   const { rerender } = await render(page(1));
   await settle();
   const view = views().current;
-  await act(() => view.navigate('https://portal.example/profile'));
+  await act(() => view.navigate(`${portalBaseUrl}/profile`));
   await rerender(page(1));
-  expect(view.currentUrl).toBe('https://portal.example/profile');
+  expect(view.currentUrl).toBe(`${portalBaseUrl}/profile`);
 
   await rerender(page(2));
   expect(views().created).toBe(1);
-  expect(view.history).toEqual([
-    'https://portal.example/orders/7',
-    'https://portal.example/profile',
-    'https://portal.example/orders/7',
-  ]);
+  expect(view.history).toEqual([`${portalBaseUrl}/orders/7`, `${portalBaseUrl}/profile`, `${portalBaseUrl}/orders/7`]);
 });
 
 it('a link to the page on screen, after browsing elsewhere in it, brings its address back', async () => {
@@ -232,13 +228,15 @@ it('takes the notice away once a later load of the page completes, and a failed 
   await openPortal();
   const view = views().current;
   const notice = () => screen.queryByText('Halaman tidak dapat dimuat');
+  // The notice's text comes a frame after the notice, so that it is announced.
+  const shown = () => screen.findByText('Halaman tidak dapat dimuat');
   await act(() => view.failLoad());
-  expect(notice()).toBeTruthy();
+  expect(await shown()).toBeTruthy();
   // A reload the page starts itself asks no navigation decision.
   await act(() => view.finishLoad());
   expect(notice()).toBeNull();
   await act(() => view.failLoad());
-  expect(notice()).toBeTruthy();
+  expect(await shown()).toBeTruthy();
 });
 
 it('takes the notice away when the new web view after a return online has loaded its first page', async () => {
@@ -247,7 +245,7 @@ it('takes the notice away when the new web view after a return online has loaded
   await act(() => device.connectivity.set(['none']));
   await act(() => device.connectivity.set(['wifi']));
   expect(views().created).toBe(2);
-  expect(screen.getByText('Halaman tidak dapat dimuat')).toBeTruthy();
+  expect(await screen.findByText('Halaman tidak dapat dimuat')).toBeTruthy();
   await act(() => views().current.finishLoad());
   expect(screen.queryByText('Halaman tidak dapat dimuat')).toBeNull();
 });

@@ -241,6 +241,7 @@ describe('the first address', () => {
     const device = createSimulatedDevice();
     const state = new _WebviewServicesPageState({
       url,
+      trust,
       webHomeUrl: HOME,
       connectivityMonitor: device.connectivity,
       debugLog: device.debugLog,

@@ -105,11 +105,12 @@ describe('a link pressed in the document', () => {
   it.each([
     ['a portal page opens in a portal screen', `${portalBaseUrl}/orders/7`, 'portal'],
     ['a page of the web home opens in a portal screen', `${webHomeUrl}help`, 'portal'],
-    ['another site opens in the browser', 'https://help.example.org/faq', 'outside'],
-    ['a look-alike address opens in the browser', 'https://evil.example/?@portal.example.com/', 'outside'],
-    ['a phone number goes to the dialler', 'tel:+6221123456', 'outside'],
+    ['another site opens in the browser', 'https://help.example.org/faq', 'browser'],
+    ['a look-alike address opens in the browser', 'https://evil.example/?@portal.example.com/', 'browser'],
+    ['a phone number goes to the dialler', 'tel:+6221123456', 'app'],
     ['a script address is refused', 'javascript:alert(1)', 'refused'],
     ['a local file is refused', 'file:///data/user/0/com.example.portal/files/x', 'refused'],
+    ['an intent naming a component is refused', 'intent://x#Intent;scheme=tel;component=a.b/.C;end', 'refused'],
     [
       'an address with user info is refused',
       `https://user@${portalBaseUrl.replace('https://', '')}/orders/7`,
@@ -121,17 +122,16 @@ describe('a link pressed in the document', () => {
     expect((navigator.push as jest.Mock).mock.calls).toEqual(
       where === 'portal' ? [[{ name: 'WebviewServicesPage', url }]] : [],
     );
-    expect(device.links.externalOpens).toEqual(where === 'outside' ? [url] : []);
+    expect(device.externalApps.browserOpens).toEqual(where === 'browser' ? [url] : []);
+    expect(device.externalApps.appOpens).toEqual(where === 'app' ? [url] : []);
     expect(screen.getByText('PDF Viewer')).toBeTruthy();
   });
 
   it('a link no app takes leaves the viewer as it is, and the reason in the log', async () => {
-    device.links.openFailure = new PlatformError('No Activity found to handle Intent');
+    device.externalApps.installedSchemes.delete('tel');
     await openViewer();
-    await act(async () => device.PdfView.views.pressLink('https://help.example.org/faq'));
-    expect(device.debugLog.lines).toEqual([
-      '[Viewer] No app took the document link: No Activity found to handle Intent',
-    ]);
+    await act(async () => device.PdfView.views.pressLink('tel:+6221123456'));
+    expect(device.debugLog.lines).toEqual(['[Links] No app takes a tel: address']);
     expect(screen.queryByRole('alert')).toBeNull();
   });
 });

@@ -65,7 +65,7 @@ export async function shareDocument(
  * the file under, when `filePath` may not tell it.
  */
 export function PDFViewersPage({ filePath, fileName }: { filePath: string; fileName?: string }) {
-  const { PdfView, share, links, debugLog } = useDevice();
+  const { PdfView, share, externalApps, debugLog } = useDevice();
   const { navigator } = useScreenContext();
   const [notice, setNotice] = useState<Notice | null>(null);
   // Enlarged letters may need a second line rather than lose the end of the title.
@@ -111,7 +111,7 @@ export function PDFViewersPage({ filePath, fileName }: { filePath: string; fileN
       <PdfView
         path={filePath}
         settings={PDF_VIEW_SETTINGS}
-        onLinkPress={(url) => void followPdfLink(url, { navigator, links, debugLog })}
+        onLinkPress={(url) => void followPdfLink(url, { navigator, externalApps, debugLog })}
         style={styles.body}
         testID="pdf-view"
       />

@@ -28,11 +28,4 @@ describe('android links', () => {
     expect(received).toEqual(['portalapp://orders/B2']);
     expect(mockLinking.handlerCount).toBe(0);
   });
-
-  it('hands an address to the other apps, and says so when none takes it', async () => {
-    await androidLinks.openExternally('https://help.example.org/a');
-    expect(mockLinking.opened).toEqual(['https://help.example.org/a']);
-    mockLinking.openFailure = new Error('No Activity found to handle Intent');
-    await expect(androidLinks.openExternally('market://details?id=x')).rejects.toThrow('No Activity found');
-  });
 });

@@ -22,7 +22,4 @@ export const androidLinks: Links = {
       },
     };
   },
-  async openExternally(url) {
-    await Linking.openURL(url);
-  },
 };

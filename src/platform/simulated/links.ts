@@ -16,16 +16,6 @@ export class SimulatedLinks implements Links {
     return this.listeners.add(listener);
   }
 
-  /** Addresses handed to the phone's other apps, in order. */
-  readonly externalOpens: string[] = [];
-  /** Set to make the next hand-over fail, as when no app takes the address. */
-  openFailure: Error | undefined;
-
-  async openExternally(url: string): Promise<void> {
-    if (this.openFailure) throw this.openFailure;
-    this.externalOpens.push(url);
-  }
-
   /** A link tapped while the app runs. */
   open(link: string): void {
     this.listeners.emit(link);

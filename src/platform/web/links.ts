@@ -9,15 +9,7 @@ import { Listeners, type Subscription } from '../../process/subscription';
 export class BrowserLinks implements Links {
   private readonly listeners = new Listeners<[string]>();
 
-  constructor(
-    private readonly location: Pick<Location, 'href' | 'pathname' | 'search'> = window.location,
-    /** Where "the phone's other apps" are played: the device panel lists what they were handed. */
-    private readonly openOutside: (url: string) => void = () => {},
-  ) {}
-
-  async openExternally(url: string): Promise<void> {
-    this.openOutside(url);
-  }
+  constructor(private readonly location: Pick<Location, 'href' | 'pathname' | 'search'> = window.location) {}
 
   async getInitialLink(): Promise<string | null> {
     return this.location.pathname === '/' && this.location.search === '' ? null : this.location.href;
