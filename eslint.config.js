@@ -4,7 +4,7 @@ const prettier = require('eslint-config-prettier');
 
 // Native libraries are reached only through src/platform/android/; everything else talks to
 // the interfaces in src/platform/, so the app runs against the simulated set in tests and
-// in the browser preview.
+// against the web set (src/platform/web/) in the browser preview.
 const NATIVE_LIBRARIES = [
   'react-native-webview',
   'react-native-blob-util',

@@ -106,7 +106,7 @@ export async function startPreview({ portalOrigin, chromiumArgs = [] } = {}) {
 }
 
 /**
- * A fresh browser context (own storage, own simulated device) for one test; its screenshot is
+ * A fresh browser context (own storage, own preview device) for one test; its screenshot is
  * taken when the test ends, passed or failed, so the failure can be seen.
  */
 export async function withPage(preview, t, run, { viewport = { width: 960, height: 900 } } = {}) {
