@@ -16,6 +16,7 @@
 // - NotificationChannelManager creates a channel from its options and, for a channel that
 //   exists, changes only its name and description, as Android does.
 // - NotificationPermissionsModule answers {status, granted, canAskAgain, expires, android}.
+// - PushTokenModule sends "onDevicePushToken" with FirebaseMessagingService.onNewToken's token.
 // The modules are EventEmitters on the phone (JSI); here their events are sent on the module
 // objects the library holds.
 
@@ -71,12 +72,14 @@ function freshState() {
 let state = freshState();
 
 /** The module objects the library holds; events are sent on them. */
-function libraryModule(name: 'NotificationsEmitterModule' | 'NotificationsHandlerModule') {
+function libraryModule(name: 'NotificationsEmitterModule' | 'NotificationsHandlerModule' | 'PushTokenManager') {
   /* eslint-disable @typescript-eslint/no-require-imports */
   const module =
     name === 'NotificationsEmitterModule'
       ? require('expo-notifications/build/NotificationsEmitterModule')
-      : require('expo-notifications/build/NotificationsHandlerModule');
+      : name === 'NotificationsHandlerModule'
+        ? require('expo-notifications/build/NotificationsHandlerModule')
+        : require('expo-notifications/build/PushTokenManager');
   /* eslint-enable @typescript-eslint/no-require-imports */
   return module.default as { emit(event: string, payload: unknown): void };
 }
@@ -316,6 +319,12 @@ export const notificationsNative = {
   receivePush(message: RemoteMessageInput): void {
     const dataOnly = !message.notification;
     receive(remoteNotification(message, 1700000000000), dataOnly);
+  },
+
+  /** The push service hands out another registration token (FirebaseMessagingService.onNewToken). */
+  newToken(token: string): void {
+    state.token = token;
+    libraryModule('PushTokenManager').emit('onDevicePushToken', { devicePushToken: token });
   },
 
   /** The user taps a notification on display; an auto-dismissed one leaves the shade. */

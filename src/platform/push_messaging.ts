@@ -14,6 +14,13 @@ export interface PushMessage {
 
 export type AuthorizationStatus = 'authorized' | 'denied' | 'notDetermined' | 'provisional';
 
+/** The permission to show notifications as it stands, without asking. */
+export interface NotificationPermissionState {
+  status: AuthorizationStatus;
+  /** False when the system will not show its prompt again: only the settings page can grant it. */
+  canAskAgain: boolean;
+}
+
 /** The seven authorisation kinds the permission request can ask for. */
 export interface PermissionRequestOptions {
   alert: boolean;
@@ -37,8 +44,17 @@ export interface PushMessaging {
   initializeApp(options?: PushOptions): Promise<void>;
   /** Shows the system prompt where needed and resolves with the resulting status. */
   requestPermission(options: PermissionRequestOptions): Promise<AuthorizationStatus>;
+  /** The permission as it stands; never shows a prompt. */
+  getPermission(): Promise<NotificationPermissionState>;
   /** The device's registration token, or null when the service has none. */
   getToken(): Promise<string | null>;
+  /**
+   * Registration tokens the push service hands out while the app runs (it rotates them; the
+   * old one then stops reaching the phone). An implementation may also repeat the token it
+   * already has (Android tells a new listener the last one it knows, and a token request
+   * echoes it), so a listener compares before acting on it.
+   */
+  onTokenRefresh(listener: (token: string) => void): Subscription;
   /** Messages that arrive while the app is in the foreground. */
   onMessage(listener: (message: PushMessage) => void): Subscription;
   /** Messages whose system notification the user tapped while the app was in the background. */

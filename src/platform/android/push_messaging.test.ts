@@ -226,6 +226,29 @@ describe('permission', () => {
     });
   });
 
+  it.each<[string, { status: string; granted: boolean; canAskAgain: boolean }, object]>([
+    ['granted', { status: 'granted', granted: true, canAskAgain: true }, { status: 'authorized', canAskAgain: true }],
+    [
+      'never asked',
+      { status: 'undetermined', granted: false, canAskAgain: true },
+      { status: 'notDetermined', canAskAgain: true },
+    ],
+    [
+      'refused for good',
+      { status: 'denied', granted: false, canAskAgain: false },
+      { status: 'denied', canAskAgain: false },
+    ],
+  ])('reads the permission as it stands (%s) without asking', async (_, answer, expected) => {
+    const ask = jest.spyOn(
+      jest.requireActual('expo-notifications/build/NotificationPermissions'),
+      'requestPermissionsAsync',
+    );
+    notificationsNative.state.permission = answer;
+
+    await expect(createAndroidPushMessaging(PushOptions).getPermission()).resolves.toEqual(expected);
+    expect(ask).not.toHaveBeenCalled();
+  });
+
   it('opens this app’s notification settings page', async () => {
     Object.assign(Constants.expoConfig!, {
       android: { package: 'com.example.portal' },
@@ -259,6 +282,21 @@ describe('token', () => {
 
     if (expected instanceof Error) await expect(token).rejects.toThrow(expected.message);
     else await expect(token).resolves.toBe(expected);
+  });
+});
+
+describe('token changes', () => {
+  it('each token the push service hands out reaches the listener until it is cancelled', () => {
+    const push = createAndroidPushMessaging(PushOptions);
+    const tokens: string[] = [];
+    const subscription = push.onTokenRefresh((token) => tokens.push(token));
+
+    notificationsNative.newToken('token-2');
+    notificationsNative.newToken('token-3');
+    subscription.cancel();
+    notificationsNative.newToken('token-4');
+
+    expect(tokens).toEqual(['token-2', 'token-3']);
   });
 });
 

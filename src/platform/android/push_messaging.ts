@@ -97,9 +97,22 @@ export function createAndroidPushMessaging(builtPushOptions: PushOptions): PushM
       return authorizationStatusOf(response);
     },
 
+    async getPermission() {
+      const response = await Notifications.getPermissionsAsync();
+      return { status: authorizationStatusOf(response), canAskAgain: response.canAskAgain };
+    },
+
     async getToken() {
       const { data } = await Notifications.getDevicePushTokenAsync();
       return typeof data === 'string' && data !== '' ? data : null;
+    },
+
+    onTokenRefresh(listener) {
+      // FirebaseMessagingService.onNewToken, through the library's token module.
+      const handle = Notifications.addPushTokenListener(({ data }) => {
+        if (typeof data === 'string' && data !== '') listener(data);
+      });
+      return subscription(() => handle.remove());
     },
 
     onMessage(listener) {

@@ -77,3 +77,35 @@ it('a failure of the share sheet rejects with its text', async () => {
   shareNative.answerNext('no-activity');
   await expect(androidShareSheet.shareFile(request(FILE))).rejects.toThrow('Something went wrong');
 });
+
+describe('text', () => {
+  it.each([
+    ['a text', { text: 'Order A1 is on its way' }, 'Order A1 is on its way'],
+    ['an address', { url: 'https://portal.example.com/orders/A1' }, 'https://portal.example.com/orders/A1'],
+    [
+      'both, the address after the text',
+      { text: 'Order A1', url: 'https://portal.example.com/orders/A1' },
+      'Order A1 https://portal.example.com/orders/A1',
+    ],
+  ])('shares %s as one plain-text message, never as a file', async (_case, content, text) => {
+    await expect(androidShareSheet.shareText(content)).resolves.toBe('shared');
+    expect(shareNative.intents).toEqual([
+      {
+        action: 'android.intent.action.SEND',
+        type: 'text/plain',
+        stream: null,
+        streamName: null,
+        streamData: null,
+        text,
+        subject: null,
+      },
+    ]);
+  });
+
+  it('a dismissed sheet is "dismissed", and a failing one rejects with its text', async () => {
+    shareNative.answerNext('dismissed');
+    await expect(androidShareSheet.shareText({ text: 'x' })).resolves.toBe('dismissed');
+    shareNative.answerNext('no-activity');
+    await expect(androidShareSheet.shareText({ text: 'x' })).rejects.toThrow('Something went wrong');
+  });
+});

@@ -1,7 +1,7 @@
 import ReactNativeBlobUtil from 'react-native-blob-util';
 import Share from 'react-native-share';
 
-import type { ShareSheet } from '../share';
+import { shareMessageOf, type ShareSheet } from '../share';
 import { errorText, PlatformError } from '../../process/errors';
 
 /** A file name that stays one: no folder parts, never empty. */
@@ -50,6 +50,17 @@ export const androidShareSheet: ShareSheet = {
         // A dismissed sheet is an answer, not a failure.
         failOnCancel: false,
       });
+      return result.dismissedAction ? 'dismissed' : 'shared';
+    } catch (e) {
+      throw new PlatformError(errorText(e));
+    }
+  },
+
+  async shareText(request) {
+    try {
+      // The address goes in the message, never as the library's `url`: that one it would take
+      // for a file to hand out when it looks like one (file:, content:, base64 data).
+      const result = await Share.open({ message: shareMessageOf(request), failOnCancel: false });
       return result.dismissedAction ? 'dismissed' : 'shared';
     } catch (e) {
       throw new PlatformError(errorText(e));

@@ -2,6 +2,7 @@ import { Listeners } from '../../process/subscription';
 import type {
   AuthorizationStatus,
   BackgroundMessageHandler,
+  NotificationPermissionState,
   PermissionRequestOptions,
   PushMessage,
   PushMessaging,
@@ -16,6 +17,8 @@ export class SimulatedPushMessaging implements PushMessaging {
   backgroundHandler: BackgroundMessageHandler | undefined;
   initError: Error | undefined;
   permissionAnswer: AuthorizationStatus | Error = 'authorized';
+  /** The permission as it stands; an answered prompt changes it. An Error makes reading it fail. */
+  permission: NotificationPermissionState | Error = { status: 'notDetermined', canAskAgain: true };
   /** While true, the notification prompt stays open until answerPrompt() is called. */
   promptStaysOpen = false;
   private readonly openPrompts: ((status: AuthorizationStatus) => void)[] = [];
@@ -24,6 +27,8 @@ export class SimulatedPushMessaging implements PushMessaging {
   initialMessage: PushMessage | null | Error = null;
   private readonly foreground = new Listeners<[PushMessage]>();
   private readonly opened = new Listeners<[PushMessage]>();
+  private readonly tokens = new Listeners<[string]>();
+  private rotations = 0;
 
   async initializeApp(options?: PushOptions): Promise<void> {
     this.initializations.push(options);
@@ -34,17 +39,41 @@ export class SimulatedPushMessaging implements PushMessaging {
     this.permissionRequests.push(options);
     if (this.promptStaysOpen) return new Promise((resolve) => this.openPrompts.push(resolve));
     if (this.permissionAnswer instanceof Error) throw this.permissionAnswer;
+    this.answered(this.permissionAnswer);
     return this.permissionAnswer;
   }
 
   /** The user answers the notification prompts still open. */
   answerPrompt(status: AuthorizationStatus): void {
+    this.answered(status);
     for (const resolve of this.openPrompts.splice(0)) resolve(status);
+  }
+
+  async getPermission(): Promise<NotificationPermissionState> {
+    if (this.permission instanceof Error) throw this.permission;
+    return { ...this.permission };
+  }
+
+  /** What an answered prompt leaves: a refusal leaves the prompt to ask again, as a first one does. */
+  protected answered(status: AuthorizationStatus): void {
+    const canAskAgain = this.permission instanceof Error ? true : this.permission.canAskAgain;
+    this.permission = { status, canAskAgain };
   }
 
   async getToken(): Promise<string | null> {
     if (this.token instanceof Error) throw this.token;
     return this.token;
+  }
+
+  onTokenRefresh(listener: (token: string) => void) {
+    return this.tokens.add(listener);
+  }
+
+  /** The push service hands out a new token (by default one it has not used before). */
+  rotateToken(next = `simulated-token-${++this.rotations + 1}`): string {
+    this.token = next;
+    this.tokens.emit(next);
+    return next;
   }
 
   onMessage(listener: (message: PushMessage) => void) {

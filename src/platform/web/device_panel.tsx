@@ -127,8 +127,17 @@ function PushSection({ controls }: { controls: BrowserDeviceControls }) {
       />
       <button onClick={() => controls.push.deliverForeground(message())}>Send as foreground message</button>
       <button onClick={() => controls.push.tapInBackground(message())}>Send as tapped notification</button>
+      <p>
+        Registration token: <b data-testid="push-token">{pushTokenText(controls.push.token)}</b>{' '}
+        <button onClick={() => controls.push.rotateToken()}>Rotate token</button>
+      </p>
     </Section>
   );
+}
+
+function pushTokenText(token: string | null | Error): string {
+  if (token instanceof Error) return `none (${token.message})`;
+  return token ?? 'none';
 }
 
 function NotificationSection({ controls }: { controls: BrowserDeviceControls }) {
@@ -269,12 +278,17 @@ function DownloadSection({ controls }: { controls: BrowserDeviceControls }) {
           ))}
       </ul>
       <h2>Shared</h2>
-      {controls.share.requests.length === 0 ? <p className="muted">Nothing shared yet.</p> : null}
+      {controls.share.requests.length + controls.share.textRequests.length === 0 ? (
+        <p className="muted">Nothing shared yet.</p>
+      ) : null}
       <ul aria-label="Share requests">
         {controls.share.requests.map((r, i) => (
           <li key={i}>
             {r.path} <span className="muted">({r.mimeType})</span> with &quot;{r.text}&quot;
           </li>
+        ))}
+        {controls.share.textRequests.map((text, i) => (
+          <li key={`text-${i}`}>Text: &quot;{text}&quot;</li>
         ))}
       </ul>
     </Section>

@@ -26,6 +26,31 @@ describe('push permission answered in the device panel', () => {
   });
 });
 
+describe('the permission as it stands', () => {
+  it('reads as never asked until the panel answers, then as answered', async () => {
+    const push = new PanelPushMessaging(new Changes());
+    await expect(push.getPermission()).resolves.toEqual({ status: 'notDetermined', canAskAgain: true });
+    const request = push.requestPermission(ALL);
+    push.answerPermission('denied');
+    await request;
+    await expect(push.getPermission()).resolves.toEqual({ status: 'denied', canAskAgain: true });
+  });
+});
+
+describe('the token rotated in the device panel', () => {
+  it('is a new one each time, handed to the listeners and answered from then on', async () => {
+    const changes = new Changes();
+    const push = new PanelPushMessaging(changes);
+    const heard: string[] = [];
+    push.onTokenRefresh((token) => heard.push(token));
+    push.rotateToken();
+    push.rotateToken();
+    expect(heard).toEqual(['simulated-token-2', 'simulated-token-3']);
+    await expect(push.getToken()).resolves.toBe('simulated-token-3');
+    expect(changes.version()).toBe(2);
+  });
+});
+
 describe('a push service switched off in the device panel', () => {
   /** One browser's local storage, shared by the pages loaded in it. */
   function storage() {

@@ -61,8 +61,15 @@ export class PanelPushMessaging extends SimulatedPushMessaging {
   /** The user's answer in the dialog, for every request still open. */
   answerPermission(status: 'authorized' | 'denied'): void {
     this.permissionAnswer = status;
+    this.answered(status);
     for (const resolve of this.waiting.splice(0)) resolve(status);
     this.changes.changed();
+  }
+
+  override rotateToken(next?: string): string {
+    const token = super.rotateToken(next);
+    this.changes.changed();
+    return token;
   }
 
   override async openNotificationSettings(): Promise<void> {
