@@ -16,6 +16,10 @@ export const portalBaseUrl: string = deployment.portalBaseUrl;
 export const webHomeUrl: string = deployment.webHomeUrl;
 /** The app's own URL scheme ("portalapp"). */
 export const appScheme: string = deployment.scheme;
+/** The Android application id ("com.example.portal"). */
+export const androidPackage: string = deployment.androidPackage;
+/** The version the customer sees in the store ("1.0.0"). */
+export const appVersion: string = deployment.versionName;
 export const PushOptions: PushOptionsShape = Object.freeze({ ...deployment.push });
 export const documentUrlPatterns: readonly string[] = Object.freeze([...(deployment.documentUrlPatterns ?? [])]);
 /** Hosts besides the portal's two whose pages stay in the portal web view (sign-on, payment). */

@@ -96,6 +96,12 @@ export class _SplashscreenState {
       // The token is kept even when the screen has gone meanwhile: it belongs to the device.
       .then((token) => this.device.preferences.setString(PLAYER_ID_KEY, token ?? ''))
       .catch(this.failed('Push token not stored'));
+    try {
+      // Later tokens replace it, and the portal's open pages hear of each.
+      services.watchDeviceToken((token) => this.device.preferences.setString(PLAYER_ID_KEY, token));
+    } catch (e) {
+      this.failed('Push token changes not subscribed')(e);
+    }
     this.launchController
       .checkingServerMain()
       .then((passed) => this.afterCheck(passed, () => navigator.goTo('/dashboard')));

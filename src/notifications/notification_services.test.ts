@@ -5,6 +5,8 @@ import { SimulatedDebugLog } from '../platform/simulated/debug_log';
 import { SimulatedLocalNotifications } from '../platform/simulated/local_notifications';
 import { SimulatedPushMessaging } from '../platform/simulated/push_messaging';
 import { askInTurn, resetPermissionDialogs } from '../process/permission_dialogs';
+import type { PortalAppEvent } from '../portal/portal_app_protocol';
+import { joinPortalPages, resetPortalPages } from '../portal/portal_pages';
 import { NotificationServices } from './notification_services';
 
 /** A stack that starts with the launch screen and keeps at most `keepAtMost` pages of a kind on it. */
@@ -51,6 +53,7 @@ const B = 'https://portal.example.com/product/detail/B2';
 beforeEach(() => {
   resetPendingPortalUrl();
   resetPermissionDialogs();
+  resetPortalPages();
   jest.useFakeTimers();
 });
 
@@ -251,6 +254,38 @@ describe('token', () => {
     push.token = new Error('offline');
 
     await expect(services.getDeviceToken()).rejects.toThrow('offline');
+  });
+
+  it('a new token is stored once and told once, however many launch screens watch for it', async () => {
+    const { push, local, debugLog, services } = setUp();
+    const later = new NotificationServices(push, local, { debugLog });
+    const stored: string[] = [];
+    const store = async (token: string) => void stored.push(token);
+    const told: PortalAppEvent[] = [];
+    joinPortalPages({ deliverEvent: (event) => told.push(event) });
+    await services.getDeviceToken();
+    services.watchDeviceToken(store);
+    later.watchDeviceToken(store);
+
+    push.rotateToken('simulated-token');
+    push.rotateToken('token-2');
+    push.rotateToken('token-2');
+
+    expect(stored).toEqual(['token-2']);
+    expect(told).toEqual([{ event: 'pushtoken', detail: { token: 'token-2' } }]);
+  });
+
+  it('a failed write of a new token goes to the log, and the pages still hear of it', async () => {
+    const { push, debugLog, services } = setUp();
+    const told: PortalAppEvent[] = [];
+    joinPortalPages({ deliverEvent: (event) => told.push(event) });
+    services.watchDeviceToken(() => Promise.reject(new Error('disk full')));
+
+    push.rotateToken('token-2');
+    await Promise.resolve();
+
+    expect(debugLog.lines).toEqual(['[Push] New push token not stored: disk full']);
+    expect(told).toHaveLength(1);
   });
 });
 

@@ -7,8 +7,14 @@ import type {
   NotificationDetails,
 } from '../platform/local_notifications';
 import type { ScreenContext } from '../app/navigator';
-import type { PermissionRequestOptions, PushMessage, PushMessaging } from '../platform/push_messaging';
+import type {
+  NotificationPermissionState,
+  PermissionRequestOptions,
+  PushMessage,
+  PushMessaging,
+} from '../platform/push_messaging';
 import { askInTurn } from '../process/permission_dialogs';
+import { tellPortalPages } from '../portal/portal_pages';
 import { DEFAULT_CHANNEL_ID } from './default_channel';
 
 /** Every notification the app posts has this id, so a new one replaces the one on display. */
@@ -69,6 +75,22 @@ export function portalAddressOf(message: PushMessage, trust: AddressTrust = addr
 // posted twice. Kept by push service, of which the process has one; they are never cancelled.
 const foregroundSubscribed = new WeakSet<PushMessaging>();
 const openedAppSubscribed = new WeakSet<PushMessaging>();
+const tokensWatched = new WeakSet<PushMessaging>();
+// The token last read or handed out, by push service: the service may repeat it, and only a
+// different one is a change worth storing and telling the portal's pages.
+const knownTokens = new WeakMap<PushMessaging, string>();
+
+/**
+ * The permission to show notifications in a portal page's words, as Android's runtime
+ * permissions put it: not asked yet reads as "denied", and "blocked" when only the settings
+ * page can grant it.
+ */
+export type NotificationPermission = 'granted' | 'denied' | 'blocked';
+
+export function notificationPermissionOf({ status, canAskAgain }: NotificationPermissionState): NotificationPermission {
+  if (status === 'authorized' || status === 'provisional') return 'granted';
+  return canAskAgain ? 'denied' : 'blocked';
+}
 
 export interface NotificationServicesDeps {
   /** Receives the failures of work that no caller waits for, and the addresses not opened. */
@@ -107,9 +129,42 @@ export class NotificationServices {
     });
   }
 
+  /** The permission as it stands, without asking; rejects when it cannot be read. */
+  async notificationPermission(): Promise<NotificationPermission> {
+    return notificationPermissionOf(await this.messaging.getPermission());
+  }
+
+  /**
+   * The notification-permission flow on a page's request: the same prompt, and the same
+   * settings page after a refusal, as at launch; the answer is read once the settings page has
+   * been left, so that what the customer chose there counts.
+   */
+  async requestNotificationPermission(): Promise<NotificationPermission> {
+    await this.requestPermissionNotification();
+    return askInTurn(() => this.notificationPermission());
+  }
+
   /** The registration token, "" when the service has none; rejects when the request fails. */
   async getDeviceToken(): Promise<string> {
-    return (await this.messaging.getToken()) ?? '';
+    const token = (await this.messaging.getToken()) ?? '';
+    knownTokens.set(this.messaging, token);
+    return token;
+  }
+
+  /**
+   * Every new token the push service hands out is stored (as the launch screen stores the
+   * first) and told to every open portal page, so that the portal's server can go on reaching
+   * this phone. Once per process, like the other subscriptions; a failed write goes to the log.
+   */
+  watchDeviceToken(store: (token: string) => Promise<unknown>): void {
+    if (tokensWatched.has(this.messaging)) return;
+    tokensWatched.add(this.messaging);
+    this.messaging.onTokenRefresh((token) => {
+      if (knownTokens.get(this.messaging) === token) return;
+      knownTokens.set(this.messaging, token);
+      store(token).catch(this.failed('New push token not stored'));
+      tellPortalPages({ event: 'pushtoken', detail: { token } });
+    });
   }
 
   /**
@@ -125,6 +180,16 @@ export class NotificationServices {
       if (!message.notification) return;
       this.initLocalNotification(context, message).catch(this.failed('Local notifications not initialised'));
       this.showNotification(message).catch(this.failed('Notification not shown'));
+      // The open portal pages hear of it too; an address is passed on only when it is the portal's.
+      const { title, body } = message.notification;
+      tellPortalPages({
+        event: 'notification',
+        detail: {
+          title: typeof title === 'string' ? title : null,
+          body: typeof body === 'string' ? body : null,
+          url: portalAddressOf(message) ?? null,
+        },
+      });
     });
   }
 

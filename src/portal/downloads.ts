@@ -160,14 +160,17 @@ export class PortalDownloads {
     this.timers.clear();
   }
 
-  /** The web view's download start, or a document address that was taken over. */
-  async onDownloadStart(request: DownloadStartRequest): Promise<void> {
+  /**
+   * The web view's download start, or a document address that was taken over. Resolves once
+   * the download manager has answered: true when it has taken the download.
+   */
+  async onDownloadStart(request: DownloadStartRequest): Promise<boolean> {
     const url = this.deps.webAddress ? this.deps.webAddress(String(request.url)) : String(request.url);
     if (url === undefined) {
       // Plain http would carry the customer's session cookies unencrypted.
       this.deps.debugLog.print('Downloads', 'A document at an address that is not https is not downloaded');
       if (!this.disposed) this.deps.showSnackBar(refusedText(UNNAMED));
-      return;
+      return false;
     }
     const { folder, fileName } = await this.reserveName();
     let id: string | null;
@@ -194,12 +197,13 @@ export class PortalDownloads {
       this.deps.debugLog.print('Downloads', `Download of ${fileName} refused`, refusal);
       reservedNames.delete(fileName);
       if (!this.disposed) this.deps.showSnackBar(refusedText(fileName));
-      return;
+      return false;
     }
     const delay = this.delay(VIEWER_DELAY_MS);
     const outcome = this.deps.downloads.outcome(id);
     void outcome.then(() => reservedNames.delete(fileName));
     void this.openWhenReady(delay, outcome, fileName, url);
+    return true;
   }
 
   /**
@@ -227,8 +231,10 @@ export class PortalDownloads {
   async onPageMessage(data: unknown): Promise<void> {
     const message = parseDownloadMessage(data);
     if (!message) return;
-    if (message.kind === 'address')
-      return this.onDownloadStart({ url: message.url, suggestedFilename: message.suggestedName });
+    if (message.kind === 'address') {
+      await this.onDownloadStart({ url: message.url, suggestedFilename: message.suggestedName });
+      return;
+    }
     // The snack bar speaks in the app's own words: never a name or text the page chose.
     if (message.kind === 'failed') {
       this.deps.debugLog.print('Downloads', 'The page could not read its document', message.reason);

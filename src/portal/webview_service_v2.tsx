@@ -5,8 +5,9 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useScreenContext } from '../app/navigator';
 import { locationOfLink } from '../app/routes';
-import { documentUrlPatterns, webHomeUrl } from '../app/settings';
+import { androidPackage, appVersion, documentUrlPatterns, webHomeUrl } from '../app/settings';
 import { useDevice } from '../app/device_context';
+import { NotificationServices } from '../notifications/notification_services';
 import { HttpOverrides } from '../platform/http';
 import { Icon } from '../ui/icons';
 import { SnackBarHost } from '../ui/snack_bar';
@@ -27,28 +28,38 @@ export function WebviewServicesPage({ url, visit }: { url?: string; visit?: numb
   const device = useDevice();
   const { navigator } = useScreenContext();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const [state] = useState(
-    () =>
-      new _WebviewServicesPageState({
-        url,
-        visit,
-        webHomeUrl,
-        connectivityMonitor: device.connectivity,
-        debugLog: device.debugLog,
-        requestRebuild: rebuild,
-        externalApps: device.externalApps,
-        // As the platform would deliver it, without a round trip through another app.
-        openAppLink: (link) => navigator.goTo(locationOfLink(link)),
-        documents: {
-          downloads: device.downloads,
-          files: device.files,
-          random: device.random,
-          navigator,
-          documentUrlPatterns,
-          createHttpClient: () => HttpOverrides.global.createHttpClient(),
-        },
-      }),
-  );
+  const [state] = useState(() => {
+    const notifications = new NotificationServices(device.push, device.localNotifications, {
+      debugLog: device.debugLog,
+    });
+    return new _WebviewServicesPageState({
+      url,
+      visit,
+      webHomeUrl,
+      connectivityMonitor: device.connectivity,
+      debugLog: device.debugLog,
+      requestRebuild: rebuild,
+      externalApps: device.externalApps,
+      // As the platform would deliver it, without a round trip through another app.
+      openAppLink: (link) => navigator.goTo(locationOfLink(link)),
+      documents: {
+        downloads: device.downloads,
+        files: device.files,
+        random: device.random,
+        navigator,
+        documentUrlPatterns,
+        createHttpClient: () => HttpOverrides.global.createHttpClient(),
+      },
+      portalApp: {
+        pushToken: () => notifications.getDeviceToken(),
+        notificationPermission: () => notifications.notificationPermission(),
+        requestNotificationPermission: () => notifications.requestNotificationPermission(),
+        share: (request) => device.share.shareText(request),
+        appVersion,
+        packageName: androidPackage,
+      },
+    });
+  });
 
   useEffect(() => {
     state.setUp();

@@ -22,6 +22,8 @@ import { foreignLinkOf, foreignLinksScript, FOREIGN_LINK_MESSAGE } from './forei
 import { HandOffs } from './hand_offs';
 import { routeNavigation } from './navigation_rules';
 import { PAGE_SCRIPT } from './page_scripts';
+import { PortalAppBridge, type PortalAppFacilities } from './portal_app_bridge';
+import { PORTAL_APP_MESSAGE } from './portal_app_protocol';
 import { createWebSettings, refreshSettings, USER_AGENT } from './web_settings';
 
 /** The pull-to-refresh indicator of one web view and what a pull does. */
@@ -59,6 +61,12 @@ export interface PageMessage {
   [field: string]: unknown;
 }
 
+/** A page message as it was posted: its text, and the origin of the frame that posted it. */
+export interface PostedMessage {
+  data: string;
+  origin: string;
+}
+
 export interface WebviewServicesPageStateDeps {
   /** The address handed to the screen, if any. */
   url?: string;
@@ -79,6 +87,11 @@ export interface WebviewServicesPageStateDeps {
   appScheme?: string;
   /** Opens a link of the app's own scheme inside the app. */
   openAppLink?(link: string): void;
+  /**
+   * What `window.PortalApp` reaches; without it the pages get no such API. Documents are
+   * opened by the screen's own downloads.
+   */
+  portalApp?: Omit<PortalAppFacilities, 'openDocument'>;
 }
 
 /** A foreign page the main frame reached again this soon after being sent outside is a loop. */
@@ -130,7 +143,9 @@ export class _WebviewServicesPageState {
    */
   readonly injectedScripts: string[] = [];
   /** Handlers of page messages by `type`; document downloads add 'download'. */
-  readonly messageHandlers = new Map<string, (message: PageMessage) => void>();
+  readonly messageHandlers = new Map<string, (message: PageMessage, posted: PostedMessage) => void>();
+  /** `window.PortalApp` of this screen's pages. */
+  readonly portalApp: PortalAppBridge | undefined;
   /**
    * Asked before the scheme rules for every navigation; answering 'cancel' takes the
    * navigation over. Document downloads hand document addresses to their start handler here.
@@ -198,6 +213,23 @@ export class _WebviewServicesPageState {
       const url = foreignLinkOf(message);
       if (url !== undefined) this.onForeignLink(url);
     });
+    if (deps.portalApp) {
+      const bridge = new PortalAppBridge({
+        trust: this.trust,
+        debugLog: this.debugLog,
+        facilities: {
+          ...deps.portalApp,
+          openDocument: async (url) => (this.downloads ? this.downloads.onDownloadStart({ url }) : false),
+        },
+        evaluate: (script) => this.controller?.evaluateJavascript(script),
+        mainFrameUrl: () => this.mainFrameUrl,
+      });
+      this.portalApp = bridge;
+      this.injectedScripts.push(bridge.script);
+      this.messageHandlers.set(PORTAL_APP_MESSAGE, (_message, posted) =>
+        bridge.onPageMessage(posted.data, posted.origin),
+      );
+    }
   }
 
   private isDocument(url: string): boolean {
@@ -209,6 +241,7 @@ export class _WebviewServicesPageState {
     this.disposed = false;
     // Keep-alive: the native stack keeps the screens beneath the top one mounted.
     this.downloads?.setUp();
+    this.portalApp?.open();
     void this.initConnectivity();
     this.connectivitySubscription = this.connectivityMonitor.onConnectivityChanged((report) => {
       void this._updateConnectionStatus(report);
@@ -223,6 +256,7 @@ export class _WebviewServicesPageState {
   dispose(): void {
     this.disposed = true;
     this.downloads?.dispose();
+    this.portalApp?.close();
     this.connectivitySubscription?.cancel();
     this.snackBar.dispose();
     this.controller = null;
@@ -423,7 +457,7 @@ export class _WebviewServicesPageState {
     if (typeof message !== 'object' || message === null) return;
     const type = (message as { type?: unknown }).type;
     if (typeof type !== 'string') return;
-    this.messageHandlers.get(type)?.(message as PageMessage);
+    this.messageHandlers.get(type)?.(message as PageMessage, { data, origin });
   };
 
   /** The back key: one page back in the web view when it can; the screen itself stays. */

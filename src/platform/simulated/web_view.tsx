@@ -22,6 +22,8 @@ export class SimulatedWebViewInstance {
   readonly history: string[];
   private index = 0;
   mounted = true;
+  /** A test's stand-in for the document on show: what the screen evaluates also runs there. */
+  page: { run(script: string): void } | undefined;
 
   constructor(
     readonly number: number,
@@ -66,6 +68,7 @@ export class SimulatedWebViewInstance {
     canGoBack: () => this.index > 0,
     evaluateJavascript: (script) => {
       this.evaluatedScripts.push(script);
+      this.page?.run(script);
     },
   };
 
