@@ -14,6 +14,9 @@ import { buildPdf } from './pdf.mjs';
 
 export const ADMIN_STATUS_PATH = '/__demo/status';
 export const STATUS_MODES = ['200', '500', 'down'];
+/** Where the profile page registers the phone for pushes to this customer (POST, JSON). */
+export const DEVICES_PATH = '/api/devices';
+const MAX_DEVICE_BYTES = 4096;
 
 const MAX_SLOW_SECONDS = 30;
 
@@ -48,6 +51,7 @@ function page(title, bodyHtml) {
   h1 { font-size: 22px; margin: 0 0 12px; }
   .card { background: #fff; border-radius: 8px; padding: 12px 16px; margin: 0 0 12px; box-shadow: 0 1px 3px rgba(0,0,0,.1); }
   .card a { display: block; padding: 6px 0; }
+  .card h2 { font-size: 17px; margin: 0 0 8px; }
 </style>
 </head>
 <body>
@@ -63,6 +67,52 @@ ${bodyHtml}
 }
 
 const card = (html) => `<div class="card">${html}</div>`;
+
+// The profile page registers the phone with the portal's server, as a portal does for pushes
+// to one customer: it reads the push token from the app, posts it with the customer's session,
+// and posts again whenever the app says the token has changed. In a browser, without the app,
+// the card says so.
+const DEVICE_CARD = card(`<h2>This phone</h2>
+<p>Registration: <span id="device-status">only in the app</span></p>
+<p>Push token: <code id="push-token">none</code></p>
+<p>Last notification: <span id="last-notification" aria-live="polite">none</span></p>
+<script>
+(function () {
+  var status = document.getElementById('device-status');
+  var shownToken = document.getElementById('push-token');
+  var last = document.getElementById('last-notification');
+  function register(device) {
+    shownToken.textContent = device.token || 'none yet';
+    status.textContent = 'registering';
+    return fetch('${DEVICES_PATH}', {
+      method: 'POST',
+      credentials: 'same-origin',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(device),
+    }).then(function (response) {
+      status.textContent = response.ok ? 'registered' : 'not registered (status ' + response.status + ')';
+    });
+  }
+  function failed(error) {
+    status.textContent = 'not registered (' + error.message + ')';
+  }
+  function start() {
+    var app = window.PortalApp;
+    app.getPushToken().then(function (device) {
+      app.on('pushtoken', function (change) {
+        device.token = change.token;
+        register(device).catch(failed);
+      });
+      return register(device);
+    }).catch(failed);
+    app.on('notification', function (n) {
+      last.textContent = [n.title, n.body, n.url].filter(Boolean).join(' / ');
+    });
+  }
+  if (window.PortalApp) start();
+  else window.addEventListener('portalappready', start, { once: true });
+})();
+</script>`);
 
 /**
  * The portal's pages, by path; each answers [status, html]. `partnerOrigin` is another origin
@@ -131,7 +181,7 @@ function portalPage(url, partnerOrigin) {
     return [200, page('Registration', card(note) + card('<label>Name <input name="name"></label>'))];
   }
   if (path === '/profile') {
-    return [200, page('Profile', card('<p>Signed in as demo customer.</p>'))];
+    return [200, page('Profile', card('<p>Signed in as demo customer.</p>') + DEVICE_CARD)];
   }
   if (path === '/documents') {
     return [
@@ -190,7 +240,7 @@ function safeDecode(text) {
  * app's own origin. `state.status` is one of STATUS_MODES.
  */
 export function createDemoPortal({ status = '200' } = {}) {
-  const state = { status: STATUS_MODES.includes(status) ? status : '200' };
+  const state = { status: STATUS_MODES.includes(status) ? status : '200', devices: new Map() };
   const timers = new Set();
 
   function send(res, code, type, body, headers = {}) {
@@ -237,6 +287,31 @@ export function createDemoPortal({ status = '200' } = {}) {
     });
   }
 
+  /** Keeps the phone's latest registration by package, as a portal's server would by customer. */
+  function registerDevice(req, res) {
+    let body = '';
+    let size = 0;
+    req.setEncoding('utf8');
+    req.on('data', (chunk) => {
+      size += Buffer.byteLength(chunk);
+      if (size <= MAX_DEVICE_BYTES) body += chunk;
+    });
+    req.on('end', () => {
+      let device;
+      try {
+        device = size <= MAX_DEVICE_BYTES ? JSON.parse(body) : undefined;
+      } catch {
+        device = undefined;
+      }
+      if (!device || typeof device.token !== 'string' || typeof device.packageName !== 'string') {
+        return send(res, 400, 'text/plain', 'A JSON object with "token" and "packageName" is expected\n');
+      }
+      const { token, platform, appVersion, packageName } = device;
+      state.devices.set(packageName, { token, platform, appVersion, packageName });
+      send(res, 200, 'application/json', JSON.stringify({ registered: true }));
+    });
+  }
+
   function handle(req, res) {
     let url;
     try {
@@ -250,7 +325,9 @@ export function createDemoPortal({ status = '200' } = {}) {
       req.socket.destroy();
       return;
     }
-    if (req.method !== 'GET' && req.method !== 'HEAD') return send(res, 405, 'text/plain', 'Only GET\n');
+    const registering = url.pathname === DEVICES_PATH && req.method === 'POST';
+    if (req.method !== 'GET' && req.method !== 'HEAD' && !registering)
+      return send(res, 405, 'text/plain', 'Only GET\n');
     if (state.status === '500') {
       return send(
         res,
@@ -259,6 +336,7 @@ export function createDemoPortal({ status = '200' } = {}) {
         page('Server error', card('<p>The portal is switched to answer 500.</p>')),
       );
     }
+    if (registering) return registerDevice(req, res);
     const document = /^\/documents\/([A-Za-z0-9._-]+)\.pdf$/.exec(url.pathname);
     if (document) {
       const name = document[1];

@@ -11,7 +11,7 @@ import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
 
 import { bundleSettings, settingsChanged } from './bundle_stamp.mjs';
-import { ADMIN_STATUS_PATH, startDemoPortal } from './demo_portal.mjs';
+import { ADMIN_STATUS_PATH, DEVICES_PATH, startDemoPortal } from './demo_portal.mjs';
 import {
   chooseTarget,
   isDevServerPath,
@@ -352,6 +352,18 @@ describe('demo portal', () => {
     await assert.rejects(fetch(`${portal.url}/`));
     await setStatus('200');
     assert.equal((await fetch(`${portal.url}/`)).status, 200);
+  });
+
+  it('keeps the latest registration of a phone, and refuses one it cannot read', async () => {
+    const post = (body) => fetch(`${portal.url}${DEVICES_PATH}`, { method: 'POST', body });
+    const phone = { token: 't-1', platform: 'android', appVersion: '1.0.0', packageName: 'com.example.portal' };
+    assert.equal((await post(JSON.stringify(phone))).status, 200);
+    assert.equal((await post(JSON.stringify({ ...phone, token: 't-2', extra: 'dropped' }))).status, 200);
+    assert.deepEqual([...portal.state.devices.values()], [{ ...phone, token: 't-2' }]);
+    for (const body of ['{"token":', JSON.stringify({ token: 3, packageName: 'p' }), 'x'.repeat(5000)]) {
+      assert.equal((await post(body)).status, 400);
+    }
+    assert.equal((await fetch(`${portal.url}/profile`, { method: 'POST' })).status, 405);
   });
 
   it('refuses an unknown status and keeps the one it has', async () => {
