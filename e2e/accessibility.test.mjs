@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import { after, before, beforeEach, describe, it } from 'node:test';
 
-import { portalFrame, startPreview, withPage } from './harness.mjs';
+import { openDashboard, panel, portalFrame, startPreview, withPage } from './harness.mjs';
 
 const require = createRequire(import.meta.url);
 const AXE_SOURCE = fs.readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
@@ -120,12 +120,6 @@ async function analyse(page, t, screen, { clock = false } = {}) {
   assert.deepEqual(stale, [], `listed violations that no longer occur on ${screen}`);
 }
 
-async function openDashboard(page) {
-  await page.goto(`${preview.url}/`);
-  await portalFrame(page).getByRole('heading', { name: 'Dashboard' }).waitFor();
-}
-
-const panel = (page, section) => page.getByRole('region', { name: section });
 const phone = (page) => page.locator(PHONE_FRAME);
 
 describe('launch screen', () => {
@@ -183,7 +177,7 @@ describe('error screen', () => {
 describe('portal screen', () => {
   it('with the offline placeholder', (t) =>
     withPage(preview, t, async (page) => {
-      await openDashboard(page);
+      await openDashboard(preview, page);
       await panel(page, 'Network').getByRole('button', { name: 'Go offline' }).click();
       const text = phone(page).getByText('Tidak ada koneksi internet', { exact: true });
       await text.waitFor();
@@ -196,7 +190,7 @@ describe('portal screen', () => {
 
   it('with the notice of a page that failed to load', (t) =>
     withPage(preview, t, async (page) => {
-      await openDashboard(page);
+      await openDashboard(preview, page);
       await preview.setPortalStatus('down');
       await portalFrame(page).getByRole('link', { name: 'Order A1' }).first().click();
       await phone(page).getByRole('alert').getByText('Halaman tidak dapat dimuat', { exact: true }).waitFor();
@@ -208,7 +202,7 @@ describe('portal screen', () => {
 describe('PDF viewer', () => {
   it('on a downloaded document', (t) =>
     withPage(preview, t, async (page) => {
-      await openDashboard(page);
+      await openDashboard(preview, page);
       await portalFrame(page).getByRole('link', { name: 'Documents' }).first().click();
       await portalFrame(page).getByRole('link', { name: 'Invoice 1001 (PDF)' }).click();
       await phone(page).getByRole('heading', { name: 'PDF Viewer' }).waitFor();

@@ -134,6 +134,17 @@ export function portalFrame(page) {
   return page.frameLocator('iframe[title="Portal"]:visible').last();
 }
 
+/** Opens the app at its start and waits for the portal's dashboard on top. */
+export async function openDashboard(preview, page) {
+  await page.goto(`${preview.url}/`);
+  await portalFrame(page).getByRole('heading', { name: 'Dashboard' }).waitFor();
+}
+
+/** A section of the device panel, by its title. */
+export function panel(page, section) {
+  return page.getByRole('region', { name: section });
+}
+
 /**
  * Waits until the browser's PDF viewer shows the document at `pageNumber`. Its page field
  * (inside the viewer's own frame) reads 0 until the document has been rendered.

@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 
-import { portalFrame, startPreview, withPage } from './harness.mjs';
+import { panel, portalFrame, startPreview, withPage } from './harness.mjs';
 
 let preview;
 
@@ -20,8 +20,6 @@ beforeEach(async () => {
   await preview.setPortalStatus('200');
   preview.portal.state.devices.clear();
 });
-
-const panel = (page, section) => page.getByRole('region', { name: section });
 
 /** From the launch screen to the dashboard, then to the profile page by its link in the portal. */
 async function openProfile(page) {

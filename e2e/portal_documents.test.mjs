@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 
-import { portalFrame, startPreview, withPage } from './harness.mjs';
+import { openDashboard, panel, portalFrame, startPreview, withPage } from './harness.mjs';
 
 let preview;
 
@@ -19,17 +19,10 @@ beforeEach(async () => {
   await preview.setPortalStatus('200');
 });
 
-async function openDashboard(page) {
-  await page.goto(`${preview.url}/`);
-  await portalFrame(page).getByRole('heading', { name: 'Dashboard' }).waitFor();
-}
-
-const panel = (page, section) => page.getByRole('region', { name: section });
-
 describe('portal documents and notices', () => {
   it('a document link that names its file in the query opens the viewer on the downloaded file', (t) =>
     withPage(preview, t, async (page) => {
-      await openDashboard(page);
+      await openDashboard(preview, page);
       await portalFrame(page).getByRole('link', { name: 'Documents' }).first().click();
       const link = portalFrame(page).getByRole('link', { name: 'Annual report (PDF)' });
       assert.match(await link.getAttribute('href'), /download\.php\?file=report\.pdf$/);
@@ -49,7 +42,7 @@ describe('portal documents and notices', () => {
 
   it('a failed load, then a good load of the page, leaves no notice', (t) =>
     withPage(preview, t, async (page, _context, snap) => {
-      await openDashboard(page);
+      await openDashboard(preview, page);
       await preview.setPortalStatus('down');
       await portalFrame(page).getByRole('link', { name: 'Order A1' }).first().click();
       await page.getByText('Halaman tidak dapat dimuat', { exact: true }).waitFor();

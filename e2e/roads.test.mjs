@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 
-import { pdfShowsPage, portalFrame, startPreview, withPage } from './harness.mjs';
+import { openDashboard, panel, pdfShowsPage, portalFrame, startPreview, withPage } from './harness.mjs';
 
 let preview;
 
@@ -17,14 +17,6 @@ after(async () => {
 beforeEach(async () => {
   await preview.setPortalStatus('200');
 });
-
-/** Opens the app at `path` and waits for the portal's dashboard on top. */
-async function openDashboard(page) {
-  await page.goto(`${preview.url}/`);
-  await portalFrame(page).getByRole('heading', { name: 'Dashboard' }).waitFor();
-}
-
-const panel = (page, section) => page.getByRole('region', { name: section });
 
 describe('launch', () => {
   it('a passing server check leads to the dashboard', (t) =>
@@ -118,7 +110,7 @@ describe('links into the app', () => {
 
   it('a link that arrives while the app runs opens its page', (t) =>
     withPage(preview, t, async (page) => {
-      await openDashboard(page);
+      await openDashboard(preview, page);
       const linkPanel = panel(page, 'Links');
       await linkPanel.getByRole('textbox', { name: 'Link' }).fill(`${preview.url}/product/detail/7`);
       await linkPanel.getByRole('button', { name: 'Open link in the app' }).click();
@@ -138,7 +130,7 @@ describe('links into the app', () => {
 describe('portal screen', () => {
   it('going offline shows the placeholder, coming back shows the portal again', (t) =>
     withPage(preview, t, async (page, context, snap) => {
-      await openDashboard(page);
+      await openDashboard(preview, page);
       const network = panel(page, 'Network');
       await network.getByRole('button', { name: 'Go offline' }).click();
       await page.getByText('Tidak ada koneksi internet', { exact: true }).waitFor();
@@ -156,7 +148,7 @@ describe('portal screen', () => {
 
   it('a page that fails to load shows the notice, and Retry loads it once the portal is back', (t) =>
     withPage(preview, t, async (page) => {
-      await openDashboard(page);
+      await openDashboard(preview, page);
       await preview.setPortalStatus('down');
       await portalFrame(page).getByRole('link', { name: 'Order A1' }).first().click();
       await page.getByText('Halaman tidak dapat dimuat', { exact: true }).waitFor();
@@ -168,7 +160,7 @@ describe('portal screen', () => {
 
   it('a page that the portal answers with 500 is shown as the portal sends it', (t) =>
     withPage(preview, t, async (page) => {
-      await openDashboard(page);
+      await openDashboard(preview, page);
       await portalFrame(page).getByRole('link', { name: 'A failing page' }).click();
       await portalFrame(page).getByRole('heading', { name: 'Something went wrong' }).waitFor();
       assert.equal(await page.getByText('Halaman tidak dapat dimuat').count(), 0);
@@ -176,7 +168,7 @@ describe('portal screen', () => {
 
   it('a pull reloads the page in sight', (t) =>
     withPage(preview, t, async (page) => {
-      await openDashboard(page);
+      await openDashboard(preview, page);
       const frame = await (await page.locator('iframe[title="Portal"]:visible').last().elementHandle()).contentFrame();
       await frame.evaluate(() => (window.beforePull = true));
       await panel(page, 'Gestures').getByRole('button', { name: 'Pull down to refresh' }).click();
@@ -187,7 +179,7 @@ describe('portal screen', () => {
 
   it("the back key goes back a page in the portal; at the portal's first page the screen keeps it", (t) =>
     withPage(preview, t, async (page) => {
-      await openDashboard(page);
+      await openDashboard(preview, page);
       await portalFrame(page).getByRole('link', { name: 'Order A1' }).first().click();
       await portalFrame(page).getByRole('heading', { name: 'Order A1' }).waitFor();
       const gestures = panel(page, 'Gestures');
@@ -201,7 +193,7 @@ describe('portal screen', () => {
 
   it('a tel: link is handed to the phone and the portal stays', (t) =>
     withPage(preview, t, async (page) => {
-      await openDashboard(page);
+      await openDashboard(preview, page);
       await portalFrame(page).getByRole('link', { name: 'Contact us' }).click();
       await portalFrame(page)
         .getByRole('link', { name: /call us/i })
@@ -214,7 +206,7 @@ describe('portal screen', () => {
 describe('push messages', () => {
   it('a tapped push message opens its page on a new portal screen', (t) =>
     withPage(preview, t, async (page) => {
-      await openDashboard(page);
+      await openDashboard(preview, page);
       const push = panel(page, 'Push message');
       await push.getByRole('textbox', { name: 'Push url' }).fill(`${preview.url}/orders/B7`);
       await push.getByRole('button', { name: 'Send as tapped notification' }).click();
@@ -225,7 +217,7 @@ describe('push messages', () => {
 
   it('a foreground push message is shown as a notification whose tap opens its page', (t) =>
     withPage(preview, t, async (page) => {
-      await openDashboard(page);
+      await openDashboard(preview, page);
       const push = panel(page, 'Push message');
       await push.getByRole('textbox', { name: 'Push title' }).fill('Produk baru');
       await push.getByRole('textbox', { name: 'Push url' }).fill(`${preview.url}/product/detail/42`);
@@ -259,7 +251,7 @@ describe('documents', () => {
 
   it('a document download opens the viewer on the written file, and share hands it on', (t) =>
     withPage(preview, t, async (page) => {
-      await openDashboard(page);
+      await openDashboard(preview, page);
       await portalFrame(page).getByRole('link', { name: 'Documents' }).first().click();
       await portalFrame(page).getByRole('link', { name: 'Invoice 1001 (PDF)' }).click();
       const name = await expectViewer(page);
@@ -275,7 +267,7 @@ describe('documents', () => {
 
   it('a link with a download attribute opens the viewer as well, and back returns to the portal', (t) =>
     withPage(preview, t, async (page) => {
-      await openDashboard(page);
+      await openDashboard(preview, page);
       await portalFrame(page).getByRole('link', { name: 'Downloads' }).first().click();
       await portalFrame(page).getByRole('link', { name: 'Download receipt 77' }).click();
       await expectViewer(page);
@@ -291,7 +283,7 @@ describe('the preview page', () => {
       preview,
       t,
       async (page) => {
-        await openDashboard(page);
+        await openDashboard(preview, page);
         const { scrollWidth, innerWidth } = await page.evaluate(() => ({
           scrollWidth: document.documentElement.scrollWidth,
           innerWidth: window.innerWidth,
