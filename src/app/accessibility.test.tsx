@@ -5,18 +5,18 @@ import { Dimensions, StyleSheet } from 'react-native';
 import type { TestInstance } from 'test-renderer';
 
 import { CHECKING_LABEL, Splashscreen, STATUS_LINES } from '../launch/splashscreen';
-import { DeviceProvider } from './device_context';
+import { DeviceProvider } from '../shell/device_context';
 import { HttpOverrides } from '../platform/http';
 import { resetInstanceRegistry } from '../process/instance_registry';
 import { resetProcessDevice, setProcessDevice } from './process_device';
 import { createSimulatedDevice, type SimulatedDevice } from '../platform/simulated';
 import { PlatformError } from '../process/errors';
-import { WebviewServicesPage } from '../portal/webview_service_v2';
+import { WebviewServicesPage } from '../portal/webview_services_page';
 import { SnackBarController, SnackBarHost } from '../ui/snack_bar';
 import { PDFViewersPage } from '../viewer/pdf_preview';
 import { ErrorPage } from './error_page';
 import { App } from './main';
-import { resetPendingPortalUrl } from './settings';
+import { resetPendingPortalUrl } from '../core/settings';
 
 jest.mock(
   'react-native-safe-area-context',

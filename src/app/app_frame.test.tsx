@@ -1,13 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { MAX_PORTAL_SCREENS, NotificationServices } from '../notifications/notification_services';
-import { DeviceProvider } from './device_context';
+import { DeviceProvider } from '../shell/device_context';
 import type { Links } from '../platform/links';
 import { createSimulatedDevice, type SimulatedDevice } from '../platform/simulated';
 import { AppFrame } from './app_frame';
-import { navigator, resetNavigator } from './navigator';
-import { getRouter } from './routes';
-import { portalBaseUrl, resetPendingPortalUrl } from './settings';
+import { navigator, resetNavigator } from '../shell/navigator';
+import { getRouter } from '../core/routes';
+import { portalBaseUrl, resetPendingPortalUrl } from '../core/settings';
 
 // Stand-ins for the screens of other parts: each page shows its screen name, the instance
 // number it got when it was created, and its argument, so a test reads the stack from the
@@ -30,7 +30,7 @@ jest.mock(
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
 jest.mock('../launch/splashscreen', () => ({ Splashscreen: mockScreen('Splashscreen') }));
-jest.mock('../portal/webview_service_v2', () => ({ WebviewServicesPage: mockScreen('Portal', 'url') }));
+jest.mock('../portal/webview_services_page', () => ({ WebviewServicesPage: mockScreen('Portal', 'url') }));
 jest.mock('../viewer/pdf_preview', () => ({ PDFViewersPage: mockScreen('PDF', 'filePath') }));
 
 const base = portalBaseUrl;

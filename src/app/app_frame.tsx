@@ -14,8 +14,8 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 
 import { Splashscreen } from '../launch/splashscreen';
 import { PDFViewersPage } from '../viewer/pdf_preview';
-import { WebviewServicesPage } from '../portal/webview_service_v2';
-import { useDevice } from './device_context';
+import { WebviewServicesPage } from '../portal/webview_services_page';
+import { useDevice } from '../shell/device_context';
 import { ErrorPage } from './error_page';
 import {
   navigationRef,
@@ -25,8 +25,8 @@ import {
   stackState,
   type PageParams,
   type StackParamList,
-} from './navigator';
-import { locationOfLink, type RouteTable } from './routes';
+} from '../shell/navigator';
+import { locationOfLink, type RouteTable } from '../core/routes';
 
 const Stack = createNativeStackNavigator<StackParamList>();
 

@@ -4,7 +4,7 @@ import { HttpOverrides } from '../platform/http';
 import { resetProcessDevice, setProcessDevice } from './process_device';
 import { createSimulatedDevice, type SimulatedDevice } from '../platform/simulated';
 import { App, _firebaseMessagingBackgroundHandler } from './main';
-import { pendingPortalUrl, PushOptions, resetPendingPortalUrl } from './settings';
+import { pendingPortalUrl, PushOptions, resetPendingPortalUrl } from '../core/settings';
 
 jest.mock('./app_frame', () => ({
   AppFrame: () => {

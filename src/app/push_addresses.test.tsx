@@ -10,10 +10,10 @@ import { resetInstanceRegistry } from '../process/instance_registry';
 import { resetPortRegistry } from '../process/ports';
 import { resetPortalDownloads } from '../portal/downloads';
 import { AppFrame } from './app_frame';
-import { DeviceProvider } from './device_context';
-import { resetNavigator } from './navigator';
-import { getRouter } from './routes';
-import { addressTrust, pendingPortalUrl, portalBaseUrl, resetPendingPortalUrl } from './settings';
+import { DeviceProvider } from '../shell/device_context';
+import { resetNavigator } from '../shell/navigator';
+import { getRouter } from '../core/routes';
+import { addressTrust, pendingPortalUrl, portalBaseUrl, resetPendingPortalUrl } from '../core/settings';
 
 jest.mock(
   'react-native-safe-area-context',

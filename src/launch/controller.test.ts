@@ -1,6 +1,6 @@
 import { SimulatedDebugLog } from '../platform/simulated/debug_log';
 import { MyHttpOverrides } from '../app/http_overrides';
-import { portalBaseUrl } from '../app/settings';
+import { portalBaseUrl } from '../core/settings';
 import { HttpOverrides } from '../platform/http';
 import { put, resetInstanceRegistry } from '../process/instance_registry';
 import { SERVER_CHECK_TIMEOUT_MS, URLControllers } from './controller';

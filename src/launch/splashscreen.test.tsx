@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { AppFrame } from '../app/app_frame';
-import { navigator, resetNavigator } from '../app/navigator';
-import { getRouter } from '../app/routes';
-import { portalBaseUrl, resetPendingPortalUrl } from '../app/settings';
-import { DeviceProvider } from '../app/device_context';
+import { navigator, resetNavigator } from '../shell/navigator';
+import { getRouter } from '../core/routes';
+import { portalBaseUrl, resetPendingPortalUrl } from '../core/settings';
+import { DeviceProvider } from '../shell/device_context';
 import { HttpOverrides } from '../platform/http';
 import { resetInstanceRegistry } from '../process/instance_registry';
 import { resetPermissionDialogs } from '../process/permission_dialogs';
@@ -22,7 +22,7 @@ jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
-jest.mock('../portal/webview_service_v2', () => ({ WebviewServicesPage: mockScreen('Portal') }));
+jest.mock('../portal/webview_services_page', () => ({ WebviewServicesPage: mockScreen('Portal') }));
 jest.mock('../viewer/pdf_preview', () => ({ PDFViewersPage: mockScreen('PDF') }));
 jest.mock('../app/error_page', () => ({ ErrorPage: mockScreen('Error') }));
 

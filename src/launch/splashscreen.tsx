@@ -2,9 +2,9 @@ import { useLayoutEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { navigator, useShownAgain, type ScreenContext } from '../app/navigator';
+import { navigator, useShownAgain, type ScreenContext } from '../shell/navigator';
 import { NotificationServices } from '../notifications/notification_services';
-import { useDevice } from '../app/device_context';
+import { useDevice } from '../shell/device_context';
 import type { Device } from '../platform/device';
 import { put } from '../process/instance_registry';
 import { logFailure } from '../platform/debug_log';

@@ -1,12 +1,12 @@
-import { addressTrust, pendingPortalUrl } from '../app/settings';
-import type { AddressTrust } from '../app/trust';
+import { addressTrust, pendingPortalUrl } from '../core/settings';
+import type { AddressTrust } from '../core/trust';
 import { logFailure, type DebugLog } from '../platform/debug_log';
 import type {
   LocalNotificationSettings,
   LocalNotifications,
   NotificationDetails,
 } from '../platform/local_notifications';
-import type { ScreenContext } from '../app/navigator';
+import type { ScreenContext } from '../shell/navigator';
 import type {
   NotificationPermissionState,
   PermissionRequestOptions,
@@ -14,7 +14,7 @@ import type {
   PushMessaging,
 } from '../platform/push_messaging';
 import { askInTurn } from '../process/permission_dialogs';
-import { tellPortalPages } from '../portal/portal_pages';
+import { tellPortalPages } from '../core/portal_pages';
 import { DEFAULT_CHANNEL_ID } from './default_channel';
 
 /** Every notification the app posts has this id, so a new one replaces the one on display. */
@@ -139,7 +139,7 @@ export class NotificationServices {
    * settings page after a refusal, as at launch; the answer is read once the settings page has
    * been left, so that what the customer chose there counts.
    */
-  async requestNotificationPermission(): Promise<NotificationPermission> {
+  async permissionAfterPrompt(): Promise<NotificationPermission> {
     await this.requestPermissionNotification();
     return askInTurn(() => this.notificationPermission());
   }

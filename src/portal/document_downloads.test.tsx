@@ -3,10 +3,10 @@
 import { act, render, screen } from '@testing-library/react-native';
 
 import { AppFrame } from '../app/app_frame';
-import { resetNavigator } from '../app/navigator';
-import { getRouter } from '../app/routes';
-import { portalBaseUrl, resetPendingPortalUrl, webHomeUrl } from '../app/settings';
-import { DeviceProvider } from '../app/device_context';
+import { resetNavigator } from '../shell/navigator';
+import { getRouter } from '../core/routes';
+import { portalBaseUrl, resetPendingPortalUrl, webHomeUrl } from '../core/settings';
+import { DeviceProvider } from '../shell/device_context';
 import { HttpOverrides } from '../platform/http';
 import { resetPortRegistry } from '../process/ports';
 import { createSimulatedDevice, type SimulatedDevice } from '../platform/simulated';

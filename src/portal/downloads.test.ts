@@ -1,6 +1,6 @@
 import { DownloadTaskStatus } from '../platform/downloads';
 import { DOWNLOAD_FOLDER } from '../platform/files';
-import type { Navigator, ScreenRequest, Transition } from '../app/navigator';
+import type { Navigator, ScreenRequest, Transition } from '../shell/navigator';
 import { IsolateNameServer, resetPortRegistry } from '../process/ports';
 import { createSimulatedDevice, type SimulatedDevice } from '../platform/simulated';
 import { parseDownloadMessage } from './download_script';

@@ -2,11 +2,11 @@ import { DownloadTaskStatus, type DownloadManager, type DownloadOutcome } from '
 import { DOWNLOAD_FOLDER, type Files } from '../platform/files';
 import type { DebugLog } from '../platform/debug_log';
 import type { HttpClient } from '../platform/http';
-import type { Navigator } from '../app/navigator';
+import type { Navigator } from '../shell/navigator';
 import { IsolateNameServer, ReceivePort } from '../process/ports';
 import type { Random } from '../platform/random';
 import type { WebViewNavigationDecision, WebViewNavigationRequest } from '../platform/web_view';
-import { mimeTypeOf } from '../viewer/mime_type';
+import { mimeTypeOf } from '../core/mime_type';
 import { documentTakeOver } from './document_takeover';
 import { chooseDownloadName } from './download_naming';
 import { parseDownloadMessage, readInPageScript } from './download_script';

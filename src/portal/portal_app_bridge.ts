@@ -1,6 +1,6 @@
 import { URL } from 'react-native-url-polyfill';
 
-import type { AddressTrust } from '../app/trust';
+import type { AddressTrust } from '../core/trust';
 import type { NotificationPermission } from '../notifications/notification_services';
 import type { DebugLog } from '../platform/debug_log';
 import type { ShareResult, ShareTextRequest } from '../platform/share';
@@ -12,9 +12,9 @@ import {
   type PortalAppAnswer,
   type PortalAppCall,
   type PortalAppEvent,
-} from './portal_app_protocol';
+} from '../core/portal_app_protocol';
 import { portalAppScript } from './portal_app_script';
-import { joinPortalPages } from './portal_pages';
+import { joinPortalPages } from '../core/portal_pages';
 
 /** What the page's calls reach; each rejects when its facility fails. */
 export interface PortalAppFacilities {

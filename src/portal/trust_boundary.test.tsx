@@ -4,10 +4,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { AppFrame } from '../app/app_frame';
-import { resetNavigator } from '../app/navigator';
-import { getRouter } from '../app/routes';
-import { portalBaseUrl, resetPendingPortalUrl } from '../app/settings';
-import { DeviceProvider } from '../app/device_context';
+import { resetNavigator } from '../shell/navigator';
+import { getRouter } from '../core/routes';
+import { portalBaseUrl, resetPendingPortalUrl } from '../core/settings';
+import { DeviceProvider } from '../shell/device_context';
 import { resetPortRegistry } from '../process/ports';
 import { createSimulatedDevice, type SimulatedDevice } from '../platform/simulated';
 import { MAX_PAGE_DOCUMENT_BYTES, resetPortalDownloads } from './downloads';

@@ -2,7 +2,7 @@ import Constants from 'expo-constants';
 import * as IntentLauncher from 'expo-intent-launcher';
 import * as Notifications from 'expo-notifications';
 
-import { PushOptions } from '../../app/settings';
+import { PushOptions } from '../../core/settings';
 import { notificationsNative } from '../../../jest/native/expo-notifications';
 import { taskManagerMock } from '../../../jest/mocks/expo-task-manager';
 import type { PushMessage } from '../push_messaging';

@@ -11,7 +11,7 @@ import {
 } from '@react-navigation/native';
 import { useContext, useEffect, useRef } from 'react';
 
-import { resolveLocation, type RoutePage } from './routes';
+import { resolveLocation, type RoutePage } from '../core/routes';
 
 /** A screen to put on the navigation stack, with its arguments. */
 export type ScreenRequest =

@@ -1,4 +1,4 @@
-import { createAddressTrust } from '../app/trust';
+import { createAddressTrust } from './trust';
 import { deliveryScript, MAX_CALL_CHARS, readCall, type ReadCall } from './portal_app_protocol';
 
 const trust = createAddressTrust({

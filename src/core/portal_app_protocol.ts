@@ -5,7 +5,7 @@
 // token, a push that arrived) go the same way to the page on show.
 import { URL } from 'react-native-url-polyfill';
 
-import { webPageAddress, type AddressTrust } from '../app/trust';
+import { webPageAddress, type AddressTrust } from './trust';
 
 /** The `type` of a call the page posts. */
 export const PORTAL_APP_MESSAGE = 'portal-app';

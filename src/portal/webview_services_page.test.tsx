@@ -4,13 +4,13 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, Text } from 'react-native';
 
 import { AppFrame } from '../app/app_frame';
-import { resetNavigator } from '../app/navigator';
-import { getRouter } from '../app/routes';
-import { pendingPortalUrl, portalBaseUrl, resetPendingPortalUrl, webHomeUrl } from '../app/settings';
-import { DeviceProvider } from '../app/device_context';
+import { resetNavigator } from '../shell/navigator';
+import { getRouter } from '../core/routes';
+import { pendingPortalUrl, portalBaseUrl, resetPendingPortalUrl, webHomeUrl } from '../core/settings';
+import { DeviceProvider } from '../shell/device_context';
 import { createSimulatedDevice, type SimulatedDevice } from '../platform/simulated';
 import { PAGE_SCRIPT } from './page_scripts';
-import { WebviewServicesPage } from './webview_service_v2';
+import { WebviewServicesPage } from './webview_services_page';
 
 jest.mock(
   'react-native-safe-area-context',

@@ -1,8 +1,8 @@
-import { addressTrust, appScheme, pendingPortalUrl } from '../app/settings';
-import { originOf, webPageAddress, type AddressTrust } from '../app/trust';
+import { addressTrust, appScheme, pendingPortalUrl } from '../core/settings';
+import { originOf, webPageAddress, type AddressTrust } from '../core/trust';
 import type { ConnectionKind, ConnectivityMonitor } from '../platform/connectivity';
 import type { DebugLog } from '../platform/debug_log';
-import type { ExternalApps } from '../platform/links';
+import type { ExternalApps } from '../platform/external_apps';
 import { type Subscription } from '../process/subscription';
 import { errorText } from '../process/errors';
 import type {
@@ -19,11 +19,11 @@ import { DOWNLOAD_SCRIPT } from './download_script';
 import { downloadCallback, PortalDownloads, type PortalDownloadsDeps } from './downloads';
 import { firstAddress } from './first_address';
 import { foreignLinkOf, foreignLinksScript, FOREIGN_LINK_MESSAGE } from './foreign_links_script';
-import { HandOffs } from './hand_offs';
-import { routeNavigation } from './navigation_rules';
+import { HandOffs } from '../core/hand_offs';
+import { routeNavigation } from '../core/navigation_rules';
 import { PAGE_SCRIPT } from './page_scripts';
 import { PortalAppBridge, type PortalAppFacilities } from './portal_app_bridge';
-import { PORTAL_APP_MESSAGE } from './portal_app_protocol';
+import { PORTAL_APP_MESSAGE } from '../core/portal_app_protocol';
 import { createWebSettings, refreshSettings, USER_AGENT } from './web_settings';
 
 /** The pull-to-refresh indicator of one web view and what a pull does. */

@@ -1,14 +1,14 @@
-import { pendingPortalUrl, resetPendingPortalUrl } from '../app/settings';
+import { pendingPortalUrl, resetPendingPortalUrl } from '../core/settings';
 import type { ConnectionKind } from '../platform/connectivity';
 import { SimulatedConnectivity } from '../platform/simulated/connectivity';
 import { SimulatedDebugLog } from '../platform/simulated/debug_log';
-import { createAddressTrust } from '../app/trust';
+import { createAddressTrust } from '../core/trust';
 import { PlatformError } from '../process/errors';
 import type { PortalWebViewHandle } from '../platform/web_view';
 import { createSimulatedDevice } from '../platform/simulated';
 import { resetPortRegistry } from '../process/ports';
 import { resetPortalDownloads } from './downloads';
-import { _WebviewServicesPageState } from './webview_services_state';
+import { _WebviewServicesPageState } from './webview_services_page_state';
 
 const trust = createAddressTrust({
   portalBaseUrl: 'https://portal.example',
