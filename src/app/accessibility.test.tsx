@@ -11,7 +11,7 @@ import { resetInstanceRegistry } from '../process/instance_registry';
 import { resetProcessDevice, setProcessDevice } from './process_device';
 import { createSimulatedDevice, type SimulatedDevice } from '../platform/simulated';
 import { PlatformError } from '../process/errors';
-import { WebviewServicesPage } from '../portal/webview_services_page';
+import { WebviewServicesPage } from '../portal/webview_service_v2';
 import { SnackBarController, SnackBarHost } from '../ui/snack_bar';
 import { PDFViewersPage } from '../viewer/pdf_preview';
 import { ErrorPage } from './error_page';

@@ -30,7 +30,7 @@ jest.mock(
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
 jest.mock('../launch/splashscreen', () => ({ Splashscreen: mockScreen('Splashscreen') }));
-jest.mock('../portal/webview_services_page', () => ({ WebviewServicesPage: mockScreen('Portal', 'url') }));
+jest.mock('../portal/webview_service_v2', () => ({ WebviewServicesPage: mockScreen('Portal', 'url') }));
 jest.mock('../viewer/pdf_preview', () => ({ PDFViewersPage: mockScreen('PDF', 'filePath') }));
 
 const base = portalBaseUrl;

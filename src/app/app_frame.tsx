@@ -14,7 +14,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 
 import { Splashscreen } from '../launch/splashscreen';
 import { PDFViewersPage } from '../viewer/pdf_preview';
-import { WebviewServicesPage } from '../portal/webview_services_page';
+import { WebviewServicesPage } from '../portal/webview_service_v2';
 import { useDevice } from '../shell/device_context';
 import { ErrorPage } from './error_page';
 import {

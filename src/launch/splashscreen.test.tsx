@@ -22,7 +22,7 @@ jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
-jest.mock('../portal/webview_services_page', () => ({ WebviewServicesPage: mockScreen('Portal') }));
+jest.mock('../portal/webview_service_v2', () => ({ WebviewServicesPage: mockScreen('Portal') }));
 jest.mock('../viewer/pdf_preview', () => ({ PDFViewersPage: mockScreen('PDF') }));
 jest.mock('../app/error_page', () => ({ ErrorPage: mockScreen('Error') }));
 

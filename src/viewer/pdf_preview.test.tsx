@@ -20,7 +20,7 @@ jest.mock(
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
 // The portal screen beneath the viewer, as a plain page: this is about the viewer's back.
-jest.mock('../portal/webview_services_page', () => {
+jest.mock('../portal/webview_service_v2', () => {
   const { Text } = jest.requireActual('react-native');
   return { WebviewServicesPage: ({ url }: { url?: string }) => <Text testID="page">{`Portal ${url}`}</Text> };
 });

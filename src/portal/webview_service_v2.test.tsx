@@ -10,7 +10,7 @@ import { pendingPortalUrl, portalBaseUrl, resetPendingPortalUrl, webHomeUrl } fr
 import { DeviceProvider } from '../shell/device_context';
 import { createSimulatedDevice, type SimulatedDevice } from '../platform/simulated';
 import { PAGE_SCRIPT } from './page_scripts';
-import { WebviewServicesPage } from './webview_services_page';
+import { WebviewServicesPage } from './webview_service_v2';
 
 jest.mock(
   'react-native-safe-area-context',
