@@ -12,8 +12,9 @@ export const PORTAL_APP_MESSAGE = 'portal-app';
 /** `window.PortalApp.version`; raised when calls are added. */
 export const PORTAL_APP_VERSION = 1;
 /**
- * The longest call the app reads, in UTF-16 units of the posted text. Calls are small (a text
- * to share is the largest part); the page script refuses a longer one before posting it.
+ * The longest call the app reads, in UTF-16 units of the posted text, checked before the text is
+ * parsed. Calls are small (a text to share is the largest part); the page script refuses a
+ * longer one before posting it.
  */
 export const MAX_CALL_CHARS = 64 * 1024;
 const MAX_ID_CHARS = 100;
@@ -50,19 +51,13 @@ export type PortalAppEvent =
 const dropped = (reason: string): ReadCall => ({ kind: 'dropped', reason });
 
 /**
- * Reads a posted message. `origin` is the posting frame's origin (or, from older web views,
- * its page's address); only the portal's own origins are answered, and only in origin form.
+ * Reads a posted message, as parsed from its JSON text. `origin` is the posting frame's origin
+ * (or, from older web views, its page's address); only the portal's own origins are answered,
+ * and only in origin form.
  */
-export function readCall(data: string, origin: string, trust: AddressTrust): ReadCall {
+export function readCall(message: unknown, origin: string, trust: AddressTrust): ReadCall {
   if (!trust.isTrustedOrigin(origin)) return dropped('from an origin that is not the portal’s');
   const answerTo = new URL(origin).origin;
-  if (data.length > MAX_CALL_CHARS) return dropped(`longer than ${MAX_CALL_CHARS} characters`);
-  let message: unknown;
-  try {
-    message = JSON.parse(data);
-  } catch {
-    return dropped('not JSON');
-  }
   if (!isRecord(message) || message.type !== PORTAL_APP_MESSAGE) return dropped('not a call');
   const { id, call, args = {} } = message;
   if (typeof id !== 'string' || id === '' || id.length > MAX_ID_CHARS) return dropped('without a usable id');
