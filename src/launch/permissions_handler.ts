@@ -28,7 +28,9 @@ export function refusalAfter(before: Refusal | undefined, answer: PermissionStat
       return 'denied';
     case 'permanentlyDenied':
       return before === undefined ? undefined : 'blocked';
-    default:
+    case 'limited':
+    case 'provisional':
+    case 'restricted':
       return before;
   }
 }

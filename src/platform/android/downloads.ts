@@ -91,7 +91,8 @@ export const androidDownloadManager: DownloadManager = {
     const step = callback?.step ?? DEFAULT_STEP;
     let reported = 0;
     try {
-      task.progress({ count: Math.max(1, Math.round(100 / step)) }, (written, total) => {
+      // The library answers the task itself, whose end is taken up below.
+      void task.progress({ count: Math.max(1, Math.round(100 / step)) }, (written, total) => {
         if (!(total > 0)) return;
         const stepped = Math.min(100, Math.floor(((written / total) * 100) / step) * step);
         if (stepped <= reported || stepped >= 100) return;
