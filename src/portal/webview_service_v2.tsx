@@ -76,7 +76,7 @@ export function WebviewServicesPage({ url, visit }: { url?: string; visit?: numb
       <WebView
         key={state.webViewKey}
         ref={state.control.attach}
-        sourceUrl={state.initialUrl}
+        sourceUrl={state.address.initialUrl}
         userAgent={state.userAgent}
         settings={state.webSettings}
         injectedScripts={state.injectedScripts}

@@ -200,7 +200,7 @@ describe('the first address', () => {
         documentUrlPatterns: ['/api/documents/\\d+$'],
       },
     });
-    expect(state.initialUrl).toBe(shown);
+    expect(state.address.initialUrl).toBe(shown);
     state.setUp();
     state.updateUrl(url);
     await settle();

@@ -10,13 +10,13 @@ import type { Subscription } from '../process/subscription';
 import { SnackBarController } from '../ui/snack_bar';
 import { downloadCallback } from './download_reports';
 import { PortalDownloads, type PortalDownloadsDeps } from './downloads';
-import { firstAddress } from './first_address';
 import { NavigationGuard } from './navigation_guard';
 import { PageLoads } from './page_loads';
 import { PageMessageRouter } from './page_message_router';
 import type { PagePlugin } from './page_plugin';
 import { PortalAppBridge, type PortalAppFacilities } from './portal_app_bridge';
 import { RefreshController } from './refresh_controller';
+import { ScreenAddress } from './screen_address';
 import { WebViewControl } from './web_view_control';
 import { createWebSettings, refreshSettings, USER_AGENT } from './web_settings';
 
@@ -77,8 +77,8 @@ export class _WebviewServicesPageState {
   readonly webSettings: WebViewSettings = createWebSettings();
 
   readonly userAgent = USER_AGENT;
-  /** What the web view requests first; a new address for the same page loads in its web view. */
-  initialUrl: string;
+  /** The address the route handed the screen, and the page the web view requests first. */
+  readonly address: ScreenAddress;
   readonly snackBar = new SnackBarController();
   /** The web view's controller while it is mounted; `control.attach` is its `ref`. */
   readonly control = new WebViewControl();
@@ -98,24 +98,14 @@ export class _WebviewServicesPageState {
 
   private readonly plugins: PagePlugin[] = [];
   private disposed = false;
-  private visit: number | undefined;
-  /** A document handed to the screen as its address: downloaded once the screen is set up. */
-  private firstDocument: string | undefined;
-  /** The document address the route gave last, so that a re-render does not fetch it again. */
-  private lastDocument: string | undefined;
-  private readonly webHomeUrl: string;
   private readonly debugLog: DebugLog;
   private readonly requestRebuild: () => void;
-  private readonly trust: AddressTrust;
 
   constructor(deps: WebviewServicesPageStateDeps) {
     this.connectivityMonitor = deps.connectivityMonitor;
     this.debugLog = deps.debugLog;
     this.requestRebuild = deps.requestRebuild;
-    this.webHomeUrl = deps.webHomeUrl;
-    this.trust = deps.trust ?? addressTrust;
-    this.initialUrl = firstAddress(deps.url, deps.webHomeUrl, this.trust);
-    this.visit = deps.visit;
+    const trust = deps.trust ?? addressTrust;
     if (deps.documents) {
       this.downloads = new PortalDownloads({
         ...deps.documents,
@@ -123,27 +113,27 @@ export class _WebviewServicesPageState {
         showSnackBar: (text) => this.snackBar.show(text),
         refresh: () => this.setState(),
         userAgent: this.userAgent,
-        webAddress: this.trust.webAddress,
+        webAddress: trust.webAddress,
         evaluate: (script) => this.control.evaluate(script),
       });
-      // The web view asks no navigation decision for its first page: a document given as the
-      // screen's address is taken over here, and the web home is shown behind its viewer.
-      if (this.isDocument(this.initialUrl)) {
-        this.firstDocument = this.initialUrl;
-        this.lastDocument = this.initialUrl;
-        this.initialUrl = deps.webHomeUrl;
-      }
     }
+    this.address = new ScreenAddress({
+      url: deps.url,
+      visit: deps.visit,
+      webHomeUrl: deps.webHomeUrl,
+      trust,
+      documents: this.downloads,
+    });
     this.loads = new PageLoads({
       control: this.control,
       debugLog: this.debugLog,
       setState: (change) => this.setState(change),
       endRefreshing: () => this.refreshController?.endRefreshing(),
       mainFrameTrusted: () => this.navigation.mainFrameTrusted,
-      initialUrl: () => this.initialUrl,
+      initialUrl: () => this.address.initialUrl,
     });
     this.navigation = new NavigationGuard({
-      trust: this.trust,
+      trust,
       debugLog: this.debugLog,
       appScheme: (deps.appScheme ?? appScheme).toLowerCase(),
       externalApps: deps.externalApps,
@@ -151,12 +141,12 @@ export class _WebviewServicesPageState {
       control: this.control,
       loads: this.loads,
       takeOver: (request) => this.takeOver(request),
-      initialUrl: this.initialUrl,
+      initialUrl: this.address.initialUrl,
     });
     if (deps.portalApp) {
       const downloads = this.downloads;
       this.portalApp = new PortalAppBridge({
-        trust: this.trust,
+        trust,
         debugLog: this.debugLog,
         facilities: {
           ...deps.portalApp,
@@ -166,7 +156,7 @@ export class _WebviewServicesPageState {
         mainFrameUrl: () => this.navigation.mainFrameUrl,
       });
     }
-    this.messages = new PageMessageRouter({ trust: this.trust, debugLog: this.debugLog });
+    this.messages = new PageMessageRouter({ trust, debugLog: this.debugLog });
     for (const plugin of [this.downloads, this.navigation, this.portalApp]) {
       if (plugin) this.plugIn(plugin);
     }
@@ -182,9 +172,7 @@ export class _WebviewServicesPageState {
       void this._updateConnectionStatus(report);
     });
     this.refreshController = new RefreshController(this.refreshSettings, this.loads.refresh, () => this.setState());
-    const document = this.firstDocument;
-    this.firstDocument = undefined;
-    if (document !== undefined) void this.downloads?.onDownloadStart({ url: document });
+    this.address.setUp();
   }
 
   /** Disposal, once the screen has left for good. */
@@ -196,31 +184,19 @@ export class _WebviewServicesPageState {
     this.control.attach(null);
   }
 
-  /**
-   * The route hands the same page an address: a new one (one order, then another), or the
-   * one it had before in a later go-to (the same link again, after the customer browsed
-   * elsewhere). The web view loads it, as a new screen would; a document is taken over.
-   */
+  /** The route hands the screen an address again: the web view loads it, as a new screen would. */
   updateUrl(url: string | undefined, visit?: number): void {
-    const next = firstAddress(url, this.webHomeUrl, this.trust);
-    const again = visit !== undefined && visit !== this.visit;
-    this.visit = visit;
-    if (this.isDocument(next)) {
-      if (again || next !== this.lastDocument) void this.downloads?.onDownloadStart({ url: next });
-      this.lastDocument = next;
-      return;
-    }
-    this.lastDocument = undefined;
-    if (next !== this.initialUrl) {
+    const change = this.address.update(url, visit);
+    const page = this.address.initialUrl;
+    if (change === 'new') {
       this.setState(() => {
-        this.initialUrl = next;
-        this.navigation.mainFrameUrl = next;
+        this.navigation.mainFrameUrl = page;
         this.loads.failure = undefined;
       });
-    } else if (again) {
+    } else if (change === 'again') {
       this.loads.clear();
-      this.navigation.mainFrameUrl = next;
-      this.control.loadUrl(next);
+      this.navigation.mainFrameUrl = page;
+      this.control.loadUrl(page);
     }
   }
 
@@ -278,9 +254,5 @@ export class _WebviewServicesPageState {
       if (decision !== undefined) return decision;
     }
     return undefined;
-  }
-
-  private isDocument(url: string): boolean {
-    return this.downloads?.isDocumentAddress(url) ?? false;
   }
 }
