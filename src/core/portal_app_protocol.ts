@@ -12,9 +12,8 @@ export const PORTAL_APP_MESSAGE = 'portal-app';
 /** `window.PortalApp.version`; raised when calls are added. */
 export const PORTAL_APP_VERSION = 1;
 /**
- * The longest call the app reads, in UTF-16 units of the posted text, checked before the text is
- * parsed. Calls are small (a text to share is the largest part); the page script refuses a
- * longer one before posting it.
+ * The longest call the app reads, in UTF-16 units of the posted text. Calls are small (a text
+ * to share is the largest part); the page script refuses a longer one before posting it.
  */
 export const MAX_CALL_CHARS = 64 * 1024;
 const MAX_ID_CHARS = 100;
