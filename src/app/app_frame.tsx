@@ -27,6 +27,7 @@ import {
   type StackParamList,
 } from '../shell/navigator';
 import { locationOfLink, type RouteTable } from '../core/routes';
+import { appSnackBar, SnackBarHost } from '../ui/snack_bar';
 
 const Stack = createNativeStackNavigator<StackParamList>();
 
@@ -96,6 +97,8 @@ export function AppFrame({ router }: { router: RouteTable }) {
           <Stack.Screen name="PDFViewersPage" component={PDFViewersRoute} />
         </Stack.Navigator>
       </NavigationContainer>
+      {/* Above every screen: an outcome shows on whichever screen is on top. */}
+      <SnackBarHost controller={appSnackBar()} />
     </SafeAreaProvider>
   );
 }

@@ -23,7 +23,7 @@ afterEach(() => jest.useRealTimers());
 /** The next frame: a live region's first text comes then. */
 const nextFrame = () => act(() => jest.advanceTimersByTime(16));
 
-it('shows a text at the bottom for the default time, a newer one replacing it', async () => {
+it('shows a text at the bottom for the default time, a newer one queued behind it for its own', async () => {
   const snackBar = new SnackBarController();
   await render(
     <SafeAreaProvider initialMetrics={EDGE_TO_EDGE}>
@@ -39,11 +39,36 @@ it('shows a text at the bottom for the default time, a newer one replacing it', 
   await act(() => jest.advanceTimersByTime(SNACK_BAR_DURATION_MS - 1000));
   await act(() => snackBar.show('Download 8 completed!'));
   await nextFrame();
-  expect(screen.queryByText('Download 7 completed!')).toBeNull();
+  expect(screen.getByText('Download 7 completed!')).toBeTruthy();
 
-  await act(() => jest.advanceTimersByTime(SNACK_BAR_DURATION_MS - 1 - 16));
+  await act(() => jest.advanceTimersByTime(1000 - 16));
+  await nextFrame();
+  expect(screen.queryByText('Download 7 completed!')).toBeNull();
+  expect(screen.getByText('Download 8 completed!')).toBeTruthy();
+  // It came as the first went, 32 ms ago.
+  await act(() => jest.advanceTimersByTime(SNACK_BAR_DURATION_MS - 1 - 32));
   expect(screen.getByText('Download 8 completed!')).toBeTruthy();
   await act(() => jest.advanceTimersByTime(1));
+  expect(screen.queryByTestId('snack-bar')).toBeNull();
+});
+
+it('shows each of many texts at once in turn, each for the full time, a repeat of a waiting one once', async () => {
+  const snackBar = new SnackBarController();
+  await render(
+    <SafeAreaProvider initialMetrics={EDGE_TO_EDGE}>
+      <SnackBarHost controller={snackBar} />
+    </SafeAreaProvider>,
+  );
+  const texts = Array.from({ length: 20 }, (_, i) => `Download ${i} completed!`);
+  await act(() => {
+    for (const text of texts) snackBar.show(text);
+    snackBar.show('Download 5 completed!');
+  });
+  for (const text of texts) {
+    await nextFrame();
+    expect(screen.getByTestId('snack-bar')).toHaveTextContent(text);
+    await act(() => jest.advanceTimersByTime(SNACK_BAR_DURATION_MS - 16));
+  }
   expect(screen.queryByTestId('snack-bar')).toBeNull();
 });
 

@@ -4,6 +4,7 @@ import { useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { onProcessReset } from '../process/process_reset';
 import { Listeners } from '../process/subscription';
 import { useAnnouncedText } from './use_announced_text';
 
@@ -15,9 +16,13 @@ export interface SnackBarMessage {
   readonly text: string;
 }
 
-/** The snack bar of one screen: show() replaces what is showing. */
+/**
+ * A snack bar: show() queues behind what is showing, so that of several outcomes at once each
+ * is seen for its full time; a text already waiting is not queued twice.
+ */
 export class SnackBarController {
   private message: SnackBarMessage | undefined;
+  private readonly waiting: { text: string; durationMs: number }[] = [];
   private timer: ReturnType<typeof setTimeout> | undefined;
   private nextId = 1;
   private readonly listeners = new Listeners<[]>();
@@ -27,23 +32,36 @@ export class SnackBarController {
   }
 
   show(text: string, durationMs: number = SNACK_BAR_DURATION_MS): void {
+    if (this.message && !(this.message.text === text && this.waiting.length === 0)) {
+      if (!this.waiting.some((w) => w.text === text)) this.waiting.push({ text, durationMs });
+      return;
+    }
+    // A repeat of the only text showing is shown anew: its time starts again and it is announced again.
     this.clearTimer();
-    this.message = { id: this.nextId++, text };
-    this.timer = setTimeout(() => this.hide(), durationMs);
-    this.listeners.emit();
+    this.display(text, durationMs);
   }
 
+  /** Ends the message showing; the next one waiting follows. */
   hide(): void {
     this.clearTimer();
     if (!this.message) return;
     this.message = undefined;
-    this.listeners.emit();
+    const next = this.waiting.shift();
+    if (next) this.display(next.text, next.durationMs);
+    else this.listeners.emit();
   }
 
-  /** Drops the message and its timer for good, as the screen leaves. */
+  /** Drops the messages and the timer for good. */
   dispose(): void {
     this.clearTimer();
     this.message = undefined;
+    this.waiting.length = 0;
+  }
+
+  private display(text: string, durationMs: number): void {
+    this.message = { id: this.nextId++, text };
+    this.timer = setTimeout(() => this.hide(), durationMs);
+    this.listeners.emit();
   }
 
   subscribe = (listener: () => void): (() => void) => {
@@ -55,6 +73,19 @@ export class SnackBarController {
     if (this.timer !== undefined) clearTimeout(this.timer);
     this.timer = undefined;
   }
+}
+
+// The app's one snack bar, drawn by the frame above every screen: an outcome reaches the
+// customer on whatever screen is showing, a viewer opened meanwhile included.
+let shared: SnackBarController | undefined;
+onProcessReset(() => {
+  shared?.dispose();
+  shared = undefined;
+});
+
+export function appSnackBar(): SnackBarController {
+  shared ??= new SnackBarController();
+  return shared;
 }
 
 /**
