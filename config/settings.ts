@@ -23,6 +23,8 @@ export interface DeploymentSettings {
   webHomeUrl: string;
   /** Regular expressions; a main-frame address matching one is taken over as a download. */
   documentUrlPatterns: string[];
+  /** Regular expressions; a main-frame address matching one is never taken over, whatever else it matches. */
+  documentUrlExclusions?: string[];
   /**
    * Hosts besides the portal's own whose pages stay in the portal web view, such as its
    * sign-on or payment provider: "login.example.com", or "*.example.com" for every host below
@@ -207,6 +209,11 @@ function rules(s: Record<string, unknown>, options: ValidationOptions): Rule[] {
       test: (v) => Array.isArray(v) && documentPatternsRefusal(v, s),
     },
     {
+      setting: 'documentUrlExclusions',
+      expected: 'a list of regular expressions',
+      test: (v) => v === undefined || (Array.isArray(v) && exclusionsRefusal(v)),
+    },
+    {
       setting: 'trustedHosts',
       expected:
         'a list of lower-case public host names such as "login.example.com" or "*.example.com", each with an optional port from 1 to 65535',
@@ -250,6 +257,19 @@ function rules(s: Record<string, unknown>, options: ValidationOptions): Rule[] {
  * them anywhere in the address. A pattern that RE2 cannot compile, or that finds something in
  * every address or in the portal's ordinary pages, would turn pages into downloads.
  */
+function exclusionsRefusal(patterns: unknown[]): true | Refusal {
+  for (const pattern of patterns) {
+    if (!isText(pattern) || pattern === '')
+      return { value: pattern, expected: 'a regular expression that is not empty' };
+    try {
+      RE2JS.compile(pattern);
+    } catch {
+      return { value: pattern, expected: 'a regular expression of RE2 syntax (no lookaround, no backreferences)' };
+    }
+  }
+  return true;
+}
+
 function documentPatternsRefusal(patterns: unknown[], s: Record<string, unknown>): true | Refusal {
   const ordinary = [s.webHomeUrl, `${String(s.portalBaseUrl)}/dashboard`];
   for (const pattern of patterns) {
@@ -401,6 +421,7 @@ export const ENVIRONMENT_OVERRIDES: Record<string, string> = {
   PORTAL_BASE_URL: 'portalBaseUrl',
   WEB_HOME_URL: 'webHomeUrl',
   DOCUMENT_URL_PATTERNS: 'documentUrlPatterns',
+  DOCUMENT_URL_EXCLUSIONS: 'documentUrlExclusions',
   TRUSTED_HOSTS: 'trustedHosts',
   FIREBASE_API_KEY: 'push.apiKey',
   FIREBASE_APP_ID: 'push.appId',
@@ -419,7 +440,8 @@ export function applyEnvironment(
     if (raw === undefined || raw === '') continue;
     let value: unknown = raw;
     if (path === 'versionCode') value = /^\d+$/.test(raw) ? Number(raw) : raw;
-    if (path === 'documentUrlPatterns') value = raw.split('\n').filter((p) => p !== '');
+    if (path === 'documentUrlPatterns' || path === 'documentUrlExclusions')
+      value = raw.split('\n').filter((p) => p !== '');
     if (path === 'trustedHosts') value = raw.split('\n').filter((h) => h.trim() !== '');
     const keys = path.split('.');
     let target = out;

@@ -23,6 +23,8 @@ export const androidPackage: string = deployment.androidPackage;
 export const appVersion: string = deployment.versionName;
 export const PushOptions: PushOptionsShape = Object.freeze({ ...deployment.push });
 export const documentUrlPatterns: readonly string[] = Object.freeze([...(deployment.documentUrlPatterns ?? [])]);
+/** Addresses never taken over as documents, whatever else they match (`?view=report.pdf` pages). */
+export const documentUrlExclusions: readonly string[] = Object.freeze([...(deployment.documentUrlExclusions ?? [])]);
 /** Hosts besides the portal's two whose pages stay in the portal web view (sign-on, payment). */
 export const trustedHosts: readonly string[] = Object.freeze([...(deployment.trustedHosts ?? [])]);
 

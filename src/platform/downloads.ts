@@ -28,13 +28,49 @@ export interface DownloadRequest {
   /** Network time-out in milliseconds. */
   timeout: number;
   allowCellular: boolean;
+  /**
+   * Decides, once the answer is in (before anything reaches the folder), whether it is kept
+   * and under which name and type. Without it every answer with a 2xx status is kept under
+   * `fileName`.
+   */
+  review?(answer: DownloadAnswer): Promise<DownloadVerdict>;
 }
+
+/** What the server answered for a download, as far as the app needs it to judge the file. */
+export interface DownloadAnswer {
+  /** The HTTP status of the last answer (after redirects); 0 when the platform cannot tell. */
+  httpStatus: number;
+  /** The Content-Type header as sent, '' when none. */
+  contentType: string;
+  /** The Content-Disposition header as sent, '' when none. */
+  contentDisposition: string;
+  /** The body's length in bytes. */
+  size: number;
+  /** The body's first bytes, at most `ANSWER_HEAD_BYTES`. */
+  head: Uint8Array;
+}
+
+/** How many bytes of an answer are read to tell what it is. */
+export const ANSWER_HEAD_BYTES = 1024;
+
+/** Why an answer was not kept. */
+export type DownloadRefusal = 'signedOut' | 'page' | 'empty' | 'httpError' | 'unreadable';
+
+export type DownloadVerdict =
+  | { keep: true; fileName: string; mimeType: string }
+  | { keep: false; refusal: DownloadRefusal; reason: string };
 
 /** Status report of one task: id, status code, progress in per cent. */
 export type DownloadCallback = (id: string, status: number, progress: number) => void;
 
-/** How a task ended. `path` is where the file was actually written (a path or a content:// address). */
-export type DownloadOutcome = { status: 'complete'; path: string } | { status: 'failed'; reason: string };
+/**
+ * How a task ended. `path` is where the file was actually written (a path or a content://
+ * address), under `fileName` of the verdict. A failed task left nothing in the folder;
+ * `refusal` tells why its answer was not kept, `httpStatus` what the server answered.
+ */
+export type DownloadOutcome =
+  | { status: 'complete'; path: string; fileName: string; mimeType: string }
+  | { status: 'failed'; reason: string; refusal?: DownloadRefusal; httpStatus?: number };
 
 /**
  * The platform's background download manager (Android DownloadManager).
@@ -43,7 +79,8 @@ export type DownloadOutcome = { status: 'complete'; path: string } | { status: '
  * gets " (2)", " (3)", ...), so a status report names the file it is about.
  * Every task is reported through the registered callback: `running` with progress 0 once
  * queued, `running` in steps of the registered progress step, then `complete` (100) or
- * `failed`.
+ * `failed`. `complete` comes once the file is in its folder, under the task id of the name it
+ * was kept under (which differs from the request's when the answer's type does).
  */
 export interface DownloadManager {
   /** Starts the manager; rejects when it cannot. */
@@ -65,5 +102,23 @@ export function uniqueTaskId(fileName: string, taken: (id: string) => boolean): 
   for (let n = 2; ; n += 1) {
     const id = `${fileName} (${n})`;
     if (!taken(id)) return id;
+  }
+}
+
+/** The verdict without a review: a 2xx answer is kept as requested. */
+export function defaultVerdict(request: DownloadRequest, answer: DownloadAnswer): DownloadVerdict {
+  if (answer.httpStatus !== 0 && (answer.httpStatus < 200 || answer.httpStatus > 299)) {
+    return { keep: false, refusal: 'httpError', reason: `The server answered ${answer.httpStatus}` };
+  }
+  return { keep: true, fileName: request.fileName, mimeType: request.mimeType ?? 'application/octet-stream' };
+}
+
+/** The review of a request, never rejecting: a review that fails keeps nothing. */
+export async function reviewAnswer(request: DownloadRequest, answer: DownloadAnswer): Promise<DownloadVerdict> {
+  if (!request.review) return defaultVerdict(request, answer);
+  try {
+    return await request.review(answer);
+  } catch (e) {
+    return { keep: false, refusal: 'unreadable', reason: `The answer could not be judged: ${String(e)}` };
   }
 }

@@ -12,6 +12,12 @@ export interface Files {
    * Rejects when the folder does not exist, the text is not base64 or the write fails.
    */
   writeFile(path: string, base64: string): Promise<void>;
+  /** The names of the files directly in `folder`. */
+  listFiles(folder: string): Promise<string[]>;
+  /** Moves the file at `from` to `to`, replacing one that is there. */
+  moveFile(from: string, to: string): Promise<void>;
+  /** Removes the file at `path`; resolves when there is none. */
+  removeFile(path: string): Promise<void>;
 }
 
 /** Standard base64 (RFC 4648 alphabet, padded or not), no white space. */

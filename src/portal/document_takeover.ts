@@ -8,30 +8,52 @@ import { onProcessReset } from '../process/process_reset';
  * `address` hands the address to the download manager; `bytes` has the page read the
  * document (a blob: or data: address only the page can read) and post its bytes.
  */
-export type DocumentTakeOver = { kind: 'address'; url: string } | { kind: 'bytes'; url: string };
+export type DocumentTakeOver =
+  | {
+      kind: 'address';
+      url: string;
+      /**
+       * Only a query value named a PDF: the address may as well be a page about that file
+       * (`?view=report.pdf`), so a page that answers is shown rather than refused.
+       */
+      guessed: boolean;
+    }
+  | { kind: 'bytes'; url: string };
+
+/** Regular expressions of addresses that are taken over, and of those that never are. */
+export interface DocumentAddressRules {
+  patterns: readonly string[];
+  exclusions?: readonly string[];
+}
 
 /**
  * Whether a navigation is a document to download rather than a page to show: its path ends
  * in ".pdf", or one value of its query names a PDF file (`?media=ns:report.pdf`,
  * `?file=invoice.pdf`; not `?next=/a.pdf`, a page to go to after signing in), or it matches
- * one of `patterns`. Only the main frame is taken over: an embedded frame showing a document
+ * one of `patterns`, and matches none of `exclusions`. Only the main frame is taken over: an embedded frame showing a document
  * is part of its page. `patterns` are regular expressions found anywhere in the address, run
  * by a linear-time engine: they run on every navigation, and a backtracking engine can be made
  * to hang on one. One that does not compile is skipped (the build refuses it).
  */
 export function documentTakeOver(
   request: WebViewNavigationRequest,
-  patterns: readonly string[],
+  rules: DocumentAddressRules | readonly string[],
 ): DocumentTakeOver | undefined {
   if (!request.mainFrame) return undefined;
+  const { patterns, exclusions = [] } = isRules(rules) ? rules : { patterns: rules };
   const url = request.url.trim();
   const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1].toLowerCase();
   if (scheme === 'blob' || scheme === 'data') return { kind: 'bytes', url };
   if (scheme !== 'http' && scheme !== 'https') return undefined;
-  if (pathOf(url).toLowerCase().endsWith('.pdf')) return { kind: 'address', url };
-  if (queryValuesOf(url).some(namesPdfFile)) return { kind: 'address', url };
-  if (patterns.some((pattern) => matches(pattern, url))) return { kind: 'address', url };
+  if (exclusions.some((pattern) => matches(pattern, url))) return undefined;
+  if (pathOf(url).toLowerCase().endsWith('.pdf')) return { kind: 'address', url, guessed: false };
+  if (patterns.some((pattern) => matches(pattern, url))) return { kind: 'address', url, guessed: false };
+  if (queryValuesOf(url).some(namesPdfFile)) return { kind: 'address', url, guessed: true };
   return undefined;
+}
+
+function isRules(rules: DocumentAddressRules | readonly string[]): rules is DocumentAddressRules {
+  return !Array.isArray(rules);
 }
 
 // The path of an http(s) address, without query and fragment; percent-escapes decoded when

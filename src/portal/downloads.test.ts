@@ -135,6 +135,7 @@ describe('the request and the viewer', () => {
         saveInPublicStorage: false,
         timeout: 15000,
         allowCellular: true,
+        review: expect.any(Function),
       },
     ]);
     expect(device.downloads.callback?.step).toBe(10);
@@ -145,7 +146,7 @@ describe('the request and the viewer', () => {
     const screen = portalScreen();
     await screen.downloads.onDownloadStart(DOCUMENT);
     const [id] = device.downloads.running;
-    device.downloads.finish(id);
+    await device.downloads.finish(id);
     await jest.advanceTimersByTimeAsync(2999);
     expect(screen.navigator.pushes).toEqual([]);
     await jest.advanceTimersByTimeAsync(1);
@@ -166,7 +167,7 @@ describe('the request and the viewer', () => {
     await screen.downloads.onDownloadStart(DOCUMENT);
     await jest.advanceTimersByTimeAsync(10_000);
     expect(screen.navigator.pushes).toEqual([]);
-    device.downloads.finish(device.downloads.running[0]);
+    await device.downloads.finish(device.downloads.running[0]);
     await jest.advanceTimersByTimeAsync(0);
     expect(screen.navigator.pushes).toHaveLength(1);
   });
@@ -238,7 +239,7 @@ describe('the request and the viewer', () => {
     const screen = portalScreen();
     await screen.downloads.onDownloadStart(DOCUMENT);
     screen.downloads.dispose();
-    device.downloads.finish(device.downloads.running[0]);
+    await device.downloads.finish(device.downloads.running[0]);
     await jest.advanceTimersByTimeAsync(5000);
     expect(screen.navigator.pushes).toEqual([]);
   });
@@ -264,7 +265,7 @@ describe('status reports', () => {
     const screen = portalScreen();
     await screen.downloads.onDownloadStart(DOCUMENT);
     device.downloads.progress(device.downloads.running[0], 55);
-    device.downloads.finish(device.downloads.running[0]);
+    await device.downloads.finish(device.downloads.running[0]);
     await jest.advanceTimersByTimeAsync(0);
     expect(screen.snackBars).toEqual(['Download ORV-Documents-4.pdf completed!']);
     expect(screen.refreshes).toBe(3);
@@ -338,10 +339,11 @@ describe('documents the page hands over', () => {
     });
     await jest.advanceTimersByTimeAsync(3000);
     await done;
-    expect(screen.snackBars).toEqual(['Unduhan ORV-Documents-9.pdf gagal']);
+    // Bytes that tell no type are kept, when they can be, as a file of unknown kind.
+    expect(screen.snackBars).toEqual(['Unduhan ORV-Documents-9.bin gagal']);
     expect(screen.navigator.pushes).toEqual([]);
     expect(device.debugLog.lines).toEqual([
-      expect.stringMatching(/^\[Downloads\] Download of ORV-Documents-9\.pdf failed: .+/),
+      expect.stringMatching(/^\[Downloads\] Download of ORV-Documents-9\.bin failed: .+/),
     ]);
   });
 

@@ -1,4 +1,9 @@
-import type { DownloadManager, DownloadOutcome } from '../platform/downloads';
+import {
+  ANSWER_HEAD_BYTES,
+  type DownloadManager,
+  type DownloadOutcome,
+  type DownloadVerdict,
+} from '../platform/downloads';
 import { DOWNLOAD_FOLDER, type Files } from '../platform/files';
 import type { DebugLog } from '../platform/debug_log';
 import type { HttpClient } from '../platform/http';
@@ -7,8 +12,8 @@ import type { ReceivePort } from '../process/ports';
 import { onProcessReset } from '../process/process_reset';
 import type { Random } from '../platform/random';
 import type { WebViewNavigationDecision, WebViewNavigationRequest } from '../platform/web_view';
-import { mimeTypeOf } from '../core/mime_type';
-import { documentTakeOver } from './document_takeover';
+import { judgeAnswer } from './document_answer';
+import { documentTakeOver, type DocumentAddressRules } from './document_takeover';
 import { chooseDownloadName } from './download_naming';
 import { completedText, DownloadReports } from './download_reports';
 import { DOWNLOAD_SCRIPT, parseDownloadMessage, readInPageScript } from './download_script';
@@ -23,6 +28,8 @@ export const MAX_PAGE_DOCUMENT_BYTES = 50 * 1024 * 1024;
 const MAX_DOWNLOAD_MESSAGE_CHARS = Math.ceil(MAX_PAGE_DOCUMENT_BYTES / 3) * 4 + 64 * 1024;
 /** What the snack bar calls a document the app has not named yet. */
 const UNNAMED = 'dokumen';
+/** Downloads that pages' messages may have under way at once; more are refused. */
+export const MAX_PAGE_DOWNLOADS = 3;
 
 /** What the web view tells of a download it was about to start; only the address is needed. */
 export interface DownloadStartRequest {
@@ -49,6 +56,14 @@ export interface PortalDownloadsDeps {
   userAgent: string;
   /** Regular expressions of document addresses besides those ending in ".pdf". */
   documentUrlPatterns?: readonly string[];
+  /** Regular expressions of addresses never taken over as documents. */
+  documentUrlExclusions?: readonly string[];
+  /** Whether the screen is the one on top: only then does a finished document open by itself. */
+  isShowing?(): boolean;
+  /** Shows an address in the screen's web view, as a page rather than as a document. */
+  showPage?(url: string): void;
+  /** Hands a finished file that is no PDF to another app; rejects when none takes it. */
+  openWithOtherApp?(file: { path: string; fileName: string; mimeType: string }): Promise<void>;
   /**
    * The address as it is requested, when the app may fetch it (https, or loopback http in the
    * preview), else undefined; every address is requested as given without it.
@@ -82,6 +97,11 @@ export function refusedText(fileName: string): string {
   return `Unduhan ${fileName} ditolak`;
 }
 
+/** A finished file of a type no app on the phone opens. */
+export function noAppText(fileName: string): string {
+  return `${fileName} tersimpan di Download; tidak ada aplikasi untuk membukanya`;
+}
+
 /** The server refused the document to a customer who is not (or no longer) signed in. */
 export function signInAgainText(fileName: string): string {
   return `Unduhan ${fileName} gagal: silakan masuk kembali`;
@@ -92,7 +112,16 @@ const SIGNED_OUT_STATUSES = new Set([401, 403]);
 // Names chosen for downloads still under way, by every portal screen of the process: until
 // the file exists, the folder alone cannot tell that its name is in use.
 const reservedNames = new Set<string>();
-onProcessReset(() => reservedNames.clear());
+// Downloads started by page messages and not yet ended, by every portal screen: a page can
+// post messages far faster than anything can be downloaded.
+let pageDownloads = 0;
+onProcessReset(() => {
+  reservedNames.clear();
+  pageDownloads = 0;
+});
+
+/** How a download's address was found: `guessed` when only a query value named a PDF. */
+type Origin = { guessed?: boolean };
 
 /** The download part of one portal screen's state. */
 export class PortalDownloads implements PagePlugin {
@@ -108,6 +137,8 @@ export class PortalDownloads implements PagePlugin {
   ];
   private readonly reports: DownloadReports;
   private disposed = false;
+  /** Guessed document addresses that answered a page, let through once as the page they are. */
+  private readonly pagesToShow = new Set<string>();
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
   constructor(private readonly deps: PortalDownloadsDeps) {
@@ -145,15 +176,23 @@ export class PortalDownloads implements PagePlugin {
    * The web view's download start, or a document address that was taken over. Resolves once
    * the download manager has answered: true when it has taken the download.
    */
-  async onDownloadStart(request: DownloadStartRequest): Promise<boolean> {
+  async onDownloadStart(request: DownloadStartRequest, origin: Origin = {}): Promise<boolean> {
+    return (await this.start(request, origin)) !== undefined;
+  }
+
+  /** Starts a download; resolves once it is queued with its end, or undefined when it was refused. */
+  private async start(request: DownloadStartRequest, origin: Origin): Promise<{ ended: Promise<void> } | undefined> {
+    const asked = String(request.url).trim();
     const url = this.deps.webAddress ? this.deps.webAddress(String(request.url)) : String(request.url);
     if (url === undefined) {
       // Plain http would carry the customer's session cookies unencrypted.
       this.deps.debugLog.print('Downloads', 'A document at an address that is not https is not downloaded');
-      if (!this.disposed) this.deps.showSnackBar(refusedText(UNNAMED));
-      return false;
+      this.deps.showSnackBar(refusedText(UNNAMED));
+      return undefined;
     }
-    const { folder, fileName } = await this.reserveName();
+    const { folder, fileName } = await this.reserveName('pdf');
+    // Names the answer's own type was kept under, released with the provisional one.
+    const kept: string[] = [];
     let id: string | null;
     let refusal: unknown = 'the download manager gave no task';
     try {
@@ -162,13 +201,21 @@ export class PortalDownloads implements PagePlugin {
         savedDir: folder,
         fileName,
         headers: { 'User-Agent': request.userAgent || this.deps.userAgent },
-        mimeType: mimeTypeOf(fileName),
+        mimeType: 'application/pdf',
         showNotification: true,
         openFileFromNotification: true,
         requiresStorageNotLow: true,
         saveInPublicStorage: false,
         timeout: 15000,
         allowCellular: true,
+        review: async (answer): Promise<DownloadVerdict> => {
+          const kind = judgeAnswer(answer, url);
+          if (kind.kind === 'refused') return { keep: false, refusal: kind.refusal, reason: kind.reason };
+          if (kind.kind === 'pdf') return { keep: true, fileName, mimeType: 'application/pdf' };
+          const other = (await this.reserveName(kind.extension, folder)).fileName;
+          kept.push(other);
+          return { keep: true, fileName: other, mimeType: kind.mimeType };
+        },
       });
     } catch (e) {
       refusal = e;
@@ -177,14 +224,18 @@ export class PortalDownloads implements PagePlugin {
     if (id === null) {
       this.deps.debugLog.print('Downloads', `Download of ${fileName} refused`, refusal);
       reservedNames.delete(fileName);
-      if (!this.disposed) this.deps.showSnackBar(refusedText(fileName));
-      return false;
+      this.deps.showSnackBar(refusedText(fileName));
+      return undefined;
     }
     const delay = this.delay(VIEWER_DELAY_MS);
     const outcome = this.deps.downloads.outcome(id);
-    void outcome.then(() => reservedNames.delete(fileName));
-    void this.openWhenReady(delay, outcome, fileName, url);
-    return true;
+    void outcome.then(() => {
+      reservedNames.delete(fileName);
+      for (const name of kept) reservedNames.delete(name);
+    });
+    void this.openWhenReady(delay, outcome, fileName, url, origin.guessed ? asked : undefined);
+    // Wrapped: an awaited promise of a promise would wait for the download's end.
+    return { ended: outcome.then(() => undefined) };
   }
 
   /**
@@ -196,9 +247,12 @@ export class PortalDownloads implements PagePlugin {
     request: WebViewNavigationRequest,
     evaluate: (script: string) => void,
   ): WebViewNavigationDecision | undefined {
-    const takeOver = documentTakeOver(request, this.deps.documentUrlPatterns ?? []);
+    const url = request.url.trim();
+    // A guessed document that answered with a page is shown as the page it is.
+    if (this.pagesToShow.delete(url)) return undefined;
+    const takeOver = documentTakeOver(request, this.rules);
     if (!takeOver) return undefined;
-    if (takeOver.kind === 'address') void this.onDownloadStart({ url: takeOver.url });
+    if (takeOver.kind === 'address') void this.onDownloadStart({ url: takeOver.url }, { guessed: takeOver.guessed });
     else evaluate(readInPageScript(takeOver.url));
     return 'cancel';
   }
@@ -209,85 +263,172 @@ export class PortalDownloads implements PagePlugin {
 
   /** Whether an address is one of a document the screen downloads rather than shows. */
   isDocumentAddress(url: string): boolean {
-    return documentTakeOver({ url, mainFrame: true }, this.deps.documentUrlPatterns ?? [])?.kind === 'address';
+    return documentTakeOver({ url, mainFrame: true }, this.rules)?.kind === 'address';
+  }
+
+  private get rules(): DocumentAddressRules {
+    return { patterns: this.deps.documentUrlPatterns ?? [], exclusions: this.deps.documentUrlExclusions ?? [] };
   }
 
   /** A `download` message from the page script; anything else is ignored. */
   async onPageMessage(data: unknown): Promise<void> {
     const message = parseDownloadMessage(data);
     if (!message) return;
-    if (message.kind === 'address') {
-      await this.onDownloadStart({ url: message.url, suggestedFilename: message.suggestedName });
-      return;
-    }
     // The snack bar speaks in the app's own words: never a name or text the page chose.
     if (message.kind === 'failed') {
       this.deps.debugLog.print('Downloads', 'The page could not read its document', message.reason);
       this.deps.showSnackBar(failedText(UNNAMED));
       return;
     }
-    if (base64Bytes(message.base64) > MAX_PAGE_DOCUMENT_BYTES) {
+    if (pageDownloads >= MAX_PAGE_DOWNLOADS) {
+      this.deps.debugLog.print(
+        'Downloads',
+        `A page asked for more than ${MAX_PAGE_DOWNLOADS} downloads at once; refused`,
+      );
+      this.deps.showSnackBar(failedText(UNNAMED));
+      return;
+    }
+    pageDownloads += 1;
+    let ended: Promise<void> | undefined;
+    try {
+      if (message.kind === 'address') {
+        ended = (await this.start({ url: message.url, suggestedFilename: message.suggestedName }, {}))?.ended;
+      } else {
+        await this.writePageDocument(message.base64, message.mimeType);
+      }
+    } finally {
+      // The bound holds until the download has ended, not only until it was queued.
+      if (ended) void ended.finally(() => (pageDownloads -= 1));
+      else pageDownloads -= 1;
+    }
+  }
+
+  /**
+   * A document the page read itself: judged by its bytes as a download is by its answer,
+   * written under a temporary name and moved into place once complete, so that a failed
+   * write (storage full) leaves nothing under the document's name.
+   */
+  private async writePageDocument(base64: string, mimeType: string): Promise<void> {
+    if (base64Bytes(base64) > MAX_PAGE_DOCUMENT_BYTES) {
       this.deps.debugLog.print('Downloads', `A document of the page above ${MAX_PAGE_DOCUMENT_BYTES} bytes is refused`);
       this.deps.showSnackBar(failedText(UNNAMED));
       return;
     }
-    const { fileName, path } = await this.reserveName();
-    const delay = this.delay(VIEWER_DELAY_MS);
-    const outcome = this.deps.files.writeFile(path, message.base64).then(
-      (): DownloadOutcome => ({ status: 'complete', path }),
-      (e: unknown): DownloadOutcome => ({ status: 'failed', reason: String(e) }),
+    const kind = judgeAnswer(
+      {
+        httpStatus: 0,
+        contentType: mimeType,
+        contentDisposition: '',
+        size: base64Bytes(base64),
+        head: headOf(base64),
+      },
+      '',
     );
+    if (kind.kind === 'refused') {
+      this.deps.debugLog.print('Downloads', 'The page handed over no document', kind.reason);
+      this.deps.showSnackBar(kind.refusal === 'page' ? signInAgainText(UNNAMED) : failedText(UNNAMED));
+      return;
+    }
+    const extension = kind.kind === 'pdf' ? 'pdf' : kind.extension;
+    const type = kind.kind === 'pdf' ? 'application/pdf' : kind.mimeType;
+    const { fileName, path, folder } = await this.reserveName(extension);
+    const partial = `${folder}/.${fileName}.part`;
+    const delay = this.delay(VIEWER_DELAY_MS);
+    const outcome = this.deps.files
+      .writeFile(partial, base64)
+      .then(() => this.deps.files.moveFile(partial, path))
+      .then(
+        (): DownloadOutcome => ({ status: 'complete', path, fileName, mimeType: type }),
+        async (e: unknown): Promise<DownloadOutcome> => {
+          await this.deps.files.removeFile(partial).catch((removal: unknown) => {
+            this.deps.debugLog.print('Downloads', `The partial ${partial} could not be removed`, removal);
+          });
+          return { status: 'failed', reason: String(e) };
+        },
+      );
     void outcome.then((o) => {
       reservedNames.delete(fileName);
-      if (o.status === 'complete' && !this.disposed) this.deps.showSnackBar(completedText(fileName));
+      if (o.status === 'complete') this.deps.showSnackBar(completedText(fileName));
     });
     await this.openWhenReady(delay, outcome, fileName);
   }
 
   /**
-   * A name no other download under way has, nor a file in the folder. The name is reserved
-   * before anything is awaited, so two documents started at the same moment get two names.
+   * A name no other download under way has, nor a file in the folder. The folder is listed
+   * once; the name is reserved before anything else is awaited, so two documents started at
+   * the same moment get two names.
    */
-  private async reserveName(): Promise<{ folder: string; fileName: string; path: string }> {
-    let folder: Promise<string> | undefined;
-    const folderOf = () => (folder ??= this.getDownloadPath().then((path) => path ?? DOWNLOAD_FOLDER));
-    const fileName = await chooseDownloadName(this.deps.random.plain(), reservedNames, async (name) =>
+  private async reserveName(
+    extension: string,
+    knownFolder?: string,
+  ): Promise<{ folder: string; fileName: string; path: string }> {
+    const folder = knownFolder ?? (await this.getDownloadPath()) ?? DOWNLOAD_FOLDER;
+    let existing: string[] = [];
+    try {
+      existing = await this.deps.files.listFiles(folder);
+    } catch (e) {
       // A folder that cannot be read is treated as empty: the download still goes ahead.
-      this.deps.files.fileExists(`${await folderOf()}/${name}`).catch((e: unknown) => {
-        this.deps.debugLog.print('Downloads', `Could not tell whether ${name} exists; taken as free`, e);
-        return false;
-      }),
-    );
-    const dir = await folderOf();
-    return { folder: dir, fileName, path: `${dir}/${fileName}` };
+      this.deps.debugLog.print('Downloads', `Could not list ${folder}; its names are taken as free`, e);
+    }
+    const names = new Set(existing.map((name) => name.toLowerCase()));
+    const fileName = chooseDownloadName(this.deps.random.plain(), reservedNames, names, extension);
+    return { folder, fileName, path: `${folder}/${fileName}` };
   }
 
   /**
    * A failure is told at once (for a download from an address, once the server has been asked
-   * why); a finished file opens once the delay has also passed.
+   * why, when its answer did not say); a finished file opens once the delay has also passed.
+   * Texts reach the customer on whatever screen is showing; a document opens by itself only
+   * over this screen.
    */
   private async openWhenReady(
     delay: Promise<void>,
     outcome: Promise<DownloadOutcome>,
     fileName: string,
     url?: string,
+    guessedAddress?: string,
   ): Promise<void> {
     const ended = await outcome;
     if (ended.status === 'failed') {
-      const status = url === undefined ? undefined : await this.statusOf(url, fileName);
+      if (guessedAddress !== undefined && ended.refusal === 'page' && !this.disposed && this.deps.showPage) {
+        this.deps.debugLog.print('Downloads', `${guessedAddress} answered a page, not a document; shown as one`);
+        this.pagesToShow.add(guessedAddress);
+        this.deps.showPage(guessedAddress);
+        return;
+      }
+      const status =
+        ended.httpStatus ?? (url === undefined || ended.refusal ? undefined : await this.statusOf(url, fileName));
       const answered = status === undefined ? '' : `; the server answers HTTP ${status}`;
       this.deps.debugLog.print('Downloads', `Download of ${fileName} failed${answered}`, ended.reason);
-      if (this.disposed) return;
-      const signedOut = status !== undefined && SIGNED_OUT_STATUSES.has(status);
+      const signedOut =
+        ended.refusal === 'signedOut' ||
+        ended.refusal === 'page' ||
+        (status !== undefined && SIGNED_OUT_STATUSES.has(status));
       this.deps.showSnackBar(signedOut ? signInAgainText(fileName) : failedText(fileName));
       return;
     }
     await delay;
-    if (this.disposed) return;
+    if (this.disposed || !(this.deps.isShowing?.() ?? true)) {
+      this.deps.debugLog.print(
+        'Downloads',
+        `${ended.fileName} is in its folder; its portal screen is ${this.disposed ? 'gone' : 'not on top'}, so it is not opened`,
+      );
+      return;
+    }
+    if (ended.mimeType !== 'application/pdf') {
+      if (!this.deps.openWithOtherApp) return;
+      try {
+        await this.deps.openWithOtherApp({ path: ended.path, fileName: ended.fileName, mimeType: ended.mimeType });
+      } catch (e) {
+        this.deps.debugLog.print('Downloads', `No app took ${ended.fileName}`, e);
+        this.deps.showSnackBar(noAppText(ended.fileName));
+      }
+      return;
+    }
     // One viewer at a time: a newer document replaces the one on show, so the back key
     // returns to the portal rather than through a pile of viewers.
     this.deps.navigator.push(
-      { name: 'PDFViewersPage', filePath: ended.path, fileName },
+      { name: 'PDFViewersPage', filePath: ended.path, fileName: ended.fileName },
       { transition: 'slideFromRight', keepAtMost: 1 },
     );
   }
@@ -322,4 +463,14 @@ export class PortalDownloads implements PagePlugin {
 function base64Bytes(base64: string): number {
   const padding = base64.endsWith('==') ? 2 : base64.endsWith('=') ? 1 : 0;
   return Math.floor((base64.length * 3) / 4) - padding;
+}
+
+/** The first bytes of a base64 text, decoded; what cannot be decoded gives none. */
+function headOf(base64: string): Uint8Array {
+  const chars = Math.ceil(ANSWER_HEAD_BYTES / 3) * 4;
+  try {
+    return Uint8Array.from(atob(base64.slice(0, chars)), (c) => c.charCodeAt(0));
+  } catch {
+    return new Uint8Array();
+  }
 }

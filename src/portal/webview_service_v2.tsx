@@ -1,16 +1,15 @@
-import { NavigationContext } from '@react-navigation/native';
+import { NavigationContext, NavigationRouteContext } from '@react-navigation/native';
 import { useContext, useEffect, useReducer, useState } from 'react';
 import { BackHandler, Button, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useScreenContext } from '../shell/navigator';
 import { locationOfLink } from '../core/routes';
-import { androidPackage, appVersion, documentUrlPatterns, webHomeUrl } from '../core/settings';
+import { androidPackage, appVersion, documentUrlExclusions, documentUrlPatterns, webHomeUrl } from '../core/settings';
 import { useDevice } from '../shell/device_context';
 import { NotificationServices } from '../notifications/notification_services';
 import { HttpOverrides } from '../platform/http';
 import { Icon } from '../ui/icons';
-import { SnackBarHost } from '../ui/snack_bar';
 import { useAnnouncedText } from '../ui/use_announced_text';
 import { _WebviewServicesPageState } from './webview_services_page_state';
 
@@ -48,6 +47,11 @@ export function WebviewServicesPage({ url, visit }: { url?: string; visit?: numb
         random: device.random,
         navigator,
         documentUrlPatterns,
+        documentUrlExclusions,
+        openWithOtherApp: async (file) => {
+          // The share sheet lists the apps that take the file's type, to open it or pass it on.
+          await device.share.shareFile({ ...file, text: 'ORV Documents' });
+        },
         createHttpClient: () => HttpOverrides.global.createHttpClient(),
       },
       portalApp: {
@@ -69,6 +73,7 @@ export function WebviewServicesPage({ url, visit }: { url?: string; visit?: numb
   useEffect(() => state.updateUrl(url, visit), [state, url, visit]);
 
   useBackKey(state.loads.back);
+  useOnTop(state);
 
   const WebView = device.WebView;
   const webViewLoader = () => (
@@ -99,7 +104,6 @@ export function WebviewServicesPage({ url, visit }: { url?: string; visit?: numb
   return (
     <View style={styles.page} testID="WebviewServicesPage">
       <View style={styles.fill}>{state.noConnection ? <OfflinePlaceholder /> : webViewLoader()}</View>
-      <SnackBarHost controller={state.snackBar} />
     </View>
   );
 }
@@ -118,6 +122,26 @@ function useBackKey(handler: () => boolean): void {
     });
     return () => subscription.remove();
   }, [navigation, handler]);
+}
+
+/**
+ * Tells the state how to know whether the screen is the one the customer sees: on top, or
+ * under nothing but document viewers (its own, which a newer document replaces). Outside a
+ * navigator it always is.
+ */
+function useOnTop(state: _WebviewServicesPageState): void {
+  const navigation = useContext(NavigationContext);
+  const route = useContext(NavigationRouteContext);
+  useEffect(() => {
+    if (!navigation || !route) return;
+    state.setShowing(() => {
+      if (navigation.isFocused()) return true;
+      const { routes, index } = navigation.getState();
+      const at = routes.findIndex((r) => r.key === route.key);
+      return at >= 0 && routes.slice(at + 1, index + 1).every((r) => r.name === 'PDFViewersPage');
+    });
+    return () => state.setShowing(() => false);
+  }, [navigation, route, state]);
 }
 
 // The icons only illustrate the text beside them: hidden from TalkBack by

@@ -7,7 +7,7 @@ import type { WebViewNavigationDecision, WebViewNavigationRequest, WebViewSettin
 import { errorText } from '../process/errors';
 import type { ReceivePort } from '../process/ports';
 import type { Subscription } from '../process/subscription';
-import { SnackBarController } from '../ui/snack_bar';
+import { appSnackBar, type SnackBarController } from '../ui/snack_bar';
 import { downloadCallback } from './download_reports';
 import { PortalDownloads, type PortalDownloadsDeps } from './downloads';
 import { NavigationGuard } from './navigation_guard';
@@ -33,8 +33,10 @@ export interface WebviewServicesPageStateDeps {
   /** The device facilities of document downloads; without them the screen downloads nothing. */
   documents?: Omit<
     PortalDownloadsDeps,
-    'showSnackBar' | 'refresh' | 'userAgent' | 'debugLog' | 'webAddress' | 'evaluate'
+    'showSnackBar' | 'refresh' | 'userAgent' | 'debugLog' | 'webAddress' | 'evaluate' | 'isShowing' | 'showPage'
   >;
+  /** Where the screen's texts are shown; the app's one snack bar, above every screen, when not given. */
+  snackBar?: SnackBarController;
   /** Which addresses are the portal's own; the compiled-in settings' when not given. */
   trust?: AddressTrust;
   /** The phone's browser and its other apps; without them nothing leaves the app. */
@@ -79,7 +81,9 @@ export class _WebviewServicesPageState {
   readonly userAgent = USER_AGENT;
   /** The address the route handed the screen, and the page the web view requests first. */
   readonly address: ScreenAddress;
-  readonly snackBar = new SnackBarController();
+  readonly snackBar: SnackBarController;
+  /** Whether the customer sees the screen, as the navigator tells it. */
+  private showing: () => boolean = () => true;
   /** The web view's controller while it is mounted; `control.attach` is its `ref`. */
   readonly control = new WebViewControl();
   /** Progress, load stop, the failure notice with its "Retry", and the back key. */
@@ -106,6 +110,7 @@ export class _WebviewServicesPageState {
     this.debugLog = deps.debugLog;
     this.requestRebuild = deps.requestRebuild;
     const trust = deps.trust ?? addressTrust;
+    this.snackBar = deps.snackBar ?? appSnackBar();
     if (deps.documents) {
       this.downloads = new PortalDownloads({
         ...deps.documents,
@@ -115,6 +120,8 @@ export class _WebviewServicesPageState {
         userAgent: this.userAgent,
         webAddress: trust.webAddress,
         evaluate: (script) => this.control.evaluate(script),
+        isShowing: () => !this.disposed && this.showing(),
+        showPage: (url) => this.control.loadUrl(url),
       });
     }
     this.address = new ScreenAddress({
@@ -180,7 +187,6 @@ export class _WebviewServicesPageState {
     this.disposed = true;
     for (const plugin of this.plugins) plugin.dispose?.();
     this.connectivitySubscription?.cancel();
-    this.snackBar.dispose();
     this.control.attach(null);
   }
 
@@ -198,6 +204,10 @@ export class _WebviewServicesPageState {
       this.navigation.mainFrameUrl = page;
       this.control.loadUrl(page);
     }
+  }
+
+  setShowing(showing: () => boolean): void {
+    this.showing = showing;
   }
 
   /** A state refresh: apply the change at once, rebuild on the next frame. */

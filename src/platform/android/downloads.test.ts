@@ -2,11 +2,11 @@ import { Platform, TurboModuleRegistry } from 'react-native';
 import ReactNativeBlobUtil from 'react-native-blob-util';
 
 import { blobUtilNative } from '../../../jest/native/react-native-blob-util';
-import { DownloadTaskStatus, type DownloadRequest } from '../downloads';
+import { DownloadTaskStatus, type DownloadAnswer, type DownloadRequest } from '../downloads';
 import { androidDownloadManager } from './downloads';
 
-// react-native-blob-util runs as it is; only its Android module (and the DownloadManager
-// behind it) is doubled.
+// react-native-blob-util runs as it is; only its Android module (its HTTP client, the file
+// system and the web view's cookie store behind it) is doubled.
 
 function request(overrides: Partial<DownloadRequest> = {}): DownloadRequest {
   return {
@@ -51,31 +51,33 @@ describe('initialize', () => {
   });
 });
 
+const DOWNLOAD = '/storage/emulated/0/Download';
+const CACHE = '/data/user/0/com.example.portal/cache';
+
+/** The files of a folder, with nothing of the library's own below it. */
+function filesIn(folder: string): string[] {
+  return [...blobUtilNative.storage.files.keys()].filter((p) => p.startsWith(`${folder}/`)).sort();
+}
+
 describe('enqueue', () => {
-  it.each([
-    [28, { kind: 'path', path: '/storage/emulated/0/Download/ORV-Documents-4.pdf' }],
-    [29, { kind: 'publicDownloads', name: 'ORV-Documents-4.pdf' }],
-    [34, { kind: 'publicDownloads', name: 'ORV-Documents-4.pdf' }],
-  ])('on Android API %i hands the DownloadManager a request written to %j', async (version, destination) => {
-    androidVersion(version);
+  it('asks the library client for the address with the request headers, into the cache, never the system manager', async () => {
     await androidDownloadManager.enqueue(request());
-    expect(blobUtilNative.downloads).toHaveLength(1);
-    const [download] = blobUtilNative.downloads;
-    expect(download.url).toBe('https://portal.example.com/docs/invoice.pdf');
-    expect(download.request).toEqual({
-      title: 'ORV-Documents-4.pdf',
-      mime: 'application/pdf',
-      notification: true,
-      destination,
-      headers: { 'User-Agent': 'random' },
-    });
+    expect(blobUtilNative.downloads).toHaveLength(0);
+    expect(blobUtilNative.calls).toHaveLength(1);
+    const [call] = blobUtilNative.calls;
+    expect([call.method, call.url, call.headers]).toEqual([
+      'GET',
+      'https://portal.example.com/docs/invoice.pdf',
+      { 'User-Agent': 'random' },
+    ]);
+    expect(call.path.startsWith(`${CACHE}/`)).toBe(true);
   });
 
   it.each(['blob:https://portal.example.com/1', 'data:application/pdf;base64,AAAA', 'ftp://x/y.pdf', 'not a url', ''])(
     'refuses %j without reaching the library',
     async (url) => {
       await expect(androidDownloadManager.enqueue(request({ url }))).resolves.toBeNull();
-      expect(blobUtilNative.downloads).toHaveLength(0);
+      expect(blobUtilNative.calls).toHaveLength(0);
     },
   );
 
@@ -84,7 +86,7 @@ describe('enqueue', () => {
       throw new Error('bad options');
     });
     await expect(androidDownloadManager.enqueue(request())).resolves.toBeNull();
-    expect(blobUtilNative.downloads).toHaveLength(0);
+    expect(blobUtilNative.calls).toHaveLength(0);
   });
 
   it('issues the file name as the id, unique among the tasks still running', async () => {
@@ -94,9 +96,28 @@ describe('enqueue', () => {
       await androidDownloadManager.enqueue(request({ fileName: 'ORV-Documents-5.pdf' })),
     ];
     expect(ids).toEqual(['ORV-Documents-4.pdf', 'ORV-Documents-4.pdf (2)', 'ORV-Documents-5.pdf']);
-    blobUtilNative.downloads[0].complete();
+    blobUtilNative.calls[0].respond({ body: '%PDF-1.4' });
+    await androidDownloadManager.outcome(ids[0]!);
     await flush();
     await expect(androidDownloadManager.enqueue(request())).resolves.toBe('ORV-Documents-4.pdf');
+  });
+});
+
+describe('cookies', () => {
+  it('sends each hop the cookies the web view holds for that address, its path included, and none of another host', async () => {
+    blobUtilNative.webViewCookies.set('https://portal.example.com/docs/', 'session=s1; Path=/docs');
+    blobUtilNative.webViewCookies.set('https://portal.example.com/', 'other=o1; Path=/account');
+    await androidDownloadManager.enqueue(request());
+    blobUtilNative.lastCall.respond({
+      body: '%PDF-1.4',
+      redirectTo: ['https://files.example.net/x/invoice.pdf'],
+    });
+    await androidDownloadManager.outcome('ORV-Documents-4.pdf');
+    expect(blobUtilNative.lastCall.headers.Cookie).toBeUndefined();
+    expect(blobUtilNative.lastCall.hops).toEqual([
+      { url: 'https://portal.example.com/docs/invoice.pdf', cookie: 'session=s1' },
+      { url: 'https://files.example.net/x/invoice.pdf', cookie: undefined },
+    ]);
   });
 });
 
@@ -104,12 +125,14 @@ describe('status reports and outcome', () => {
   it('reports running, progress in steps of 10, then complete with the path written', async () => {
     androidVersion(28);
     const id = (await androidDownloadManager.enqueue(request()))!;
-    const download = blobUtilNative.lastDownload;
-    for (const written of [5, 12, 19, 47]) download.progress(written, 100);
-    download.complete();
+    const call = blobUtilNative.lastCall;
+    for (const written of [5, 12, 19, 47]) call.progress(written, 100);
+    call.respond({ body: '%PDF-1.4', headers: { 'Content-Type': 'application/pdf' } });
     await expect(androidDownloadManager.outcome(id)).resolves.toEqual({
       status: 'complete',
-      path: '/storage/emulated/0/Download/ORV-Documents-4.pdf',
+      path: `${DOWNLOAD}/ORV-Documents-4.pdf`,
+      fileName: 'ORV-Documents-4.pdf',
+      mimeType: 'application/pdf',
     });
     await flush();
     expect(reports).toEqual([
@@ -118,28 +141,81 @@ describe('status reports and outcome', () => {
       [id, DownloadTaskStatus.running, 40],
       [id, DownloadTaskStatus.complete, 100],
     ]);
+    expect(filesIn(DOWNLOAD)).toEqual([`${DOWNLOAD}/ORV-Documents-4.pdf`]);
+    expect(filesIn(CACHE)).toEqual([]);
+    expect(blobUtilNative.completedDownloads).toMatchObject([{ path: `${DOWNLOAD}/ORV-Documents-4.pdf` }]);
   });
 
   it.each([
-    ['visible at its plain path', '/storage/emulated/0/Download/ORV-Documents-4.pdf', true],
-    ['reachable only through its content:// address', 'content://downloads/all_downloads/1', false],
-  ])('a file in the public Download folder %s is answered as %s', async (_case, path, pathAccess) => {
-    blobUtilNative.storage.pathAccessToDownloads = pathAccess;
+    ['visible at its plain path', `${DOWNLOAD}/ORV-Documents-4.pdf`, true],
+    ['reachable only through its content:// address', 'content://media/external/downloads/1', false],
+  ])('from Android 10, a file in the shared Download collection %s is answered as %s', async (_case, path, access) => {
+    blobUtilNative.storage.pathAccessToDownloads = access;
     const id = (await androidDownloadManager.enqueue(request()))!;
-    blobUtilNative.lastDownload.complete();
-    await expect(androidDownloadManager.outcome(id)).resolves.toEqual({ status: 'complete', path });
+    blobUtilNative.lastCall.respond({ body: '%PDF-1.4' });
+    await expect(androidDownloadManager.outcome(id)).resolves.toMatchObject({ status: 'complete', path });
+    expect(filesIn(CACHE)).toEqual([]);
   });
 
-  it('a failure reported by the manager is a failed task with its reason', async () => {
-    const id = (await androidDownloadManager.enqueue(request()))!;
-    blobUtilNative.lastDownload.progress(30, 100);
-    blobUtilNative.lastDownload.fail();
+  it.each([28, 34])('on Android API %i an answer the review refuses reaches no folder', async (version) => {
+    androidVersion(version);
+    const review = jest.fn(async (_answer: DownloadAnswer) => ({
+      keep: false as const,
+      refusal: 'page' as const,
+      reason: 'a page',
+    }));
+    const id = (await androidDownloadManager.enqueue(request({ review })))!;
+    blobUtilNative.lastCall.respond({
+      body: '<!doctype html><p>Sign in</p>',
+      headers: { 'content-type': 'text/html' },
+    });
     await expect(androidDownloadManager.outcome(id)).resolves.toEqual({
       status: 'failed',
-      reason: 'Download manager failed to download from  https://portal.example.com/docs/invoice.pdf. Status Code = 16',
+      reason: 'a page',
+      refusal: 'page',
+      httpStatus: 200,
+    });
+    expect(review).toHaveBeenCalledWith(
+      expect.objectContaining({ httpStatus: 200, contentType: 'text/html', size: 29 }),
+    );
+    expect(String.fromCharCode(...review.mock.calls[0]![0].head)).toBe('<!doctype html><p>Sign in</p>');
+    expect(filesIn(DOWNLOAD)).toEqual([]);
+    expect(filesIn(CACHE)).toEqual([]);
+  });
+
+  it('keeps a file under the name and type its review gives', async () => {
+    androidVersion(28);
+    const id = (await androidDownloadManager.enqueue(
+      request({ review: async () => ({ keep: true, fileName: 'ORV-Documents-4.xlsx', mimeType: 'text/csv' }) }),
+    ))!;
+    blobUtilNative.lastCall.respond({ body: 'a,b' });
+    await expect(androidDownloadManager.outcome(id)).resolves.toMatchObject({
+      status: 'complete',
+      path: `${DOWNLOAD}/ORV-Documents-4.xlsx`,
     });
     await flush();
+    expect(reports.at(-1)).toEqual(['ORV-Documents-4.xlsx', DownloadTaskStatus.complete, 100]);
+  });
+
+  it('an error status without a review is a failure with nothing kept', async () => {
+    const id = (await androidDownloadManager.enqueue(request()))!;
+    blobUtilNative.lastCall.respond({ status: 404, body: 'gone' });
+    await expect(androidDownloadManager.outcome(id)).resolves.toMatchObject({ status: 'failed', httpStatus: 404 });
+    expect(filesIn(DOWNLOAD)).toEqual([]);
+  });
+
+  it.each([
+    ['a connection that fails', (call: typeof blobUtilNative.lastCall) => call.fail(), 'Unable to resolve host'],
+    ['an answer cut short', (call: typeof blobUtilNative.lastCall) => call.interrupt(), 'Download interrupted.'],
+  ])('%s is a failed task with its reason, leaving nothing', async (_case, end, reason) => {
+    const id = (await androidDownloadManager.enqueue(request()))!;
+    blobUtilNative.lastCall.progress(30, 100);
+    end(blobUtilNative.lastCall);
+    await expect(androidDownloadManager.outcome(id)).resolves.toEqual({ status: 'failed', reason });
+    await flush();
     expect(reports.at(-1)).toEqual([id, DownloadTaskStatus.failed, 30]);
+    expect(filesIn(DOWNLOAD)).toEqual([]);
+    expect(filesIn(CACHE)).toEqual([]);
   });
 
   it('an id it never issued is a failed outcome, not a hang', async () => {

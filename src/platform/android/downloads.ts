@@ -2,8 +2,11 @@ import { Platform, TurboModuleRegistry } from 'react-native';
 import ReactNativeBlobUtil, { type FetchBlobResponse, type StatefulPromise } from 'react-native-blob-util';
 
 import {
+  ANSWER_HEAD_BYTES,
   DownloadTaskStatus,
+  reviewAnswer,
   uniqueTaskId,
+  type DownloadAnswer,
   type DownloadCallback,
   type DownloadManager,
   type DownloadOutcome,
@@ -12,14 +15,19 @@ import {
 import { errorText, PlatformError } from '../../process/errors';
 import { onProcessReset } from '../../process/process_reset';
 
-// The library hands a download to Android's DownloadManager and settles one promise when the
-// manager reports the end; it has no task table or status stream of its own. This adapter
-// issues the ids, keeps each task's outcome, and turns the promise and its progress events
-// into the status reports of the interface.
+// The document is fetched by the library's own HTTP client into the app's cache, judged there
+// (the request's review), and only a file the app keeps is copied into the Download folder:
+// a sign-in page or an error answer never reaches it. That client's cookie jar asks the web
+// view's cookie store for every hop, so the request carries the cookies the web view would
+// send to each address (their paths included) and none of one host to another after a
+// redirect; the system DownloadManager sends only those of `scheme://host`, and repeats a
+// fixed Cookie header to every host it is redirected to.
 //
-// What of a request the library cannot pass on: "requires storage not low" (not exposed), a
-// network time-out (the system manager has none of its own to set), and "may use mobile data"
-// and "open the file from its notification", which are the system manager's defaults anyway.
+// What of a request this cannot pass on: the system's progress notification (the finished
+// file is added to the system's Downloads list, with its notification, before Android 10;
+// from Android 10 it is an entry of the shared Download collection, which the Files app
+// lists), "requires storage not low", "may use mobile data" and "open the file from its
+// notification". The time-out bounds connecting, not the whole transfer.
 // On Android 10 and later the file goes into the shared Download collection: an app may no
 // longer write the public Download folder by path there.
 
@@ -29,10 +37,12 @@ const DEFAULT_STEP = 10;
 let callback: { callback: DownloadCallback; step: number } | undefined;
 const tasks = new Map<string, Promise<DownloadOutcome>>();
 const running = new Set<string>();
+let staged = 0;
 onProcessReset(() => {
   callback = undefined;
   tasks.clear();
   running.clear();
+  staged = 0;
 });
 
 function report(id: string, status: number, progress: number): void {
@@ -48,9 +58,9 @@ function storesInDownloads(): boolean {
  * library answers a content:// address. Where the file is also visible at its plain path,
  * that path is preferred: the share sheet can hand out a file path, not that address.
  */
-async function writtenPath(answer: string, request: DownloadRequest): Promise<string> {
+async function writtenPath(answer: string, fileName: string): Promise<string> {
   if (!answer.startsWith('content://')) return answer;
-  const plain = `${ReactNativeBlobUtil.fs.dirs.LegacyDownloadDir}/${request.fileName}`;
+  const plain = `${ReactNativeBlobUtil.fs.dirs.LegacyDownloadDir}/${fileName}`;
   try {
     return (await ReactNativeBlobUtil.fs.exists(plain)) ? plain : answer;
   } catch {
@@ -66,23 +76,19 @@ export const androidDownloadManager: DownloadManager = {
   },
 
   async enqueue(request) {
-    // The system DownloadManager takes only http(s) addresses; anything else is refused here
-    // rather than failing later in native code.
+    // Only http(s) addresses are fetched; anything else is refused here rather than failing
+    // later in native code.
     if (!/^https?:\/\/[^/?#]/i.test(request.url)) return null;
     const id = uniqueTaskId(request.fileName, (taken) => running.has(taken));
-    const place = storesInDownloads()
-      ? { storeInDownloads: true }
-      : { path: `${request.savedDir}/${request.fileName}` };
+    staged += 1;
+    const staging = `${ReactNativeBlobUtil.fs.dirs.CacheDir}/download-${staged}.part`;
     let task: StatefulPromise<FetchBlobResponse>;
     try {
       task = ReactNativeBlobUtil.config({
-        addAndroidDownloads: {
-          useDownloadManager: true,
-          notification: request.showNotification,
-          title: request.fileName,
-          ...(request.mimeType ? { mime: request.mimeType } : {}),
-          ...place,
-        },
+        path: staging,
+        overwrite: true,
+        followRedirect: true,
+        timeout: request.timeout,
       }).fetch('GET', request.url, request.headers);
     } catch {
       return null;
@@ -103,19 +109,22 @@ export const androidDownloadManager: DownloadManager = {
       // Progress is a nicety; the task's end is still reported.
     }
 
-    const outcome: Promise<DownloadOutcome> = task.then(
-      async (response): Promise<DownloadOutcome> => ({
-        status: 'complete',
-        path: await writtenPath(response.path(), request),
-      }),
-      (e: unknown): DownloadOutcome => ({ status: 'failed', reason: errorText(e) }),
-    );
+    const outcome: Promise<DownloadOutcome> = task
+      .then(
+        (response) => keepOrDiscard(response, staging, request),
+        (e: unknown): DownloadOutcome => ({ status: 'failed', reason: errorText(e) }),
+      )
+      .then(async (o) => {
+        // A refused, failed or cut-off answer leaves nothing behind; a kept one was copied.
+        await removeQuietly(staging);
+        return o;
+      });
     tasks.set(id, outcome);
     running.add(id);
     report(id, DownloadTaskStatus.running, 0);
     void outcome.then((o) => {
       running.delete(id);
-      if (o.status === 'complete') report(id, DownloadTaskStatus.complete, 100);
+      if (o.status === 'complete') report(o.fileName, DownloadTaskStatus.complete, 100);
       else report(id, DownloadTaskStatus.failed, reported);
     });
     return id;
@@ -129,3 +138,97 @@ export const androidDownloadManager: DownloadManager = {
     return tasks.get(id) ?? Promise.resolve({ status: 'failed', reason: `No download task ${id}` });
   },
 };
+
+/** Judges the answer in the cache and, when it is kept, copies it into the Download folder. */
+async function keepOrDiscard(
+  response: FetchBlobResponse,
+  staging: string,
+  request: DownloadRequest,
+): Promise<DownloadOutcome> {
+  let answer: DownloadAnswer;
+  try {
+    answer = await readAnswer(response, staging);
+  } catch (e) {
+    return { status: 'failed', reason: `The answer could not be read: ${errorText(e)}` };
+  }
+  const verdict = await reviewAnswer(request, answer);
+  if (!verdict.keep) {
+    return { status: 'failed', reason: verdict.reason, refusal: verdict.refusal, httpStatus: answer.httpStatus };
+  }
+  try {
+    const path = await place(staging, verdict.fileName, verdict.mimeType, request);
+    return { status: 'complete', path, fileName: verdict.fileName, mimeType: verdict.mimeType };
+  } catch (e) {
+    return { status: 'failed', reason: errorText(e), httpStatus: answer.httpStatus };
+  }
+}
+
+async function readAnswer(response: FetchBlobResponse, staging: string): Promise<DownloadAnswer> {
+  const info = response.info();
+  const headers = Object.fromEntries(
+    Object.entries(info.headers ?? {}).map(([name, value]) => [name.toLowerCase(), String(value)]),
+  );
+  const { size } = await ReactNativeBlobUtil.fs.stat(staging);
+  const bytes = Number(size) || 0;
+  return {
+    httpStatus: Number(info.status) || 0,
+    contentType: headers['content-type'] ?? '',
+    contentDisposition: headers['content-disposition'] ?? '',
+    size: bytes,
+    head: bytes === 0 ? new Uint8Array() : await readHead(staging, Math.min(bytes, ANSWER_HEAD_BYTES)),
+  };
+}
+
+/** The first `count` bytes of a file, read through a slice of it rather than the whole file. */
+async function readHead(path: string, count: number): Promise<Uint8Array> {
+  const slice = `${path}.head`;
+  try {
+    await ReactNativeBlobUtil.fs.slice(path, slice, 0, count);
+    const base64: string = await ReactNativeBlobUtil.fs.readFile(slice, 'base64');
+    return Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+  } finally {
+    await removeQuietly(slice);
+  }
+}
+
+/** Copies the staged file into the Download folder; answers where it went. */
+async function place(staging: string, fileName: string, mimeType: string, request: DownloadRequest): Promise<string> {
+  if (storesInDownloads()) {
+    const uri = await ReactNativeBlobUtil.MediaCollection.copyToMediaStore(
+      { name: fileName, parentFolder: '', mimeType },
+      'Download',
+      staging,
+    );
+    return writtenPath(uri, fileName);
+  }
+  // The cache and the shared storage are two file systems: a rename cannot cross them.
+  const target = `${request.savedDir}/${fileName}`;
+  try {
+    await ReactNativeBlobUtil.fs.cp(staging, target);
+  } catch (e) {
+    await removeQuietly(target);
+    throw e;
+  }
+  if (request.showNotification) {
+    try {
+      await ReactNativeBlobUtil.android.addCompleteDownload({
+        title: fileName,
+        description: fileName,
+        mime: mimeType,
+        path: target,
+        showNotification: true,
+      });
+    } catch {
+      // The file is in its place; only its entry in the system's list is missing.
+    }
+  }
+  return target;
+}
+
+async function removeQuietly(path: string): Promise<void> {
+  try {
+    if (await ReactNativeBlobUtil.fs.exists(path)) await ReactNativeBlobUtil.fs.unlink(path);
+  } catch {
+    // A leftover in the cache is cleared by the system when it needs the room.
+  }
+}

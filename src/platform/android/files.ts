@@ -21,4 +21,15 @@ export const androidFiles: Files = {
     if (!(await ReactNativeBlobUtil.fs.isDir(folder))) throw new PlatformError(`No such folder: ${folder}`, 'ENOENT');
     await ReactNativeBlobUtil.fs.writeFile(path, base64, 'base64');
   },
+  async listFiles(folder) {
+    return ReactNativeBlobUtil.fs.ls(folder);
+  },
+  async moveFile(from, to) {
+    // The library's mv refuses to replace a file.
+    if (await ReactNativeBlobUtil.fs.exists(to)) await ReactNativeBlobUtil.fs.unlink(to);
+    await ReactNativeBlobUtil.fs.mv(from, to);
+  },
+  async removeFile(path) {
+    if (await ReactNativeBlobUtil.fs.exists(path)) await ReactNativeBlobUtil.fs.unlink(path);
+  },
 };

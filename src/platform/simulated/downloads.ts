@@ -1,5 +1,7 @@
 import {
+  ANSWER_HEAD_BYTES,
   DownloadTaskStatus,
+  reviewAnswer,
   uniqueTaskId,
   type DownloadCallback,
   type DownloadManager,
@@ -71,14 +73,48 @@ export class SimulatedDownloadManager implements DownloadManager {
     this.report(id, DownloadTaskStatus.running, stepped);
   }
 
-  /** The task completes; its file appears at the requested place. */
-  finish(id: string, content: string = '%PDF-1.4'): string {
+  /**
+   * The server answers the task with `content`; once the request's review keeps it, its file
+   * appears in the requested folder under the kept name. Settles with the task's outcome.
+   */
+  async finish(
+    id: string,
+    content: string = '%PDF-1.4',
+    answer: { status?: number; contentType?: string; contentDisposition?: string } = {},
+  ): Promise<DownloadOutcome> {
     const task = this.live(id);
-    const path = `${task.request.savedDir}/${task.request.fileName}`;
+    task.ended = true;
+    const head = Uint8Array.from(content.slice(0, ANSWER_HEAD_BYTES), (c) => c.charCodeAt(0) & 0xff);
+    const httpStatus = answer.status ?? 200;
+    const verdict = await reviewAnswer(task.request, {
+      httpStatus,
+      contentType: answer.contentType ?? '',
+      contentDisposition: answer.contentDisposition ?? '',
+      size: content.length,
+      head,
+    });
+    if (!verdict.keep) {
+      const outcome: DownloadOutcome = {
+        status: 'failed',
+        reason: verdict.reason,
+        refusal: verdict.refusal,
+        httpStatus,
+      };
+      end(task, outcome);
+      this.report(id, DownloadTaskStatus.failed, task.progress);
+      return outcome;
+    }
+    const path = `${task.request.savedDir}/${verdict.fileName}`;
     this.files?.files.set(path, content);
-    end(task, { status: 'complete', path });
-    this.report(id, DownloadTaskStatus.complete, 100);
-    return path;
+    const outcome: DownloadOutcome = {
+      status: 'complete',
+      path,
+      fileName: verdict.fileName,
+      mimeType: verdict.mimeType,
+    };
+    end(task, outcome);
+    this.report(verdict.fileName, DownloadTaskStatus.complete, 100);
+    return outcome;
   }
 
   fail(id: string, reason = 'Download failed'): void {

@@ -32,4 +32,24 @@ export class SimulatedFiles implements Files {
     if (!isBase64(base64)) throw new PlatformError('The content is not base64', 'EINVAL');
     this.files.set(path, base64);
   }
+
+  async listFiles(folder: string): Promise<string[]> {
+    if (this.queryError) throw this.queryError;
+    const prefix = `${folder.replace(/\/$/, '')}/`;
+    return [...this.files.keys()]
+      .filter((path) => path.startsWith(prefix) && !path.slice(prefix.length).includes('/'))
+      .map((path) => path.slice(prefix.length));
+  }
+
+  async moveFile(from: string, to: string): Promise<void> {
+    if (this.writeError) throw this.writeError;
+    const content = this.files.get(from);
+    if (content === undefined) throw new PlatformError(`No such file: ${from}`, 'ENOENT');
+    this.files.delete(from);
+    this.files.set(to, content);
+  }
+
+  async removeFile(path: string): Promise<void> {
+    this.files.delete(path);
+  }
 }

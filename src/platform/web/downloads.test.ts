@@ -42,6 +42,8 @@ describe('fetching download manager', () => {
     expect(await manager.outcome(id!)).toEqual({
       status: 'complete',
       path: '/storage/emulated/0/Download/ORV-Documents-3.pdf',
+      fileName: 'ORV-Documents-3.pdf',
+      mimeType: 'application/octet-stream',
     });
     expect(files.read('/storage/emulated/0/Download/ORV-Documents-3.pdf')).toEqual(body);
     expect(fetched[0].init?.credentials).toBe('include');
@@ -56,7 +58,7 @@ describe('fetching download manager', () => {
   ])('%s ends the task as failed, with nothing written', async (_name, answer, reason) => {
     const { files, manager, reports } = setUp(answer);
     const id = await manager.enqueue(request());
-    expect(await manager.outcome(id!)).toEqual({ status: 'failed', reason });
+    expect(await manager.outcome(id!)).toMatchObject({ status: 'failed', reason });
     expect(files.list('/storage/emulated/0/Download')).toEqual([]);
     expect(reports[reports.length - 1][1]).toBe(DownloadTaskStatus.failed);
   });

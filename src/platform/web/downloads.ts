@@ -1,5 +1,7 @@
 import {
+  ANSWER_HEAD_BYTES,
   DownloadTaskStatus,
+  reviewAnswer,
   uniqueTaskId,
   type DownloadCallback,
   type DownloadManager,
@@ -12,7 +14,7 @@ import type { BrowserFiles } from './files';
 
 interface Task {
   readonly request: DownloadRequest;
-  readonly path: string;
+  path: string;
   progress: number;
   state: 'running' | 'complete' | 'failed';
   reason?: string;
@@ -87,11 +89,29 @@ export class FetchingDownloadManager implements DownloadManager {
         credentials: 'include',
         signal: AbortSignal.timeout(task.request.timeout),
       });
-      if (!response.ok) throw new Error(`The server answered ${response.status}`);
       const bytes = await this.read(id, task, response);
+      // Judged before it is stored: what is not kept never shows in the panel's folder.
+      const verdict = await reviewAnswer(task.request, {
+        httpStatus: response.status,
+        contentType: response.headers.get('Content-Type') ?? '',
+        contentDisposition: response.headers.get('Content-Disposition') ?? '',
+        size: bytes.byteLength,
+        head: bytes.subarray(0, ANSWER_HEAD_BYTES),
+      });
+      if (!verdict.keep) {
+        this.end(task, {
+          status: 'failed',
+          reason: verdict.reason,
+          refusal: verdict.refusal,
+          httpStatus: response.status,
+        });
+        this.report(id, DownloadTaskStatus.failed, task.progress);
+        return;
+      }
+      task.path = `${folder}/${verdict.fileName}`;
       this.files.put(task.path, bytes);
-      this.end(task, { status: 'complete', path: task.path });
-      this.report(id, DownloadTaskStatus.complete, 100);
+      this.end(task, { status: 'complete', path: task.path, fileName: verdict.fileName, mimeType: verdict.mimeType });
+      this.report(verdict.fileName, DownloadTaskStatus.complete, 100);
     } catch (e) {
       this.end(task, { status: 'failed', reason: errorText(e) });
       this.report(id, DownloadTaskStatus.failed, task.progress);

@@ -24,6 +24,16 @@ export class BrowserFiles extends SimulatedFiles {
     this.changes?.changed();
   }
 
+  override async moveFile(from: string, to: string): Promise<void> {
+    await super.moveFile(from, to);
+    this.changes?.changed();
+  }
+
+  override async removeFile(path: string): Promise<void> {
+    await super.removeFile(path);
+    this.changes?.changed();
+  }
+
   /** Stores bytes that arrived over the network (a finished download). */
   put(path: string, bytes: Uint8Array): void {
     this.files.set(path, bytes);
