@@ -110,18 +110,11 @@ describe('deployment settings', () => {
     ['portalBaseUrl', 'https://portal.example.com:65535', true],
     ['webHomeUrl', 'https://localhost/', false],
     ['webHomeUrl', 'https://www.example.com:0/', false],
+    // Each entry's form is in the one table of src/core/address_grammar.test.ts.
     ['trustedHosts', ['login.example.net', '*.pay.example.org', 'sso.example.io:8443'], true],
     ['trustedHosts', [], true],
     ['trustedHosts', 'login.example.net', false],
-    ['trustedHosts', ['Login.example.net'], false],
-    ['trustedHosts', ['*.com'], false],
-    ['trustedHosts', ['localhost'], false],
-    ['trustedHosts', ['192.168.1.1'], false],
-    ['trustedHosts', ['https://login.example.net'], false],
-    ['trustedHosts', ['login.example.net/path'], false],
-    ['trustedHosts', ['*.*.example.net'], false],
-    ['trustedHosts', ['login.example.net:0'], false],
-    ['trustedHosts', ['login.example.net:70000'], false],
+    ['trustedHosts', ['login.example.net', 42], false],
   ])('%s = %j is valid: %s', (setting, value, valid) => {
     const run = () => validateSettings(withSetting(setting, value));
     if (valid) {
@@ -198,7 +191,8 @@ describe('deployment settings', () => {
       FIREBASE_PROJECT_ID: 'other-portal',
       VERSION_CODE: '7',
       DOCUMENT_URL_PATTERNS: '/docs/\n\\.pdf$',
-      TRUSTED_HOSTS: 'login.example.net\n*.pay.example.org\n',
+      // Written on Windows, or indented by hand.
+      TRUSTED_HOSTS: 'login.example.net\r\n  *.pay.example.org\n',
     });
     expect(merged).toMatchObject({
       portalBaseUrl: 'https://other.example.org',

@@ -1,8 +1,23 @@
 // Build-time deployment settings: their shape, the forms they must have, and the
 // environment variables that override the operator's file. Pure code so that
 // app.config.ts, the preview server, the scripts and the tests share one set of rules.
+import path from 'node:path';
+
+import { loadModuleSync } from '@expo/require-utils';
 import { parse as parseJsonc, printParseErrorCode, type ParseError } from 'jsonc-parser';
 import { RE2JS } from 're2js';
+
+import type * as AddressGrammar from '../src/core/address_grammar';
+
+// The forms of hosts, host rules and schemes are the app's own, so that the build refuses
+// exactly what the app would not read. The loaders that read this file under Node (those of
+// app.config.ts, scripts/run-ts.js and the preview) transpile it alone, not what it imports, so
+// the grammar comes through the same loader.
+const { isHostName, isLoopbackHost, isPublicHostName, isScheme, parseHostRule } = loadModuleSync(
+  path.join(__dirname, '..', 'src', 'core', 'address_grammar.ts'),
+) as typeof AddressGrammar;
+
+export { isLoopbackHost };
 
 export interface PushOptions {
   apiKey: string;
@@ -51,17 +66,6 @@ export interface ValidationOptions {
   allowLoopbackHttp?: boolean;
 }
 
-/** One host name: dot-separated labels of ASCII letters, digits and inner "-" (IPv4 addresses too). */
-const HOST_PATTERN =
-  '[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*';
-const HOST = new RegExp(`^${HOST_PATTERN}$`);
-const LOOPBACK = /^(?:localhost|127(?:\.\d{1,3}){3}|\[::1\])$/i;
-
-/** Whether `host` (as written, without a port) is this machine. */
-export function isLoopbackHost(host: string): boolean {
-  return LOOPBACK.test(host);
-}
-
 /**
  * A portal address of the form "scheme://host[:port]" followed by exactly `tail` ("" or "/").
  * The text's shape is checked here (no user name, path, query or fragment); the WHATWG parser
@@ -73,7 +77,7 @@ function isPortalAddress(value: unknown, tail: '' | '/', options: ValidationOpti
   if (!shape || shape[4] !== tail) return false;
   const [, scheme, host, port] = shape;
   const loopback = isLoopbackHost(host);
-  if (!HOST.test(host) && !loopback) return false;
+  if (!isHostName(host) && !loopback) return false;
   if (scheme.toLowerCase() === 'http' && !(options.allowLoopbackHttp && loopback)) return false;
   if (port !== undefined && (Number(port) < 1 || Number(port) > 65535)) return false;
   try {
@@ -130,31 +134,17 @@ function isPackageName(v: unknown): boolean {
 }
 
 /**
- * Whether a host may serve the portal on a phone: a public name of two or more labels. A
- * loopback or private address, or a single label, only resolves on the machine that built the
- * app; the browser preview, which runs there, may use them.
+ * Whether a host may serve the portal on a phone: a public name. The browser preview, which
+ * runs on the machine that built the app, may use a loopback or private address too.
  */
 function isPublicHost(host: string, options: ValidationOptions): boolean {
-  if (options.allowLoopbackHttp) return true;
-  const labels = host.split('.');
-  // A last label that starts with a digit makes the whole host an IPv4 address to a URL parser.
-  return labels.length >= 2 && /^[a-z]/i.test(labels[labels.length - 1]) && host.toLowerCase() !== 'localhost';
+  return options.allowLoopbackHttp === true || isPublicHostName(host);
 }
 
 /** The host and port of an address whose shape isPortalAddress has accepted. */
 function hostAndPort(v: string): { host: string; port?: number } {
   const match = /^[a-z]+:\/\/([^/:]+)(?::(\d+))?/i.exec(v);
   return { host: match?.[1] ?? '', port: match?.[2] === undefined ? undefined : Number(match[2]) };
-}
-
-const TRUSTED_HOST = new RegExp(`^(\\*\\.)?(${HOST_PATTERN})(?::(\\d{1,5}))?$`);
-
-/** One `trustedHosts` entry: a host, or "*." and the host below which every host is trusted. */
-function isTrustedHost(entry: unknown, options: ValidationOptions): boolean {
-  const match = isText(entry) ? TRUSTED_HOST.exec(entry) : null;
-  if (!match || match[2] !== match[2].toLowerCase()) return false;
-  const port = match[3] === undefined ? 443 : Number(match[3]);
-  return isPublicHost(match[2], options) && port >= 1 && port <= 65535;
 }
 
 function rules(s: Record<string, unknown>, options: ValidationOptions): Rule[] {
@@ -179,7 +169,7 @@ function rules(s: Record<string, unknown>, options: ValidationOptions): Rule[] {
     {
       setting: 'scheme',
       expected: `a lower-case URL scheme of this app such as "portalapp", not a standard one (${[...STANDARD_SCHEMES].join(', ')})`,
-      test: (v) => matches(/^[a-z][a-z0-9+.-]*$/)(v) && !STANDARD_SCHEMES.has(v as string),
+      test: (v) => isText(v) && isScheme(v) && v === v.toLowerCase() && !STANDARD_SCHEMES.has(v),
     },
     {
       setting: 'versionCode',
@@ -209,8 +199,10 @@ function rules(s: Record<string, unknown>, options: ValidationOptions): Rule[] {
     {
       setting: 'trustedHosts',
       expected:
-        'a list of lower-case public host names such as "login.example.com" or "*.example.com", each with an optional port from 1 to 65535',
-      test: (v) => v === undefined || (Array.isArray(v) && v.every((entry) => isTrustedHost(entry, options))),
+        'a list of public host names of two or more labels such as "login.example.com" or "*.example.com" (not localhost or an IP address), each with an optional port from 1 to 65535',
+      test: (v) =>
+        v === undefined ||
+        (Array.isArray(v) && v.every((entry) => isText(entry) && parseHostRule(entry) !== undefined)),
     },
     {
       setting: 'push.apiKey',
@@ -420,7 +412,12 @@ export function applyEnvironment(
     let value: unknown = raw;
     if (path === 'versionCode') value = /^\d+$/.test(raw) ? Number(raw) : raw;
     if (path === 'documentUrlPatterns') value = raw.split('\n').filter((p) => p !== '');
-    if (path === 'trustedHosts') value = raw.split('\n').filter((h) => h.trim() !== '');
+    // One host a line; a line's spaces and carriage return are the variable's, not the host's.
+    if (path === 'trustedHosts')
+      value = raw
+        .split('\n')
+        .map((h) => h.trim())
+        .filter((h) => h !== '');
     const keys = path.split('.');
     let target = out;
     for (const k of keys.slice(0, -1)) {
