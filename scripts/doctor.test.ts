@@ -160,6 +160,12 @@ describe('npm run doctor', () => {
     afterEach(() => jest.restoreAllMocks());
     const load = (file: string) => jest.requireActual(file);
 
+    it.each([['--help'], ['-h'], ['--', '--help']])('answers %s with its usage, asking nothing', async (...args) => {
+      expect(await main(args, load)).toBe(0);
+      expect(out).toMatch(/^usage: npm run doctor/);
+      expect(err).toBe('');
+    });
+
     it('checks the portal it is given and prints one line per finding', async () => {
       const server = await startPortal({ home: GOOD_PORTAL.base });
       try {
@@ -176,10 +182,16 @@ describe('npm run doctor', () => {
       [
         'plain http to another machine',
         ['http://portal.example.com'],
-        'Invalid setting portalBaseUrl: "http://portal.example.com"',
+        'Invalid argument <portal base URL>: "http://portal.example.com" (expected',
       ],
-      ['an address with a path', ['https://portal.example.com/app'], 'Invalid setting portalBaseUrl'],
+      ['an address with a path', ['https://portal.example.com/app'], 'Invalid argument <portal base URL>: '],
+      [
+        'a web home without its "/"',
+        ['https://portal.example.com', 'https://www.example.com'],
+        'Invalid argument <web home URL>: "https://www.example.com"',
+      ],
       ['too many arguments', ['https://a.example.com', 'https://b.example.com/', 'x'], 'usage: npm run doctor'],
+      ['an option it does not know', ['--portal', 'https://a.example.com'], 'usage: npm run doctor'],
     ])('refuses %s with exit code 2, asking nothing', async (_, args, message) => {
       expect(await main(args, load)).toBe(2);
       expect(err).toContain(message);
