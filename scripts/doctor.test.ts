@@ -1,8 +1,10 @@
 /**
  * @jest-environment node
  */
+import { spawn } from 'node:child_process';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import path from 'node:path';
 
 import { isLoopbackHost } from '../config/settings';
 import { resultOf, SERVER_CHECK_TIMEOUT_MS } from '../src/launch/controller';
@@ -176,6 +178,32 @@ describe('npm run doctor', () => {
       const lines = out.trimEnd().split('\n');
       expect(lines).toHaveLength(3);
       expect(lines.every((line) => line.startsWith('ok: '))).toBe(true);
+    });
+
+    it('finds nothing to change on the demo portal, which serves assetlinks.json for the debug build', async () => {
+      const demo = spawn(process.execPath, [path.join(__dirname, '..', 'preview', 'demo_portal.mjs')], {
+        env: { ...process.env, DEMO_PORTAL_PORT: '0' },
+        stdio: ['ignore', 'pipe', 'inherit'],
+      });
+      try {
+        const url = await new Promise<string>((resolve, reject) => {
+          demo.stdout.setEncoding('utf8');
+          demo.stdout.on('data', (line: string) => {
+            const found = /Demo portal on (http:\/\/\S+)/.exec(line);
+            if (found) resolve(found[1]);
+          });
+          demo.on('exit', (code) => reject(new Error(`the demo portal stopped (${code})`)));
+        });
+        expect(await main(['--', url], load)).toBe(0);
+      } finally {
+        demo.kill();
+      }
+      expect(
+        out
+          .trimEnd()
+          .split('\n')
+          .map((line) => line.slice(0, 4)),
+      ).toEqual(['ok: ', 'ok: ', 'ok: ']);
     });
 
     it.each([
