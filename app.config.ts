@@ -9,16 +9,10 @@ import type * as DefaultChannelModule from './src/notifications/default_channel'
 
 // The config loader transpiles this file only, not what it imports, so the shared
 // settings rules are loaded through the same TypeScript-aware loader.
-const {
-  environmentSources,
-  googleServicesJson,
-  loadProjectDeployment,
-  prefersLightContent,
-  SettingsError,
-  SettingsFileError,
-} = loadModuleSync(path.join(__dirname, 'config', 'settings.ts')) as typeof SettingsModule;
+const { environmentSources, googleServicesJson, loadProjectDeployment, SettingsError, SettingsFileError } =
+  loadModuleSync(path.join(__dirname, 'config', 'settings.ts')) as typeof SettingsModule;
 // Plain JavaScript, so that it can also run on its own (npm run icons).
-const { ensureBrandImages } = require('./scripts/generate-icons') as {
+const { ensureBrandImages } = loadModuleSync(path.join(__dirname, 'scripts', 'generate-icons.js')) as {
   ensureBrandImages(options: { source: string; brand: SettingsModule.BrandSettings }): { made: boolean };
 };
 
@@ -151,7 +145,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ],
       // The status bar's icons from the first frame on, light or dark as reads best on its colour;
       // the app paints the colour behind them (the status bar itself is transparent on Android 15).
-      ['expo-status-bar', { style: prefersLightContent(brand.statusBarColor) ? 'light' : 'dark' }],
+      ['expo-status-bar', { style: brand.statusBarContent }],
       './plugins/with-legacy-storage-permissions',
       './plugins/with-download-manager',
       './plugins/with-pdf-packaging',

@@ -486,6 +486,7 @@ describe('the brand', () => {
       statusBarColor: '#ffffff',
       launchScreenColor: '#1565c0',
       buttonColor: '#1565c0',
+      statusBarContent: 'dark',
     });
     expect(validateSettings({ ...withoutBrand, brand: { color: '#2e7d32' } }).brand).toMatchObject({
       launchScreenColor: '#2e7d32',
@@ -523,6 +524,15 @@ describe('the brand', () => {
     expect(() => validateSettings(withSettings({ brand: { color: '#ffd54f' } }))).toThrow(
       /^Invalid setting brand\.buttonColor \(not set, so brand\.color\): "#ffd54f" \(expected .*contrast 4\.5:1/,
     );
+  });
+
+  it.each([
+    ['#ffffff', 'dark'],
+    ['#1565c0', 'light'],
+    ['#ffd54f', 'dark'],
+    ['#000000', 'light'],
+  ])('puts the status bar icons that read best on %s: %s', (statusBarColor, content) => {
+    expect(validateSettings(withSettings({ brand: { statusBarColor } })).brand.statusBarContent).toBe(content);
   });
 
   it('measures contrast as WCAG does', () => {

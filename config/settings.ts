@@ -52,6 +52,8 @@ export interface BrandSettings {
   launchScreenColor: string;
   /** The app's own buttons (Retry, back to the portal). */
   buttonColor: string;
+  /** Not a setting: the status bar icons that read best on statusBarColor. */
+  statusBarContent: 'light' | 'dark';
 }
 
 export const DEFAULT_BRAND = {
@@ -579,6 +581,8 @@ export function validateSettings(input: unknown, options: ValidationOptions = {}
   check(pushRules(s.push as Record<string, unknown>), s, sources);
   resolveBrand(s, sources);
   check(brandRules(), s, sources);
+  const brand = s.brand as Record<string, unknown>;
+  brand.statusBarContent = prefersLightContent(brand.statusBarColor as string) ? 'light' : 'dark';
   check(otherRules, s, sources);
   s.documentUrlPatterns ??= [];
   return s as unknown as DeploymentSettings;

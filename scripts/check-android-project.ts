@@ -649,7 +649,7 @@ function expectations(root: string, load: Loader): Expectations {
     defaultChannelId: channel.DEFAULT_CHANNEL_ID,
     iconBackground: s.brand.color,
     launchScreenColor: s.brand.launchScreenColor,
-    lightStatusBar: !settingsModule.prefersLightContent(s.brand.statusBarColor),
+    lightStatusBar: s.brand.statusBarContent === 'dark',
     debugCertificate,
   };
 }
