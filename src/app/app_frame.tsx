@@ -28,6 +28,8 @@ import {
 } from '../shell/navigator';
 import { locationOfLink, type RouteTable } from '../core/routes';
 import { appSnackBar, SnackBarHost } from '../ui/snack_bar';
+import { brand } from '../core/settings';
+import { StatusBarArea } from '../ui/status_bar_area';
 
 const Stack = createNativeStackNavigator<StackParamList>();
 
@@ -97,6 +99,7 @@ export function AppFrame({ router }: { router: RouteTable }) {
           <Stack.Screen name="PDFViewersPage" component={PDFViewersRoute} />
         </Stack.Navigator>
       </NavigationContainer>
+      <StatusBarArea color={brand.statusBarColor} content={brand.statusBarContent} />
       {/* Above every screen: an outcome shows on whichever screen is on top. */}
       <SnackBarHost controller={appSnackBar()} />
     </SafeAreaProvider>
