@@ -96,6 +96,11 @@ describe('deployment settings', () => {
     ['documentUrlPatterns', ['\\.pdf$', '(?=x)'], false],
     ['documentUrlPatterns', ['(a)\\1'], false],
     ['documentUrlPatterns', [42], false],
+    ['documentUrlExclusions', ['[?&]view=', '^https://portal\\.example\\.com/help/'], true],
+    ['documentUrlExclusions', ['('], false],
+    ['documentUrlExclusions', [''], false],
+    ['documentUrlExclusions', ['(?=x)'], false],
+    ['documentUrlExclusions', 'view=', false],
     // Catastrophic for a backtracking engine, harmless for RE2.
     ['documentUrlPatterns', ['(a+)+$'], true],
     // Settings that would break the build or the phone.

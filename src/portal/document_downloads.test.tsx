@@ -146,3 +146,93 @@ it('a document the server keeps from a signed-out customer asks them to sign in 
   expect(screen.getByText('Unduhan ORV-Documents-5.pdf gagal: silakan masuk kembali')).toBeTruthy();
   expect(device.httpOverrides.requests).toEqual(['https://portal.example.com/download?file=invoice.pdf']);
 });
+
+describe('documents judged by what the server answers', () => {
+  const open = async (url: string) => {
+    const view = await openPortal();
+    await act(async () => void view.navigate(url));
+    await after(0);
+    return view;
+  };
+
+  it.each([
+    [
+      'a sign-in page',
+      '<!DOCTYPE html><html><body>Masuk</body></html>',
+      'text/html; charset=UTF-8',
+      'gagal: silakan masuk kembali',
+    ],
+    [
+      'a sign-in page sent without its type',
+      '<html><head></head><body>Masuk</body></html>',
+      '',
+      'gagal: silakan masuk kembali',
+    ],
+    ['an empty answer', '', 'application/pdf', 'gagal'],
+    ['a file that calls itself a PDF without being one', 'PK\u0003\u0004', 'application/pdf', 'gagal'],
+  ])('a .pdf link answered with %s tells it, keeps no file and opens no viewer', async (_case, body, type, text) => {
+    device.random.plainValues.push(5);
+    await open('https://portal.example.com/files/ORV-report.pdf');
+    await act(async () => void device.downloads.finish(device.downloads.running[0], body, { contentType: type }));
+    await after(FRAME_MS);
+    expect(screen.getByText(`Unduhan ORV-Documents-5.pdf ${text}`)).toBeTruthy();
+    expect([...device.files.files.keys()].filter((p) => p.startsWith(FOLDER))).toEqual([]);
+    await after(5000);
+    expect(screen.queryByText('PDF Viewer', { includeHiddenElements: true })).toBeNull();
+  });
+
+  it('a PDF whose signature comes after a preamble within its first 1,024 bytes is one', async () => {
+    device.random.plainValues.push(1);
+    await open('https://portal.example.com/files/a.pdf');
+    await act(async () => void device.downloads.finish(device.downloads.running[0], `${' '.repeat(1000)}%PDF-1.7`));
+    await after(3000);
+    expect(device.PdfView.views.current?.path).toBe(`${FOLDER}/ORV-Documents-1.pdf`);
+  });
+
+  it('an address only guessed to be a document by its query shows the page it answers', async () => {
+    device.random.plainValues.push(2);
+    const view = await open('https://portal.example.com/files?view=report.pdf');
+    await act(
+      async () =>
+        void device.downloads.finish(device.downloads.running[0], '<!doctype html><p>Report</p>', {
+          contentType: 'text/html',
+        }),
+    );
+    await after(0);
+    expect(view.currentUrl).toBe('https://portal.example.com/files?view=report.pdf');
+    await after(5000);
+    expect(screen.queryByTestId('snack-bar')).toBeNull();
+    expect(device.downloads.requests).toHaveLength(1);
+  });
+
+  it('a spreadsheet keeps its own type under the name pattern and is handed to another app, not the viewer', async () => {
+    device.random.plainValues.push(7);
+    await open('https://portal.example.com/files/invoice.pdf');
+    const type = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
+    await act(
+      async () =>
+        void device.downloads.finish(device.downloads.running[0], 'PK\u0003\u0004xlsx', { contentType: type }),
+    );
+    await after(FRAME_MS);
+    expect(screen.getByText('Download ORV-Documents-7.xlsx completed!')).toBeTruthy();
+    expect(device.files.files.has(`${FOLDER}/ORV-Documents-7.xlsx`)).toBe(true);
+    await after(3000);
+    expect(screen.queryByText('PDF Viewer', { includeHiddenElements: true })).toBeNull();
+    expect(device.share.requests).toMatchObject([{ path: `${FOLDER}/ORV-Documents-7.xlsx`, mimeType: type }]);
+  });
+
+  it('a failure while an earlier document is on show is told over the viewer', async () => {
+    device.random.plainValues.push(1, 2);
+    const view = await open('https://portal.example.com/files/a.pdf');
+    await act(async () => void device.downloads.finish(device.downloads.running[0]));
+    await after(3000);
+    expect(screen.getByText('PDF Viewer')).toBeTruthy();
+    await act(async () => void view.navigate('https://portal.example.com/files/b.pdf'));
+    await after(0);
+    await act(async () => device.downloads.fail(device.downloads.running[0], 'Status Code = 16'));
+    // Behind the first document's text, which shows for its full time.
+    await after(1000 + FRAME_MS);
+    expect(screen.getByText('PDF Viewer')).toBeTruthy();
+    expect(screen.getByText('Unduhan ORV-Documents-2.pdf gagal')).toBeTruthy();
+  });
+});

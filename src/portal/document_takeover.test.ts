@@ -18,6 +18,22 @@ describe('document patterns', () => {
   });
 });
 
+describe('document exclusions', () => {
+  const rules = { patterns: ['/api/documents/'], exclusions: ['[?&]view=', '^https://portal\\.example\\.com/help/'] };
+  it.each([
+    ['a page about a file, named in its query', 'https://portal.example.com/files?view=report.pdf', undefined],
+    ['a PDF address under an excluded path', 'https://portal.example.com/help/manual.pdf', undefined],
+    ['a pattern match that is excluded', 'https://portal.example.com/api/documents/1?view=1', undefined],
+    [
+      'a document the exclusions do not name',
+      'https://portal.example.com/files?file=report.pdf',
+      { kind: 'address', url: 'https://portal.example.com/files?file=report.pdf', guessed: true },
+    ],
+  ])('%s', (_case, url, expected) => {
+    expect(documentTakeOver({ url, mainFrame: true }, rules)).toEqual(expected);
+  });
+});
+
 describe('navigations taken over as documents', () => {
   // The two examples of the README, and one that does not compile.
   const patterns = [

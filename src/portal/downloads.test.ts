@@ -5,7 +5,9 @@ import { IsolateNameServer } from '../process/ports';
 import { createSimulatedDevice, type SimulatedDevice } from '../platform/simulated';
 import { parseDownloadMessage } from './download_script';
 import { DOWNLOAD_PORT_NAME, downloadCallback } from './download_reports';
-import { PortalDownloads, getDownloadPath } from './downloads';
+import { blobUtilNative } from '../../jest/native/react-native-blob-util';
+import { androidFiles } from '../platform/android/files';
+import { PortalDownloads, getDownloadPath, MAX_PAGE_DOWNLOADS, type PortalDownloadsDeps } from './downloads';
 
 const APP_FOLDER = '/storage/emulated/0/Android/data/app/files';
 
@@ -28,7 +30,7 @@ interface Screen {
 
 let device: SimulatedDevice;
 
-function portalScreen(): Screen {
+function portalScreen(overrides: Partial<PortalDownloadsDeps> = {}): Screen {
   const navigator = new RecordingNavigator();
   const snackBars: string[] = [];
   const screen: Screen = {
@@ -45,6 +47,7 @@ function portalScreen(): Screen {
       refresh: () => (screen.refreshes += 1),
       userAgent: 'random',
       createHttpClient: () => device.httpOverrides.createHttpClient(),
+      ...overrides,
     }),
   };
   screen.downloads.setUp();
@@ -356,5 +359,85 @@ describe('documents the page hands over', () => {
       suggestedName: 'report.pdf',
     });
     expect(device.downloads.requests.map((r) => r.url)).toEqual(['https://portal.example.com/export?id=3']);
+  });
+});
+
+describe('bounds', () => {
+  it(`starts at most ${MAX_PAGE_DOWNLOADS} downloads of page messages at once, refusing the rest with a text and a line`, async () => {
+    device.random.plainValues.push(0, 1, 2);
+    const screen = portalScreen();
+    const message = {
+      type: 'download',
+      kind: 'address',
+      url: 'https://portal.example.com/export?id=3',
+      suggestedName: '',
+    };
+    for (let i = 0; i < 10; i += 1) await screen.downloads.onPageMessage(message);
+    expect(device.downloads.requests).toHaveLength(MAX_PAGE_DOWNLOADS);
+    expect(screen.snackBars).toEqual(Array(7).fill('Unduhan dokumen gagal'));
+    expect(device.debugLog.lines.filter((l) => /at once; refused/.test(l))).toHaveLength(7);
+
+    // One ends: room for one more.
+    await device.downloads.finish(device.downloads.running[0]);
+    await jest.advanceTimersByTimeAsync(0);
+    await screen.downloads.onPageMessage(message);
+    expect(device.downloads.requests).toHaveLength(MAX_PAGE_DOWNLOADS + 1);
+  });
+
+  it('names a download from one listing of a folder of thousands of files', async () => {
+    for (let d = 0; d < 10; d += 1) {
+      for (let n = 0; n <= 3000; n += 1) {
+        device.files.files.set(`${DOWNLOAD_FOLDER}/ORV-Documents-${d}${n === 0 ? '' : `-${n}`}.pdf`, '%PDF');
+      }
+    }
+    device.random.plainValues.push(4);
+    const listings = jest.spyOn(device.files, 'listFiles');
+    const exists = jest.spyOn(device.files, 'fileExists');
+    const screen = portalScreen();
+    await screen.downloads.onDownloadStart(DOCUMENT);
+    expect(device.downloads.requests[0].fileName).toBe('ORV-Documents-4-3001.pdf');
+    expect(listings).toHaveBeenCalledTimes(1);
+    expect(exists).not.toHaveBeenCalled();
+  });
+});
+
+describe('a document the page hands over, written on the phone', () => {
+  it.each([
+    ['storage that fills up while it is written', 10],
+    ['storage already full', 0],
+  ])('%s leaves no file, partial or whole, and says so', async (_case, free) => {
+    blobUtilNative.storage.freeBytes = free;
+    device.random.plainValues.push(8);
+    const screen = portalScreen({ files: androidFiles });
+    const done = screen.downloads.onPageMessage({
+      type: 'download',
+      kind: 'bytes',
+      base64: Buffer.from('%PDF-1.4 and a long body').toString('base64'),
+      mimeType: 'application/pdf',
+      suggestedName: '',
+    });
+    await jest.advanceTimersByTimeAsync(3000);
+    await done;
+    const left = [...blobUtilNative.storage.files.keys()].filter((p) => p.startsWith(`${DOWNLOAD_FOLDER}/`));
+    expect(left).toEqual([]);
+    expect(screen.snackBars).toEqual(['Unduhan ORV-Documents-8.pdf gagal']);
+    expect(screen.navigator.pushes).toEqual([]);
+  });
+
+  it('a complete write is moved into place under its name', async () => {
+    device.random.plainValues.push(8);
+    const screen = portalScreen({ files: androidFiles });
+    const done = screen.downloads.onPageMessage({
+      type: 'download',
+      kind: 'bytes',
+      base64: Buffer.from('%PDF-1.4 body').toString('base64'),
+      mimeType: 'application/pdf',
+      suggestedName: '',
+    });
+    await jest.advanceTimersByTimeAsync(3000);
+    await done;
+    const left = [...blobUtilNative.storage.files.keys()].filter((p) => p.startsWith(`${DOWNLOAD_FOLDER}/`));
+    expect(left).toEqual([`${DOWNLOAD_FOLDER}/ORV-Documents-8.pdf`]);
+    expect(screen.snackBars).toEqual(['Download ORV-Documents-8.pdf completed!']);
   });
 });

@@ -212,7 +212,9 @@ export class PortalDownloads implements PagePlugin {
           const kind = judgeAnswer(answer, url);
           if (kind.kind === 'refused') return { keep: false, refusal: kind.refusal, reason: kind.reason };
           if (kind.kind === 'pdf') return { keep: true, fileName, mimeType: 'application/pdf' };
-          const other = (await this.reserveName(kind.extension, folder)).fileName;
+          // The name drawn for it, with the extension of what it turned out to be.
+          const same = `${fileName.slice(0, -'.pdf'.length)}.${kind.extension}`;
+          const other = (await this.reserveName(kind.extension, folder, same)).fileName;
           kept.push(other);
           return { keep: true, fileName: other, mimeType: kind.mimeType };
         },
@@ -361,6 +363,7 @@ export class PortalDownloads implements PagePlugin {
   private async reserveName(
     extension: string,
     knownFolder?: string,
+    preferred?: string,
   ): Promise<{ folder: string; fileName: string; path: string }> {
     const folder = knownFolder ?? (await this.getDownloadPath()) ?? DOWNLOAD_FOLDER;
     let existing: string[] = [];
@@ -371,6 +374,10 @@ export class PortalDownloads implements PagePlugin {
       this.deps.debugLog.print('Downloads', `Could not list ${folder}; its names are taken as free`, e);
     }
     const names = new Set(existing.map((name) => name.toLowerCase()));
+    if (preferred !== undefined && !reservedNames.has(preferred) && !names.has(preferred.toLowerCase())) {
+      reservedNames.add(preferred);
+      return { folder, fileName: preferred, path: `${folder}/${preferred}` };
+    }
     const fileName = chooseDownloadName(this.deps.random.plain(), reservedNames, names, extension);
     return { folder, fileName, path: `${folder}/${fileName}` };
   }
