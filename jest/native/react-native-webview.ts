@@ -14,6 +14,9 @@
 //   for RNCWebViewModule.shouldStartLoadWithLockIdentifier; no answer counts as "load it".
 //   It is never asked for loadUrl, reload or going back, so never for the first page.
 // - Page messages carry the posting frame's origin as `url` (WebMessageListener).
+// - The DownloadListener, as the project's patch (patches/) makes it: every download goes to
+//   JavaScript as onFileDownload with the address, user agent, content disposition, type and
+//   length, and nothing reaches the system DownloadManager.
 // The WebView itself is a history of addresses with at most one load under way, which a test
 // ends with finishLoad or failLoad.
 import { NativeModules } from 'react-native';
@@ -207,6 +210,23 @@ export class NativeWebView extends NativeViewDouble {
   /** A sub-resource of the page (image, script, frame) fails its TLS check. */
   subResourceSslError(url: string, description = 'SSL error: The certificate authority is not trusted'): void {
     this.emit('onLoadingSubResourceError', { ...this.event(url), code: 3, description });
+  }
+
+  /** A page of any frame starts a download (an attachment, a type the web view cannot show). */
+  download(download: {
+    url: string;
+    userAgent?: string;
+    contentDisposition?: string;
+    mimeType?: string;
+    contentLength?: number;
+  }): void {
+    this.emit('onFileDownload', {
+      downloadUrl: download.url,
+      userAgent: download.userAgent ?? String(this.props.userAgent ?? ''),
+      contentDisposition: download.contentDisposition ?? '',
+      mimeType: download.mimeType ?? '',
+      contentLength: download.contentLength ?? -1,
+    });
   }
 
   /** A script in the page posts a message; answers false when the page has no bridge to post with. */

@@ -103,6 +103,16 @@ export interface WebViewHttpError {
   description: string;
 }
 
+/** A download a page started, as the engine's download listener reports it. */
+export interface WebViewDownload {
+  url: string;
+  userAgent: string;
+  contentDisposition: string;
+  mimeType: string;
+  /** In bytes; -1 when the server did not say. */
+  contentLength: number;
+}
+
 export interface WebViewNavigationRequest {
   url: string;
   /**
@@ -187,6 +197,12 @@ export interface PortalWebViewProps {
    * give the main frame's address instead, so there a frame cannot be told from its page.
    */
   onMessage?(data: string, origin: string): void;
+  /**
+   * A page of any frame started a download the engine would otherwise save on its own (an
+   * attachment, a type it cannot show). Only what the engine tells of it arrives: no method,
+   * body or frame.
+   */
+  onDownload?(download: WebViewDownload): void;
 
   style?: StyleProp<ViewStyle>;
   testID?: string;

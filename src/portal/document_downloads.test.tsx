@@ -236,3 +236,58 @@ describe('documents judged by what the server answers', () => {
     expect(screen.getByText('Unduhan ORV-Documents-2.pdf gagal')).toBeTruthy();
   });
 });
+
+describe("the web view's own downloads", () => {
+  const XLSX = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
+
+  it('an attachment of a type the web view cannot show goes through the app, named by the pattern with its own type', async () => {
+    device.random.plainValues.push(3);
+    const view = await openPortal();
+    await act(async () =>
+      view.download({
+        url: 'https://portal.example.com/invoices/7/export',
+        contentDisposition: 'attachment; filename="invoice-7.xlsx"',
+        mimeType: XLSX,
+      }),
+    );
+    await after(0);
+    expect(device.downloads.requests.map((r) => [r.url, r.fileName])).toEqual([
+      ['https://portal.example.com/invoices/7/export', 'ORV-Documents-3.pdf'],
+    ]);
+    await act(
+      async () => void device.downloads.finish(device.downloads.running[0], 'PK\u0003\u0004', { contentType: XLSX }),
+    );
+    await after(FRAME_MS);
+    expect(screen.getByText('Download ORV-Documents-3.xlsx completed!')).toBeTruthy();
+    await after(3000);
+    expect(device.share.requests).toMatchObject([{ path: `${FOLDER}/ORV-Documents-3.xlsx`, mimeType: XLSX }]);
+    expect(screen.queryByText('PDF Viewer', { includeHiddenElements: true })).toBeNull();
+  });
+
+  it('the answer of a form sent by POST is not fetched again: a failure text and a line', async () => {
+    const view = await openPortal();
+    await act(async () =>
+      view.postMessage(JSON.stringify({ type: 'download', posted: 'https://portal.example.com/reports/run' })),
+    );
+    await act(async () =>
+      view.download({
+        url: 'https://portal.example.com/reports/run',
+        contentDisposition: 'attachment; filename=r.xlsx',
+      }),
+    );
+    await after(FRAME_MS);
+    expect(screen.getByText('Unduhan dokumen gagal')).toBeTruthy();
+    expect(device.downloads.requests).toEqual([]);
+    expect(device.debugLog.lines).toContain(
+      '[Downloads] A form sent by POST answered with a file; it is not fetched again',
+    );
+  });
+
+  it('an attachment over plain http reaches nothing', async () => {
+    const view = await openPortal();
+    await act(async () => view.download({ url: 'http://portal.example.com/invoices/7.xlsx', mimeType: XLSX }));
+    await after(FRAME_MS);
+    expect(screen.getByText('Unduhan dokumen ditolak')).toBeTruthy();
+    expect(device.downloads.requests).toEqual([]);
+  });
+});

@@ -148,3 +148,41 @@ describe('parseDownloadMessage', () => {
     expect(parseDownloadMessage(text)).toEqual(expected);
   });
 });
+
+describe('forms sent by POST', () => {
+  it.each<[string, (form: HTMLFormElement) => void, unknown[]]>([
+    [
+      'a form submitted by its button',
+      (form) => form.requestSubmit(form.querySelector('button')),
+      [{ type: 'download', posted: 'https://portal.example.com/reports/run' }],
+    ],
+    [
+      'a form the page submits itself',
+      (form) => form.submit(),
+      [{ type: 'download', posted: 'https://portal.example.com/reports/run' }],
+    ],
+    [
+      'a form sent by GET',
+      (form) => {
+        form.method = 'get';
+        form.requestSubmit();
+      },
+      [],
+    ],
+  ])('%s is told by its address', (_case, send, messages) => {
+    document.body.innerHTML = '<form method="post" action="/reports/run"><button type="submit">Go</button></form>';
+    const form = document.querySelector('form')!;
+    // The page never leaves in these tests.
+    form.addEventListener('submit', (event) => event.preventDefault());
+    send(form);
+    expect(posted).toEqual(messages);
+  });
+
+  it('tells a posted form apart from the other messages', () => {
+    expect(parseDownloadMessage(JSON.stringify({ type: 'download', posted: 'https://portal.example.com/r' }))).toEqual({
+      type: 'download',
+      kind: 'posted',
+      url: 'https://portal.example.com/r',
+    });
+  });
+});

@@ -22,6 +22,7 @@ export function readInPageScript(url: string): string {
 }
 
 export type DownloadMessage =
+  | { type: 'download'; kind: 'posted'; url: string }
   | { type: 'download'; kind: 'address'; url: string; suggestedName: string }
   | { type: 'download'; kind: 'bytes'; base64: string; mimeType: string; suggestedName: string }
   | { type: 'download'; kind: 'failed'; reason: string; suggestedName: string };
@@ -30,8 +31,9 @@ export type DownloadMessage =
 export function parseDownloadMessage(message: unknown): DownloadMessage | undefined {
   const m = typeof message === 'string' ? parse(message) : message;
   if (!m || typeof m !== 'object' || (m as { type?: unknown }).type !== DOWNLOAD_MESSAGE) return undefined;
-  const { url, base64, mimeType, failed, suggestedName } = m as Record<string, unknown>;
+  const { url, base64, mimeType, failed, suggestedName, posted } = m as Record<string, unknown>;
   const name = typeof suggestedName === 'string' ? suggestedName : '';
+  if (typeof posted === 'string' && posted !== '') return { type: 'download', kind: 'posted', url: posted };
   if (typeof url === 'string' && url !== '') return { type: 'download', kind: 'address', url, suggestedName: name };
   if (typeof base64 === 'string') {
     return {

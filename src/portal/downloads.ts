@@ -11,8 +11,8 @@ import type { Navigator } from '../shell/navigator';
 import type { ReceivePort } from '../process/ports';
 import { onProcessReset } from '../process/process_reset';
 import type { Random } from '../platform/random';
-import type { WebViewNavigationDecision, WebViewNavigationRequest } from '../platform/web_view';
-import { judgeAnswer } from './document_answer';
+import type { WebViewDownload, WebViewNavigationDecision, WebViewNavigationRequest } from '../platform/web_view';
+import { dispositionName, judgeAnswer } from './document_answer';
 import { documentTakeOver, type DocumentAddressRules } from './document_takeover';
 import { chooseDownloadName } from './download_naming';
 import { completedText, DownloadReports } from './download_reports';
@@ -28,6 +28,8 @@ export const MAX_PAGE_DOCUMENT_BYTES = 50 * 1024 * 1024;
 const MAX_DOWNLOAD_MESSAGE_CHARS = Math.ceil(MAX_PAGE_DOCUMENT_BYTES / 3) * 4 + 64 * 1024;
 /** What the snack bar calls a document the app has not named yet. */
 const UNNAMED = 'dokumen';
+/** How many addresses of forms sent by POST a screen remembers. */
+const MAX_POSTED = 20;
 /** Downloads that pages' messages may have under way at once; more are refused. */
 export const MAX_PAGE_DOWNLOADS = 3;
 
@@ -137,6 +139,8 @@ export class PortalDownloads implements PagePlugin {
   ];
   private readonly reports: DownloadReports;
   private disposed = false;
+  /** Addresses the page's forms were last sent to by POST. */
+  private readonly posted = new Set<string>();
   /** Guessed document addresses that answered a page, let through once as the page they are. */
   private readonly pagesToShow = new Set<string>();
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
@@ -272,10 +276,41 @@ export class PortalDownloads implements PagePlugin {
     return { patterns: this.deps.documentUrlPatterns ?? [], exclusions: this.deps.documentUrlExclusions ?? [] };
   }
 
+  /**
+   * A download the web view would have saved on its own: an attachment or a type it cannot
+   * show, of any frame. It goes through the app's rules like a document link; the answer of a
+   * form sent by POST cannot be fetched again (its method and body are not told) and fails.
+   */
+  onWebViewDownload = (download: WebViewDownload): void => {
+    const url = download.url.trim();
+    const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1].toLowerCase();
+    if (scheme === 'blob' || scheme === 'data') {
+      this.deps.evaluate?.(readInPageScript(url));
+      return;
+    }
+    if (this.posted.has(withoutFragment(url))) {
+      this.deps.debugLog.print('Downloads', 'A form sent by POST answered with a file; it is not fetched again');
+      this.deps.showSnackBar(failedText(UNNAMED));
+      return;
+    }
+    void this.onDownloadStart({
+      url,
+      userAgent: download.userAgent,
+      mimeType: download.mimeType,
+      suggestedFilename: dispositionName(download.contentDisposition),
+    });
+  };
+
   /** A `download` message from the page script; anything else is ignored. */
   async onPageMessage(data: unknown): Promise<void> {
     const message = parseDownloadMessage(data);
     if (!message) return;
+    if (message.kind === 'posted') {
+      this.posted.add(withoutFragment(message.url));
+      // Only the latest few forms matter: their answers come at once.
+      if (this.posted.size > MAX_POSTED) this.posted.delete(this.posted.values().next().value as string);
+      return;
+    }
     // The snack bar speaks in the app's own words: never a name or text the page chose.
     if (message.kind === 'failed') {
       this.deps.debugLog.print('Downloads', 'The page could not read its document', message.reason);
@@ -480,4 +515,9 @@ function headOf(base64: string): Uint8Array {
   } catch {
     return new Uint8Array();
   }
+}
+
+function withoutFragment(url: string): string {
+  const hash = url.indexOf('#');
+  return hash < 0 ? url : url.slice(0, hash);
 }

@@ -104,6 +104,7 @@ export function WebviewServicesPage({ url, visit }: { url?: string; visit?: numb
         onHttpError={state.loads.onHttpError}
         onShouldStartLoad={state.navigation.onShouldStartLoad}
         onMessage={state.messages.onMessage}
+        onDownload={state.downloads?.onWebViewDownload}
       />
       {state.loads.failure ? <LoadFailureNotice onRetry={state.loads.retry} /> : null}
     </SafeAreaView>

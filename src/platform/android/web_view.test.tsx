@@ -1,3 +1,4 @@
+import { blobUtilNative } from '../../../jest/native/react-native-blob-util';
 import { act, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 import { Linking } from 'react-native';
@@ -195,6 +196,32 @@ it('hands a page message on with the origin of the frame that posted it', async 
   await act(() => native().finishLoad());
   await act(() => native().postMessage('{"type":"download"}', 'https://frame.example/ad/slot'));
   expect((props.onMessage as jest.Mock).mock.calls).toEqual([['{"type":"download"}', 'https://frame.example']]);
+});
+
+it('hands a download the page starts to the app, with all the listener got, and keeps it from the system', async () => {
+  const onDownload = jest.fn();
+  await renderView({ onDownload });
+  await act(() => native().finishLoad());
+  await act(() =>
+    native().download({
+      url: 'https://portal.example.com/invoices/7',
+      contentDisposition: 'attachment; filename="invoice-7.xlsx"',
+      mimeType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+      contentLength: 5120,
+    }),
+  );
+  expect(onDownload.mock.calls).toEqual([
+    [
+      {
+        url: 'https://portal.example.com/invoices/7',
+        userAgent: expect.any(String),
+        contentDisposition: 'attachment; filename="invoice-7.xlsx"',
+        mimeType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+        contentLength: 5120,
+      },
+    ],
+  ]);
+  expect(blobUtilNative.downloads).toEqual([]);
 });
 
 it('enables pull-to-refresh only while the page reports its top, and hands the page its other messages', async () => {

@@ -3,7 +3,7 @@ import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
 
-import type { PortalWebViewHandle, PortalWebViewProps, WebViewSettings } from '../web_view';
+import type { PortalWebViewHandle, PortalWebViewProps, WebViewDownload, WebViewSettings } from '../web_view';
 import { TOP_MESSAGE_KEY, TOP_WATCH_SCRIPT } from './top_watch_script';
 
 /*
@@ -18,9 +18,8 @@ import { TOP_MESSAGE_KEY, TOP_WATCH_SCRIPT } from './top_watch_script';
  *   needInitialFocus, offscreenPreRaster, enterpriseAuthenticationAppLinkPolicyEnabled:
  *   not settable; Android WebView's own defaults apply.
  * - allowContentAccess: the library always turns it off.
- * - downloadInterception: the library hands every download to its own DownloadListener
- *   (Android DownloadManager); documents are taken over earlier, through the navigation
- *   decision.
+ * - downloadInterception: always on; the library's DownloadListener is patched to hand every
+ *   download to `onDownload` rather than to the system DownloadManager.
  * - disableDefaultErrorPage: cannot be switched off; the screen draws its own notice over it.
  * - hybridComposition: every React Native view is a native view, so it always holds.
  * - persistentCookies: the library flushes the CookieManager to disk after every page.
@@ -43,6 +42,19 @@ function pageScripts(extra: readonly string[]): string {
 ${body}
 })();
 true;`;
+}
+
+/** The patched listener's event; a field it lacks reads as unknown. */
+function downloadOf(event: object): WebViewDownload {
+  const e = event as Record<string, unknown>;
+  const text = (value: unknown) => (typeof value === 'string' ? value : '');
+  return {
+    url: text(e.downloadUrl),
+    userAgent: text(e.userAgent),
+    contentDisposition: text(e.contentDisposition),
+    mimeType: text(e.mimeType),
+    contentLength: typeof e.contentLength === 'number' ? e.contentLength : -1,
+  };
 }
 
 const CACHE_MODES = {
@@ -80,6 +92,7 @@ export function AndroidWebView({
   onHttpError,
   onShouldStartLoad,
   onMessage,
+  onDownload,
   style,
   testID,
 }: PortalWebViewProps) {
@@ -185,6 +198,9 @@ export function AndroidWebView({
         injectedJavaScriptBeforeContentLoaded={scripts}
         injectedJavaScript={scripts}
         onShouldStartLoadWithRequest={s.useShouldOverrideUrlLoading ? shouldStart : undefined}
+        // The project's patch of the library sends every download here instead of the system
+        // DownloadManager, with all that the web view's listener got.
+        onFileDownload={({ nativeEvent }) => onDownload?.(downloadOf(nativeEvent))}
         // Fired from doUpdateVisitedHistory: the main frame only, once the page has committed.
         onLoadStart={({ nativeEvent }) => {
           setAtTop(true);

@@ -5,6 +5,7 @@ import { URL } from 'react-native-url-polyfill';
 import type {
   PortalWebViewHandle,
   PortalWebViewProps,
+  WebViewDownload,
   WebViewHttpError,
   WebViewLoadError,
   WebViewNavigationDecision,
@@ -140,6 +141,11 @@ export class SimulatedWebViewInstance {
   /** The user pulls the page down at its top. */
   pull(): void {
     if (this.props.pullToRefreshEnabled) this.props.onRefresh?.();
+  }
+
+  /** A page of any frame starts a download the engine would save on its own. */
+  download(download: Partial<WebViewDownload> & { url: string }): void {
+    this.props.onDownload?.({ userAgent: '', contentDisposition: '', mimeType: '', contentLength: -1, ...download });
   }
 
   /** A page script posts a message; by default from the page in the main frame. */

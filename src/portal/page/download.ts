@@ -13,6 +13,7 @@ export interface DownloadSettings {
 }
 
 type DownloadMessage =
+  | { posted: string }
   | { url: string; suggestedName: string }
   | { base64: string; mimeType: string; suggestedName: string }
   | { failed: string; suggestedName: string };
@@ -84,6 +85,34 @@ export function run(settings: DownloadSettings): void {
   HTMLAnchorElement.prototype.dispatchEvent = function (this: HTMLAnchorElement, event: Event) {
     if (event && event.type === 'click' && !this.isConnected && this.href && takeOver(this)) return false;
     return dispatch.call(this, event);
+  };
+
+  // The web view tells the app of a download without its method: a form sent by POST whose
+  // answer is a file is told apart by the address it was sent to, which no GET may fetch again.
+  function sent(form: HTMLFormElement, submitter?: HTMLElement | null): void {
+    const method = (submitter?.getAttribute('formmethod') || form.method || '').toLowerCase();
+    if (method !== 'post') return;
+    const action = submitter?.getAttribute('formaction');
+    post({ posted: action ? new URL(action, document.baseURI).href : form.action });
+  }
+  let submitting = false;
+  document.addEventListener(
+    'submit',
+    (event) => {
+      if (!submitting && event.target instanceof HTMLFormElement) sent(event.target, (event as SubmitEvent).submitter);
+    },
+    true,
+  );
+  // form.submit() sends the form without a submit event (some engines fire one all the same).
+  const submit = HTMLFormElement.prototype.submit;
+  HTMLFormElement.prototype.submit = function (this: HTMLFormElement) {
+    sent(this);
+    submitting = true;
+    try {
+      submit.call(this);
+    } finally {
+      submitting = false;
+    }
   };
 
   const open = window.open;
