@@ -40,6 +40,20 @@ describe('portal documents and notices', () => {
       await portalFrame(page).getByRole('heading', { name: 'Documents' }).waitFor();
     }));
 
+  it('a .pdf link answered with the sign-in page asks to sign in again and keeps no file', (t) =>
+    withPage(preview, t, async (page) => {
+      await openDashboard(preview, page);
+      await portalFrame(page).getByRole('link', { name: 'Documents' }).first().click();
+      await portalFrame(page).getByRole('link', { name: 'Statement October (PDF)' }).click();
+      await page.getByText(/^Unduhan ORV-Documents-\d\.pdf gagal: silakan masuk kembali$/).waitFor();
+      const files = panel(page, 'Download folder')
+        .getByRole('list', { name: 'Downloaded files' })
+        .getByRole('listitem');
+      assert.equal(await files.filter({ hasText: /ORV-Documents-\d\.pdf/ }).count(), 0);
+      assert.equal(await page.getByText('PDF Viewer', { exact: true }).count(), 0);
+      await portalFrame(page).getByRole('heading', { name: 'Documents' }).waitFor();
+    }));
+
   it('a failed load, then a good load of the page, leaves no notice', (t) =>
     withPage(preview, t, async (page, _context, snap) => {
       await openDashboard(preview, page);

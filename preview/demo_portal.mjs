@@ -219,6 +219,7 @@ function portalPage(url, partnerOrigin) {
             '<a id="invoice" href="/documents/invoice-1001.pdf">Invoice 1001 (PDF)</a>',
             '<a href="/documents/statement-2026-11.pdf">Statement November (PDF)</a>',
             '<a href="/download.php?file=report.pdf">Annual report (PDF)</a>',
+            '<a href="/documents/statement-2026-10.pdf">Statement October (PDF)</a>',
           ].join(''),
         ),
       ),
@@ -365,6 +366,11 @@ export function createDemoPortal({ status = '200' } = {}) {
     }
     if (registering) return registerDevice(req, res);
     if (url.pathname === ASSET_LINKS_PATH && assetLinks !== null) return send(res, 200, 'application/json', assetLinks);
+    // A session that has run out: the document's address answers with the sign-in page, as
+    // many portals do, still with 200.
+    if (url.pathname === '/documents/statement-2026-10.pdf') {
+      return send(res, 200, 'text/html; charset=utf-8', page('Sign in', card('<p>Your session has ended.</p>')));
+    }
     const document = /^\/documents\/([A-Za-z0-9._-]+)\.pdf$/.exec(url.pathname);
     if (document) {
       const name = document[1];

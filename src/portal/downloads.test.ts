@@ -29,6 +29,8 @@ interface Screen {
 }
 
 let device: SimulatedDevice;
+/** Whether the screen under test is seen, for those that ask. */
+let showing = true;
 
 function portalScreen(overrides: Partial<PortalDownloadsDeps> = {}): Screen {
   const navigator = new RecordingNavigator();
@@ -57,6 +59,7 @@ function portalScreen(overrides: Partial<PortalDownloadsDeps> = {}): Screen {
 const DOCUMENT = { url: 'https://portal.example.com/orders/A1/invoice.pdf' };
 
 beforeEach(() => {
+  showing = true;
   jest.useFakeTimers();
   device = createSimulatedDevice();
 });
@@ -439,5 +442,23 @@ describe('a document the page hands over, written on the phone', () => {
     const left = [...blobUtilNative.storage.files.keys()].filter((p) => p.startsWith(`${DOWNLOAD_FOLDER}/`));
     expect(left).toEqual([`${DOWNLOAD_FOLDER}/ORV-Documents-8.pdf`]);
     expect(screen.snackBars).toEqual(['Download ORV-Documents-8.pdf completed!']);
+  });
+});
+
+describe('a document whose screen is not seen', () => {
+  it.each([
+    ['its screen was trimmed away', (screen: Screen) => screen.downloads.dispose(), 'gone'],
+    ['another screen is on top', () => (showing = false), 'not on top'],
+  ])('when %s, it is not opened and a line tells where it is', async (_case, leave, why) => {
+    device.random.plainValues.push(5);
+    const screen = portalScreen({ isShowing: () => showing });
+    await screen.downloads.onDownloadStart(DOCUMENT);
+    leave(screen);
+    await device.downloads.finish(device.downloads.running[0]);
+    await jest.advanceTimersByTimeAsync(3000);
+    expect(screen.navigator.pushes).toEqual([]);
+    expect(device.debugLog.lines).toContain(
+      `[Downloads] ORV-Documents-5.pdf is in its folder; its portal screen is ${why}, so it is not opened`,
+    );
   });
 });

@@ -143,7 +143,7 @@ export class PortalDownloads implements PagePlugin {
   private readonly posted = new Set<string>();
   /** Guessed document addresses that answered a page, let through once as the page they are. */
   private readonly pagesToShow = new Set<string>();
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly timers = new Map<ReturnType<typeof setTimeout>, () => void>();
 
   constructor(private readonly deps: PortalDownloadsDeps) {
     this.reports = new DownloadReports(deps);
@@ -172,7 +172,11 @@ export class PortalDownloads implements PagePlugin {
     if (this.disposed) return;
     this.disposed = true;
     this.reports.dispose();
-    for (const timer of this.timers) clearTimeout(timer);
+    // Ended at once rather than dropped: what waits on one still logs where its file went.
+    for (const [timer, resolve] of this.timers) {
+      clearTimeout(timer);
+      resolve();
+    }
     this.timers.clear();
   }
 
@@ -492,11 +496,15 @@ export class PortalDownloads implements PagePlugin {
 
   private delay(ms: number): Promise<void> {
     return new Promise((resolve) => {
+      if (this.disposed) {
+        resolve();
+        return;
+      }
       const timer = setTimeout(() => {
         this.timers.delete(timer);
         resolve();
       }, ms);
-      this.timers.add(timer);
+      this.timers.set(timer, resolve);
     });
   }
 }
