@@ -54,6 +54,23 @@ describe('portal documents and notices', () => {
       await portalFrame(page).getByRole('heading', { name: 'Documents' }).waitFor();
     }));
 
+  it('an attachment the address does not tell of is downloaded by the app under its own type', (t) =>
+    withPage(preview, t, async (page) => {
+      await openDashboard(preview, page);
+      await portalFrame(page).getByRole('link', { name: 'Documents' }).first().click();
+      await portalFrame(page).getByRole('link', { name: 'Orders (Excel)' }).click();
+      await page.getByText(/^Download ORV-Documents-\d\.xlsx completed!$/).waitFor();
+      await panel(page, 'Download folder')
+        .getByRole('list', { name: 'Downloaded files' })
+        .getByRole('listitem')
+        .filter({ hasText: /ORV-Documents-\d\.xlsx/ })
+        .first()
+        .waitFor();
+      assert.equal(await page.getByText('PDF Viewer', { exact: true }).count(), 0);
+      // The portal stays on the page the link was on.
+      await portalFrame(page).getByRole('heading', { name: 'Documents' }).waitFor();
+    }));
+
   it('a failed load, then a good load of the page, leaves no notice', (t) =>
     withPage(preview, t, async (page, _context, snap) => {
       await openDashboard(preview, page);

@@ -220,6 +220,7 @@ function portalPage(url, partnerOrigin) {
             '<a href="/documents/statement-2026-11.pdf">Statement November (PDF)</a>',
             '<a href="/download.php?file=report.pdf">Annual report (PDF)</a>',
             '<a href="/documents/statement-2026-10.pdf">Statement October (PDF)</a>',
+            '<a href="/export/orders">Orders (Excel)</a>',
           ].join(''),
         ),
       ),
@@ -366,6 +367,13 @@ export function createDemoPortal({ status = '200' } = {}) {
     }
     if (registering) return registerDevice(req, res);
     if (url.pathname === ASSET_LINKS_PATH && assetLinks !== null) return send(res, 200, 'application/json', assetLinks);
+    // An attachment whose address says nothing of a document: only the answer tells it is one.
+    if (url.pathname === '/export/orders') {
+      const sheet = Buffer.from('PK\u0003\u0004 orders A1, B7', 'latin1');
+      return send(res, 200, 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet', sheet, {
+        'Content-Disposition': 'attachment; filename="orders.xlsx"',
+      });
+    }
     // A session that has run out: the document's address answers with the sign-in page, as
     // many portals do, still with 200.
     if (url.pathname === '/documents/statement-2026-10.pdf') {

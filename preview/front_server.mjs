@@ -57,6 +57,9 @@ const CONTENT_TYPES = {
   '.woff2': 'font/woff2',
 };
 
+/** The meta element's name of the page a frame gets in place of an attachment (the web view reads it). */
+export const DOWNLOAD_NOTE = 'preview-download';
+
 /** Portal answers whose text may hold the portal's own absolute addresses. */
 const TEXT_TYPES =
   /^\s*(?:text\/|application\/(?:[\w.+-]+\+)?(?:json|xml)\b|application\/(?:x-)?(?:java|ecma)script\b|image\/svg\+xml\b)/i;
@@ -335,7 +338,7 @@ function upstreamRequest(target, options) {
  * A portal that does not answer ends the connection: it must look down to the browser as well,
  * not like a proxy error page with a status of its own.
  */
-function forwardToPortal(req, res, portalOrigin, previewOrigin, onPortalError) {
+function forwardToPortal(req, res, portalOrigin, previewOrigin, onPortalError, dest) {
   const proxied = upstreamRequest(portalOrigin, {
     method: req.method,
     path: req.url,
@@ -344,6 +347,23 @@ function forwardToPortal(req, res, portalOrigin, previewOrigin, onPortalError) {
   proxied.on('response', (answer) => {
     const headers = portalResponseHeaders(answer.headers, portalOrigin, previewOrigin);
     const status = answer.statusCode ?? 502;
+    const disposition = String(answer.headers['content-disposition'] ?? '');
+    if ((dest === 'iframe' || dest === 'frame') && /^\s*attachment/i.test(disposition)) {
+      // The phone's web view hands an attachment to its download listener and stays on its
+      // page; a browser frame would save it on its own. The frame gets a note of it instead,
+      // which the preview's web view passes on as the listener would.
+      answer.resume();
+      const note = {
+        url: `${previewOrigin}${req.url}`,
+        contentDisposition: disposition,
+        mimeType: String(answer.headers['content-type'] ?? ''),
+        contentLength: Number(answer.headers['content-length'] ?? -1),
+      };
+      const content = JSON.stringify(note).replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+      res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' });
+      res.end(`<!doctype html><meta name="${DOWNLOAD_NOTE}" content="${content}">`);
+      return;
+    }
     const textual = TEXT_TYPES.test(String(answer.headers['content-type'] ?? ''));
     const declared = Number(answer.headers['content-length'] ?? 0);
     if (!textual || req.method === 'HEAD' || status === 204 || status === 304 || declared > MAX_REWRITTEN_BYTES) {
@@ -492,7 +512,8 @@ export function startFrontServer({
     const url = req.url ?? '/';
     const dest = typeof req.headers['sec-fetch-dest'] === 'string' ? req.headers['sec-fetch-dest'] : undefined;
     const target = chooseTarget({ url, dest, appHas });
-    if (target === 'portal') return forwardToPortal(req, res, portal, previewOriginOf(req, ownOrigin), onPortalError);
+    if (target === 'portal')
+      return forwardToPortal(req, res, portal, previewOriginOf(req, ownOrigin), onPortalError, dest);
     if (devServerOrigin) {
       if (dest === 'document' && !isAppReady()) return sendWaitingPage(res, req.method);
       return forwardToDevServer(req, res, devServerOrigin, dest);

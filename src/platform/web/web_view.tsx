@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useImperativeHandle, useRef, type ComponentType, type RefObject } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import type { PortalWebViewHandle, PortalWebViewProps } from '../web_view';
+import type { PortalWebViewHandle, PortalWebViewProps, WebViewDownload } from '../web_view';
 
 /**
  * The embedded web view of the browser preview: an iframe.
@@ -22,6 +22,26 @@ import type { PortalWebViewHandle, PortalWebViewProps } from '../web_view';
  * pull gesture: the device panel plays it with `pullToRefresh`, and the indicator shows while
  * `refreshing`.
  */
+/** Matches preview/front_server.mjs. */
+const DOWNLOAD_NOTE = 'preview-download';
+
+function downloadNote(content: string): WebViewDownload {
+  let note: Record<string, unknown> = {};
+  try {
+    note = JSON.parse(content) as Record<string, unknown>;
+  } catch {
+    // A broken note is a download of nothing known.
+  }
+  const text = (value: unknown) => (typeof value === 'string' ? value : '');
+  return {
+    url: text(note.url),
+    userAgent: navigator.userAgent,
+    contentDisposition: text(note.contentDisposition),
+    mimeType: text(note.mimeType),
+    contentLength: typeof note.contentLength === 'number' ? note.contentLength : -1,
+  };
+}
+
 export function createBrowserWebView(): {
   WebView: ComponentType<PortalWebViewProps>;
   /** The device panel's stand-in for the pull gesture, on the web view in sight; false when there is none. */
@@ -125,6 +145,17 @@ export function createBrowserWebView(): {
       const current = page();
       const callbacks = latest.current;
       const h = history.current;
+      const note = current?.doc.querySelector(`meta[name="${DOWNLOAD_NOTE}"]`)?.getAttribute('content');
+      if (current && note) {
+        // An attachment, which the preview's server answered with a note of it: handed on as
+        // the phone's download listener would, and the frame goes back to the page it was on.
+        callbacks.onDownload?.(downloadNote(note));
+        if (!h.goingBack && !h.reloading && h.loads > 0) h.depth += 1;
+        h.reloading = false;
+        h.goingBack = true;
+        current.win.history.back();
+        return;
+      }
       if (h.goingBack) h.depth = Math.max(0, h.depth - 1);
       else if (!h.reloading && h.loads > 0) h.depth += 1;
       h.goingBack = false;
