@@ -264,6 +264,23 @@ describe("the web view's own downloads", () => {
     expect(screen.queryByText('PDF Viewer', { includeHiddenElements: true })).toBeNull();
   });
 
+  it('a file no app takes stays in Download, and the customer is told so', async () => {
+    device.random.plainValues.push(6);
+    device.share.answer = new Error('No Activity found to handle Intent');
+    const view = await openPortal();
+    await act(async () => view.download({ url: 'https://portal.example.com/export/7', mimeType: 'application/zip' }));
+    await after(0);
+    await act(
+      async () =>
+        void device.downloads.finish(device.downloads.running[0], 'PK\u0003\u0004', { contentType: 'application/zip' }),
+    );
+    await after(3000 + 4000 + FRAME_MS);
+    expect(
+      screen.getByText('ORV-Documents-6.zip tersimpan di Download; tidak ada aplikasi untuk membukanya'),
+    ).toBeTruthy();
+    expect(device.files.files.has(`${FOLDER}/ORV-Documents-6.zip`)).toBe(true);
+  });
+
   it('the answer of a form sent by POST is not fetched again: a failure text and a line', async () => {
     const view = await openPortal();
     await act(async () =>
