@@ -21,8 +21,11 @@ import { Buffer } from 'node:buffer';
 import fs from 'node:fs';
 import http from 'node:http';
 import https from 'node:https';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import zlib from 'node:zlib';
+
+const require = createRequire(import.meta.url);
 
 /** Addresses the Expo dev server answers itself, matched as whole paths. */
 const DEV_SERVER_ENDPOINTS = new Set([
@@ -45,6 +48,8 @@ const DEV_SERVER_TREES = ['/_expo', '/inspector', '/debugger-frontend', '/expo-d
 const CONTENT_TYPES = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.wasm': 'application/wasm',
   '.json': 'application/json',
   '.map': 'application/json',
   '.css': 'text/css',
@@ -81,6 +86,31 @@ shows the app as soon as it is; the terminal that runs <code>npm start</code> sh
 </body>
 </html>
 `;
+
+/**
+ * Files of the preview itself, beside the app: pdf.js's worker and the data it fetches for a
+ * document (character maps, standard fonts, image decoders), from the installed package. The
+ * worker runs as a script of its own, so it cannot come with the app's bundle.
+ */
+export const PDFJS_PATH = '/__preview/pdfjs/';
+const PDFJS_FOLDERS = ['build', 'cmaps', 'standard_fonts', 'wasm', 'iccs'];
+
+/** The file of the pdf.js package a preview address names, or null. */
+export function pdfjsFileFor(requestPath) {
+  if (!requestPath.startsWith(PDFJS_PATH)) return null;
+  let packageRoot;
+  try {
+    packageRoot = path.dirname(require.resolve('pdfjs-dist/package.json'));
+  } catch {
+    return null;
+  }
+  const rest = requestPath.slice(PDFJS_PATH.length);
+  const folder = rest.split('/')[0];
+  if (!PDFJS_FOLDERS.includes(folder)) return null;
+  // Within the package's folder, and no source maps or other builds than the worker.
+  if (folder === 'build' && rest !== 'build/pdf.worker.min.mjs') return null;
+  return staticFileFor(path.join(packageRoot, folder), rest.slice(folder.length));
+}
 
 function splitUrl(url) {
   const at = url.indexOf('?');
@@ -549,6 +579,8 @@ export async function startFrontServer({
       res.writeHead(307, { Location: redirect, 'Cache-Control': 'no-store', 'Content-Length': '0' });
       return res.end();
     }
+    const pdfjsFile = pdfjsFileFor(splitUrl(url)[0]);
+    if (pdfjsFile) return sendFile(res, pdfjsFile, req.method);
     const target = chooseTarget({ url, dest, appHas });
     if (target === 'portal') return forwardToPortal(req, res, portal, previewOriginOf(req, ownOrigin), onPortalError);
     if (devServerOrigin) {
