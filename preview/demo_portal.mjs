@@ -22,7 +22,7 @@ const SPECIAL_DOCUMENTS = {
       pages: [
         {
           title: 'Customer guide',
-          lines: ['Page 1 of 3.', 'The links below follow the app\'s link rules.'],
+          lines: ['Page 1 of 3.', "The links below follow the app's link rules."],
           links: [
             { text: 'Call the service desk', uri: 'tel:+62215550123' },
             { text: 'Help pages (another site)', uri: 'https://help.example.org/faq' },

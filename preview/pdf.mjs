@@ -31,7 +31,10 @@ function pageContent({ title, lines = [], links = [] }) {
     if (row.link) {
       const baseline = TOP - LINE * (i + 1);
       // Helvetica at 12 points: about 6.7 points a character is wide enough to cover the text.
-      rects.push({ link: row.link, rect: [LEFT, baseline - 4, LEFT + Math.ceil(row.text.length * 6.7), baseline + 12] });
+      rects.push({
+        link: row.link,
+        rect: [LEFT, baseline - 4, LEFT + Math.ceil(row.text.length * 6.7), baseline + 12],
+      });
     }
   });
   ops.push('ET');
@@ -40,10 +43,7 @@ function pageContent({ title, lines = [], links = [] }) {
 
 // The standard security handler, revision 2 (40-bit RC4), the one every reader opens: enough to
 // make a reader ask for the password, which is all the demo needs. Not protection.
-const PASSWORD_PADDING = Buffer.from(
-  '28bf4e5e4e758a4164004e56fffa01082e2e00b6d0683e802f0ca9fe6453697a',
-  'hex',
-);
+const PASSWORD_PADDING = Buffer.from('28bf4e5e4e758a4164004e56fffa01082e2e00b6d0683e802f0ca9fe6453697a', 'hex');
 
 function padded(password) {
   return Buffer.concat([Buffer.from(password, 'latin1'), PASSWORD_PADDING]).subarray(0, 32);
@@ -134,14 +134,17 @@ export function buildPdf({ title, lines = [], pages, userPassword }) {
         'uri' in link
           ? `/A << /S /URI /URI (${pdfText(link.uri)}) >>`
           : `/Dest [${pageNumbers[link.page]} 0 R /XYZ null null null]`;
-      page.annotations.push(add(() => `<< /Type /Annot /Subtype /Link /Rect [${rect.join(' ')}] /Border [0 0 0] ${action} >>`));
+      page.annotations.push(
+        add(() => `<< /Type /Annot /Subtype /Link /Rect [${rect.join(' ')}] /Border [0 0 0] ${action} >>`),
+      );
     }
     const annots = page.annotations.length ? ` /Annots [${page.annotations.map((n) => `${n} 0 R`).join(' ')}]` : '';
     objects[page.pageNumber - 1] = () =>
       `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 ${PAGE_WIDTH} ${PAGE_HEIGHT}] /Resources << /Font << /F1 3 0 R >> >> /Contents ${page.contentNumber} 0 R${annots} >>`;
   }
   objects[0] = () => '<< /Type /Catalog /Pages 2 0 R >>';
-  objects[1] = () => `<< /Type /Pages /Kids [${pageNumbers.map((n) => `${n} 0 R`).join(' ')}] /Count ${pageNumbers.length} >>`;
+  objects[1] = () =>
+    `<< /Type /Pages /Kids [${pageNumbers.map((n) => `${n} 0 R`).join(' ')}] /Count ${pageNumbers.length} >>`;
   const encryptNumber = security ? add(() => security.dictionary) : undefined;
 
   const chunks = [Buffer.from('%PDF-1.4\n', 'latin1')];

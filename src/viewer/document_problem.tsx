@@ -92,6 +92,7 @@ function PasswordPrompt({ wrong, onPassword }: { wrong: boolean; onPassword(pass
           importantForAutofill="no"
           returnKeyType="done"
           placeholder={PASSWORD_LABEL}
+          placeholderTextColor="#6b6b6b"
           accessibilityLabel={PASSWORD_LABEL}
         />
         <Pressable

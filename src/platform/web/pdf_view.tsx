@@ -40,23 +40,30 @@ export function BrowserPdfView({ path, settings, onLoadComplete, onError, onLink
   // Shown once the file is there, also when it arrives after the view opened.
   const content = useSyncExternalStore(files.subscribe, () => files.files.get(file));
   const bytes = useMemo(() => (content === undefined ? null : contentBytes(content)), [content]);
-  const [shown, setShown] = useState<{ document: PDFDocumentProxy; sizes: PageSize[] } | null>(null);
+  // The document opened from these bytes with this password; one of others is not shown.
+  const [opened, setOpened] = useState<{
+    bytes: Uint8Array;
+    password: string | null;
+    document: PDFDocumentProxy;
+    sizes: PageSize[];
+  } | null>(null);
+  const shown = opened && opened.bytes === bytes && opened.password === settings.password ? opened : null;
   const reportLoaded = useEffectEvent((pages: number) => onLoadComplete?.(pages));
   const reportError = useEffectEvent((error: Parameters<NonNullable<PdfViewProps['onError']>>[0]) => onError?.(error));
 
   useEffect(() => {
-    setShown(null);
     if (!bytes) {
       reportError({ kind: 'missing', message: `No such file: ${file}` });
       return;
     }
     let current = true;
-    const opened = openDocument(bytes, settings.password);
-    opened.promise
+    const password = settings.password;
+    const loading = openDocument(bytes, password);
+    loading.promise
       .then(async (document) => {
         const sizes = await pageSizes(document);
         if (!current) return;
-        setShown({ document, sizes });
+        setOpened({ bytes, password, document, sizes });
         reportLoaded(document.numPages);
       })
       .catch((e: unknown) => {
@@ -64,7 +71,7 @@ export function BrowserPdfView({ path, settings, onLoadComplete, onError, onLink
       });
     return () => {
       current = false;
-      opened.destroy();
+      loading.destroy();
     };
   }, [bytes, file, settings.password]);
 
@@ -95,23 +102,23 @@ function Pages({
   settings: PdfViewSettings;
   onLinkPress(url: string): void;
 }) {
-  const scroller = useRef<HTMLDivElement>(null);
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const [box, setBox] = useState<{ width: number; height: number } | null>(null);
 
   useEffect(() => {
-    const element = scroller.current;
+    const element = scroller;
     if (!element) return;
     const measure = () => setBox({ width: element.clientWidth, height: element.clientHeight });
     measure();
     const observer = new ResizeObserver(measure);
     observer.observe(element);
     return () => observer.disconnect();
-  }, []);
+  }, [scroller]);
 
   const goToPage = (index: number) => {
-    const page = scroller.current?.querySelector<HTMLElement>(`[data-page-index="${index}"]`);
-    if (page && scroller.current) {
-      scroller.current.scrollTo(settings.horizontalSwipe ? { left: page.offsetLeft } : { top: page.offsetTop });
+    const page = scroller?.querySelector<HTMLElement>(`[data-page-index="${index}"]`);
+    if (page && scroller) {
+      scroller.scrollTo(settings.horizontalSwipe ? { left: page.offsetLeft } : { top: page.offsetTop });
     }
   };
   const firstPage = useEffectEvent(() => goToPage(Math.min(settings.firstPage, sizes.length - 1)));
@@ -136,7 +143,15 @@ function Pages({
   };
 
   return (
-    <div ref={scroller} style={scrollerStyle} role="document" aria-label="PDF document" data-testid="pdf-pages">
+    // Focusable, so that the pages can be scrolled from the keyboard as well.
+    <div
+      ref={setScroller}
+      style={scrollerStyle}
+      role="document"
+      aria-label="PDF document"
+      data-testid="pdf-pages"
+      tabIndex={0}
+    >
       {box
         ? sizes.map((size, index) => (
             <Page
@@ -146,7 +161,7 @@ function Pages({
               count={sizes.length}
               scale={scaleFor(size, box, settings.fitPolicy)}
               size={size}
-              root={scroller.current}
+              root={scroller}
               onLinkPress={onLinkPress}
               onGoToPage={goToPage}
             />
