@@ -186,7 +186,9 @@ for (const [label, viewport] of WIDTHS) {
         async (page, _context, snap) => {
           await openDocument(page, 'Customer guide (PDF, 3 pages, with links)');
           await pdfShowsPage(page, '1', 3);
-          await insidePhone(page, pdfPages(page).getByRole('group', { name: 'Page 1 of 3' }));
+          await pdfPages(page).getByRole('group', { name: 'Page 1 of 3' }).waitFor();
+          // The pages scroll inside the viewer, which is inside the phone.
+          await insidePhone(page, pdfPages(page));
           await snap('pages');
           // Not the browser's own viewer: no frame of its own, no toolbar of its own.
           assert.equal(await page.locator('iframe[title="PDF document"]').count(), 0);
@@ -210,7 +212,9 @@ for (const [label, viewport] of WIDTHS) {
             if (!scroller || !third) return false;
             const a = scroller.getBoundingClientRect();
             const b = third.getBoundingClientRect();
-            return b.top >= a.top - 2 && b.top < a.top + 40;
+            // At the top of the view, or as near as the last page can come (scrolled to the end).
+            const atEnd = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2;
+            return b.top >= a.top - 2 && (b.top < a.top + 40 || (atEnd && b.top < a.bottom));
           });
           await snap('page-3');
           await page.getByText('PDF Viewer', { exact: true }).waitFor();

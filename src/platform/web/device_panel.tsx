@@ -24,7 +24,8 @@ const LAYOUT_CSS = `
   body { display: flex; flex-direction: row; align-items: flex-start; gap: 24px; padding: 16px;
     box-sizing: border-box; min-height: 100vh; background: #e9edf3; overflow: auto; font-family: sans-serif; }
   #phone { position: relative; flex: 0 0 auto; box-sizing: border-box; width: 410px; height: min(864px, calc(100vh - 32px));
-    border: 10px solid #1d1f24; border-radius: 28px; background: #fff; box-shadow: 0 8px 30px rgba(0,0,0,.25); }
+    border: 10px solid #1d1f24; border-radius: 28px; background: #fff; box-shadow: 0 8px 30px rgba(0,0,0,.25);
+    overflow: hidden; }
   #root { width: 100%; height: 100%; overflow: hidden; border-radius: 18px; }
   #device-panel { flex: 1 1 320px; min-width: 0; max-width: 980px; font-size: 14px; color: #1b1b1b; }
   #device-panel > div { columns: 2 340px; column-gap: 12px; }
@@ -40,7 +41,7 @@ const LAYOUT_CSS = `
   @media (max-width: 800px) {
     body { flex-direction: column; align-items: center; gap: 8px; padding: 8px; height: 100vh; overflow: hidden; }
     #phone { width: min(410px, 100%); height: 62vh; border-width: 6px; border-radius: 18px; }
-    #root, #phone-system { border-radius: 12px; }
+    #root { border-radius: 12px; }
     #device-panel { flex: 1 1 0; width: min(460px, 100%); max-width: none; overflow-y: auto; }
     #device-panel > div { columns: auto; }
   }

@@ -24,13 +24,13 @@ const LAUNCHER_COLOR = '#1565c0';
  * permission dialogs (the chosen Android version's), the heads-up banner of a notification
  * posted while the app is in front, the notification shade, and the share sheet. Its texts are
  * the system's own (English), not the app's. Everything answers the same requests the device
- * panel answers.
+ * panel answers. The layer itself draws no box (what it shows is placed in the phone frame):
+ * where it shows nothing, the app is all there is, also to an accessibility checker.
  */
 export const SYSTEM_UI_CSS = `
-  #phone-system { position: absolute; inset: 0; overflow: hidden; border-radius: 18px; pointer-events: none;
-    font-family: Roboto, 'Noto Sans', sans-serif; color: #1d1b20; z-index: 10; }
+  #phone-system { font-family: Roboto, 'Noto Sans', sans-serif; color: #1d1b20; }
+  #phone-system > * { z-index: 10; }
   #phone-system * { box-sizing: border-box; }
-  #phone-system .live { pointer-events: auto; }
   #phone-system .edge { position: absolute; top: 0; left: 0; right: 0; height: 10px; pointer-events: auto; touch-action: none; }
   #phone-system .scrim { position: absolute; inset: 0; background: rgba(0,0,0,.32); pointer-events: auto;
     display: flex; align-items: center; justify-content: center; }
@@ -76,6 +76,7 @@ export const SYSTEM_UI_CSS = `
   #phone-system .sheet .file-icon { flex: 0 0 auto; width: 40px; height: 48px; border-radius: 6px; background: #d93025; color: #fff;
     font-size: 11px; font-weight: 700; display: flex; align-items: flex-end; justify-content: center; padding-bottom: 6px; }
   #phone-system .sheet .preview-text { min-width: 0; font-size: 14px; overflow-wrap: anywhere; }
+  #phone-system .sheet .preview-text .file-name { display: block; }
   #phone-system .sheet .preview-text small { display: block; color: #49454f; font-size: 12px; margin-top: 2px; }
   #phone-system .sheet .targets { display: grid; grid-template-columns: repeat(4, 1fr); gap: 8px; }
   #phone-system .sheet .target { border: 0; background: none; display: flex; flex-direction: column; align-items: center;
@@ -348,7 +349,7 @@ function ShareSheetView({
           {type}
         </span>
         <span className="preview-text">
-          {request.fileName}
+          <span className="file-name">{request.fileName}</span>
           <small>{request.text}</small>
         </span>
       </>
