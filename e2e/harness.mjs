@@ -20,12 +20,6 @@ const WEB_EXPORT = path.join(ARTIFACTS, 'web');
 const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 const APP_PORT = Number(process.env.E2E_APP_PORT || 8190);
 
-function exportTmpDir() {
-  const dir = path.join(root, '.expo', 'e2e-tmp');
-  fs.mkdirSync(dir, { recursive: true });
-  return dir;
-}
-
 function exportWebApp(appOrigin) {
   return new Promise((resolve, reject) => {
     const env = {
@@ -34,10 +28,6 @@ function exportWebApp(appOrigin) {
       PORTAL_BASE_URL: appOrigin,
       WEB_HOME_URL: `${appOrigin}/`,
       CI: '1',
-      // Metro keeps its cache under the temporary folder, shared by every checkout on the
-      // machine, while the stamp that decides --clear is this checkout's own: a cache of its own
-      // keeps another checkout's settings out of this export.
-      TMPDIR: exportTmpDir(),
     };
     const args = ['expo', 'export', '--platform', 'web', '--output-dir', WEB_EXPORT];
     if (settingsChanged(root, 'web', bundleSettings(root, env))) args.push('--clear');
