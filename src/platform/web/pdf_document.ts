@@ -2,6 +2,7 @@ import type { PDFDocumentLoadingTask, PDFDocumentProxy, PDFPageProxy } from 'pdf
 
 import type { PdfViewError } from '../pdf_view';
 import { errorText } from '../../process/errors';
+import { onProcessReset } from '../../process/process_reset';
 
 /**
  * Where the preview serves pdf.js's own files (its worker, character maps, standard fonts and
@@ -13,6 +14,9 @@ export const PDFJS_ASSETS = '/__preview/pdfjs';
 type PdfJs = typeof import('pdfjs-dist');
 
 let library: Promise<PdfJs> | undefined;
+onProcessReset(() => {
+  library = undefined;
+});
 
 /** pdf.js, loaded when the first document is opened: the app's own bundle stays as small as it was. */
 function pdfjs(): Promise<PdfJs> {
