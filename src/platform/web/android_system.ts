@@ -5,7 +5,7 @@ export const ANDROID_VERSIONS = [
   { api: 28, name: 'Android 9' },
   { api: 29, name: 'Android 10' },
   { api: 30, name: 'Android 11' },
-  { api: 32, name: 'Android 12' },
+  { api: 31, name: 'Android 12' },
   { api: 33, name: 'Android 13' },
   { api: 34, name: 'Android 14' },
   { api: 35, name: 'Android 15' },

@@ -39,7 +39,7 @@ describe('push permission answered in the phone frame or the device panel', () =
   });
 
   it('before Android 13 the app has the permission without a prompt', async () => {
-    const push = new PanelPushMessaging(new Changes(), phone(32), storage());
+    const push = new PanelPushMessaging(new Changes(), phone(31), storage());
     await expect(push.requestPermission(ALL)).resolves.toBe('authorized');
     expect(push.permissionAsked).toBe(false);
   });
