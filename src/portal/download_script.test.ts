@@ -49,8 +49,18 @@ beforeEach(() => {
   document.body.innerHTML = '';
 });
 
-/** Lets the fetch and the file reader finish. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+/**
+ * Lets the fetches and file readers finish: until `count` messages are in, or, for none, a
+ * few turns of the event loop (a busy machine makes a fixed wait too short).
+ */
+async function settle(count: number): Promise<void> {
+  const turn = () => new Promise((resolve) => setTimeout(resolve, 5));
+  if (count === 0) {
+    for (let i = 0; i < 4; i += 1) await turn();
+    return;
+  }
+  for (let i = 0; i < 2000 && posted.length < count; i += 1) await turn();
+}
 
 function link(href: string, download?: string): HTMLAnchorElement {
   const a = document.createElement('a');
@@ -82,7 +92,7 @@ describe('the download script', () => {
     const a = document.body.appendChild(link(href, download));
     const span = a.appendChild(document.createElement('span'));
     span.click();
-    await settle();
+    await settle(messages.length);
     expect(posted).toEqual(messages);
     expect(cancelled).toEqual([messages.length > 0]);
   });
@@ -91,7 +101,7 @@ describe('the download script', () => {
     const a = document.body.appendChild(link('blob:https://portal.example.com/5e1c'));
     a.addEventListener('click', (event) => event.preventDefault());
     a.click();
-    await settle();
+    await settle(0);
     expect(posted).toEqual([]);
   });
 
@@ -105,7 +115,7 @@ describe('the download script', () => {
     link('blob:https://portal.example.com/5e1c', 'a.pdf').click();
     expect(link(`data:application/pdf;base64,${PDF}`).dispatchEvent(new MouseEvent('click'))).toBe(false);
     page.click();
-    await settle();
+    await settle(2);
     expect(posted).toEqual([
       { ...BYTES, suggestedName: 'a.pdf' },
       { ...BYTES, suggestedName: '' },
@@ -117,7 +127,7 @@ describe('the download script', () => {
     window.open('blob:https://portal.example.com/5e1c');
     window.open('https://portal.example.com/help', '_blank');
     page.run(readInPageScript(`data:application/pdf;base64,${PDF}`));
-    await settle();
+    await settle(2);
     expect(posted).toEqual([
       { ...BYTES, suggestedName: '' },
       { ...BYTES, suggestedName: '' },
