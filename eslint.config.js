@@ -78,6 +78,13 @@ module.exports = defineConfig([
     },
   },
   {
+    // The preview's and the end-to-end roads' declarations belong to their own program.
+    files: ['preview/**/*.ts', 'e2e/**/*.ts'],
+    languageOptions: {
+      parserOptions: { projectService: false, project: './tsconfig.scripts.json', tsconfigRootDir: __dirname },
+    },
+  },
+  {
     // A cycle makes the order of module evaluation decide what an import sees (Metro warns
     // "Require cycle" on every load); the layers below keep every arrow pointing one way.
     files: [

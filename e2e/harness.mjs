@@ -27,6 +27,7 @@ function exportTmpDir() {
   return dir;
 }
 
+/** @returns {Promise<void>} */
 function exportWebApp(appOrigin) {
   return new Promise((resolve, reject) => {
     const env = {
@@ -58,6 +59,7 @@ function exportWebApp(appOrigin) {
  * the front server is listening before the export is made. `portalOrigin` puts another portal
  * (one the test file runs) behind the front server instead of the demo portal. `chromiumArgs`
  * are extra switches for the browser (a measurement may need `--js-flags=--expose-gc`).
+ * @param {{ portalOrigin?: string, chromiumArgs?: string[] }} [options]
  */
 export async function startPreview({ portalOrigin, chromiumArgs = [] } = {}) {
   if (!fs.existsSync(CHROMIUM)) {

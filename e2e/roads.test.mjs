@@ -241,7 +241,8 @@ describe('documents', () => {
       .filter({ hasText: /ORV-Documents-\d\.pdf/ })
       .first();
     await item.waitFor();
-    const name = /ORV-Documents-\d\.pdf/.exec(await item.innerText())[0];
+    const name = /ORV-Documents-\d\.pdf/.exec(await item.innerText())?.[0];
+    assert.ok(name, 'the download folder lists the document');
     const pdf = page.locator('iframe[title="PDF document"]:visible');
     await pdf.waitFor();
     assert.match(await pdf.getAttribute('src'), /^blob:/);

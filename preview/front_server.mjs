@@ -24,6 +24,8 @@ import https from 'node:https';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
+import { portOf } from './listening.mjs';
+
 /** Addresses the Expo dev server answers itself, matched as whole paths. */
 const DEV_SERVER_ENDPOINTS = new Set([
   '/hot',
@@ -493,13 +495,13 @@ export function startFrontServer({
     const dest = typeof req.headers['sec-fetch-dest'] === 'string' ? req.headers['sec-fetch-dest'] : undefined;
     const target = chooseTarget({ url, dest, appHas });
     if (target === 'portal') return forwardToPortal(req, res, portal, previewOriginOf(req, ownOrigin), onPortalError);
-    if (devServerOrigin) {
-      if (dest === 'document' && !isAppReady()) return sendWaitingPage(res, req.method);
-      return forwardToDevServer(req, res, devServerOrigin, dest);
+    if (root) {
+      // The web app is one page: every location the user opens is drawn by its index.html.
+      const file = staticFileFor(root, splitUrl(url)[0]) ?? path.join(root, 'index.html');
+      return sendFile(res, file, req.method);
     }
-    // The web app is one page: every location the user opens is drawn by its index.html.
-    const file = staticFileFor(root, splitUrl(url)[0]) ?? path.join(root, 'index.html');
-    sendFile(res, file, req.method);
+    if (dest === 'document' && !isAppReady()) return sendWaitingPage(res, req.method);
+    return forwardToDevServer(req, res, devServerOrigin, dest);
   });
   server.on('upgrade', (req, socket, head) => {
     const url = req.url ?? '/';
@@ -517,17 +519,19 @@ export function startFrontServer({
   return new Promise((resolve, reject) => {
     server.once('error', reject);
     server.listen(port, host, () => {
-      const address = server.address();
-      ownOrigin = `http://${host}:${address.port}`;
+      const listening = portOf(server);
+      ownOrigin = `http://${host}:${listening}`;
       resolve({
         server,
-        port: address.port,
+        port: listening,
         url: ownOrigin,
         close: () =>
-          new Promise((done) => {
-            server.closeAllConnections();
-            server.close(() => done());
-          }),
+          /** @type {Promise<void>} */ (
+            new Promise((done) => {
+              server.closeAllConnections();
+              server.close(() => done());
+            })
+          ),
       });
     });
   });
