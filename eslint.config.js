@@ -120,6 +120,9 @@ module.exports = defineConfig([
             { target: './src/launch', from: ['./src/app', './src/portal', './src/viewer', ...IMPLEMENTATIONS] },
             { target: './src/portal', from: ['./src/app', './src/launch', './src/viewer', ...IMPLEMENTATIONS] },
             { target: './src/viewer', from: ['./src/app', './src/launch', './src/portal', ...IMPLEMENTATIONS] },
+            // A contract names no implementation; of the top floor, only the composition roots do.
+            { target: './src/platform/*.{ts,tsx}', from: IMPLEMENTATIONS },
+            { target: './src/app/!(create_device|create_device.web).{ts,tsx}', from: IMPLEMENTATIONS },
           ],
         },
       ],
