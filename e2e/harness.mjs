@@ -176,20 +176,22 @@ export async function pdfShowsPage(page, pageNumber, pageCount) {
   // Drawn: pdf.js has painted the page's canvas (it is blank until then).
   await pdfPage.locator('canvas').evaluate(
     (canvas) =>
-      new Promise((resolve, reject) => {
-        const deadline = Date.now() + 15_000;
-        const painted = () => {
-          const context = canvas.getContext('2d');
-          const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
-          for (let i = 0; i < data.length; i += 4) if (data[i + 3] !== 0) return true;
-          return false;
-        };
-        const check = () => {
-          if (canvas.width > 0 && painted()) return resolve();
-          if (Date.now() > deadline) return reject(new Error('The page was never drawn'));
-          setTimeout(check, 100);
-        };
-        check();
-      }),
+      /** @type {Promise<void>} */ (
+        new Promise((resolve, reject) => {
+          const deadline = Date.now() + 15_000;
+          const painted = () => {
+            const context = canvas.getContext('2d');
+            const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
+            for (let i = 0; i < data.length; i += 4) if (data[i + 3] !== 0) return true;
+            return false;
+          };
+          const check = () => {
+            if (canvas.width > 0 && painted()) return resolve();
+            if (Date.now() > deadline) return reject(new Error('The page was never drawn'));
+            setTimeout(check, 100);
+          };
+          check();
+        })
+      ),
   );
 }
