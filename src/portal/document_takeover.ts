@@ -60,7 +60,7 @@ function isRules(rules: DocumentAddressRules | readonly string[]): rules is Docu
 // The path of an http(s) address, without query and fragment; percent-escapes decoded when
 // they are well-formed ("/a%2Epdf" is a PDF too).
 function pathOf(url: string): string {
-  const path = /^[a-z]+:\/\/[^/?#]*([^?#]*)/i.exec(url)?.[1] ?? '';
+  const path = /^https?:\/\/[^/?#]*([^?#]*)/i.exec(url)?.[1] ?? '';
   try {
     return decodeURIComponent(path);
   } catch {
