@@ -170,6 +170,66 @@ describe('deployment settings', () => {
     );
   });
 
+  it.each<[string, unknown, unknown, RegExp]>([
+    ['trustedHosts', ['*.co.id'], '*.co.id', /below a public suffix/],
+    ['trustedHosts', ['login.example.com', '*.go.id'], '*.go.id', /below a public suffix/],
+    ['trustedHosts', ['*.web.app'], '*.web.app', /below a public suffix/],
+    ['trustedHosts', ['*.github.io:8443'], '*.github.io:8443', /below a public suffix/],
+    ['trustedHosts', ['*.vercel.app'], '*.vercel.app', /below a public suffix/],
+    ['trustedHosts', ['*.com'], '*.com', /below a public suffix/],
+    ['scheme', 'whatsapp', 'whatsapp', /not one of the web, a browser, the system or another app/],
+    ['scheme', 'chrome', 'chrome', /not one of the web/],
+    ['scheme', 'android-app', 'android-app', /not one of the web/],
+    ['scheme', 'view-source', 'view-source', /not one of the web/],
+    ['scheme', 'vbscript', 'vbscript', /not one of the web/],
+    ['scheme', 'tel', 'tel', /not one of the web/],
+    ['scheme', 'intent', 'intent', /not one of the web/],
+    ['externalSchemes', ['gojek', 'javascript'], 'javascript', /the scheme of another app/],
+    ['externalSchemes', ['android-app'], 'android-app', /the scheme of another app/],
+    ['externalSchemes', ['gojek', 'intent'], 'intent', /the scheme of another app/],
+    ['externalSchemes', ['Gojek'], 'Gojek', /a lower-case URL scheme/],
+    [
+      'documentUrlPatterns',
+      ['orders'],
+      'orders',
+      /does not match the portal page https:\/\/portal\.example\.com\/orders\/A1/,
+    ],
+    [
+      'documentUrlPatterns',
+      ['\\d'],
+      '\\d',
+      /does not match the portal page https:\/\/portal\.example\.com\/orders\/A1/,
+    ],
+    [
+      'documentUrlPatterns',
+      ['='],
+      '=',
+      /does not match the portal page https:\/\/portal\.example\.com\/register\.php\?referal=A1/,
+    ],
+    ['documentUrlPatterns', ['detail/'], 'detail/', /does not match the portal page .*\/product\/detail\/A1/],
+  ])('refuses %s %j, naming %j', (setting, value, named, why) => {
+    for (const options of [{}, { allowLoopbackHttp: true }]) {
+      const run = () => validateSettings(withSetting(setting, value), options);
+      expect(run).toThrow(SettingsError);
+      expect(run).toThrow(`Invalid setting ${setting}: ${JSON.stringify(named)} (expected`);
+      expect(run).toThrow(why);
+    }
+  });
+
+  it.each([
+    ['trustedHosts', ['*.example.co.id', '*.acme.github.io', 'login.example.com']],
+    ['externalSchemes', ['gojek', 'shopeeid', 'dana']],
+    ['documentUrlPatterns', ['^https://portal\\.example\\.com/download\\.php\\?id=\\d+$']],
+  ])('accepts %s %j', (setting, value) => {
+    expect(() => validateSettings(withSetting(setting, value))).not.toThrow();
+  });
+
+  it("refuses the app's own scheme when the operator hands it to other apps", () => {
+    expect(() => validateSettings(withSettings({ scheme: 'gojek', externalSchemes: ['gojek'] }))).toThrow(
+      /^Invalid setting scheme: "gojek"/,
+    );
+  });
+
   it('accepts a deployment without trustedHosts', () => {
     const { trustedHosts: _none, ...withoutHosts } = withSetting('trustedHosts', []);
     expect(() => validateSettings(withoutHosts)).not.toThrow();

@@ -3,6 +3,10 @@
 // app.config.ts, the preview server, the scripts and the tests share one set of rules.
 import { parse as parseJsonc, printParseErrorCode, type ParseError } from 'jsonc-parser';
 import { RE2JS } from 're2js';
+import { parse as parseHost } from 'tldts';
+
+import { portalRouteAddresses } from './portal_routes';
+import { HAND_OFF_SCHEMES, refusedOwnSchemes, SYSTEM_SCHEMES, WEB_SCHEMES } from './schemes';
 
 export interface PushOptions {
   apiKey: string;
@@ -29,6 +33,11 @@ export interface DeploymentSettings {
    * example.com; each with an optional ":port".
    */
   trustedHosts?: string[];
+  /**
+   * Schemes of other apps that a portal page may hand an address to, besides the ones a
+   * browser hands on ("tel", "mailto", ...): an e-wallet's or a marketplace's own scheme.
+   */
+  externalSchemes?: string[];
   push: PushOptions;
 }
 
@@ -102,28 +111,6 @@ const JAVA_KEYWORDS = new Set(
   ).split(' '),
 );
 
-// Schemes that belong to the web or to the system: registered for this app, every such link
-// on the phone (a phone number, a store link) would offer to open in it.
-const STANDARD_SCHEMES = new Set([
-  'http',
-  'https',
-  'file',
-  'content',
-  'data',
-  'javascript',
-  'intent',
-  'tel',
-  'mailto',
-  'sms',
-  'geo',
-  'market',
-  'about',
-  'blob',
-  'ftp',
-  'ws',
-  'wss',
-]);
-
 function isPackageName(v: unknown): boolean {
   if (!isText(v) || !/^[^.]+(\.[^.]+)+$/.test(v)) return false;
   return v.split('.').every((segment) => /^[a-z][A-Za-z0-9_]*$/.test(segment) && !JAVA_KEYWORDS.has(segment));
@@ -157,6 +144,53 @@ function isTrustedHost(entry: unknown, options: ValidationOptions): boolean {
   return isPublicHost(match[2], options) && port >= 1 && port <= 65535;
 }
 
+/**
+ * Whether a wildcard's host is a public suffix ("co.id", "github.io", "vercel.app"), below
+ * which anyone can own a host: decided by the public suffix list that `tldts` keeps, its
+ * private part (hosting services' suffixes) included. A name it does not know ("localhost",
+ * "internal") counts as a suffix too.
+ */
+export function isPublicSuffix(host: string): boolean {
+  const parsed = parseHost(host, { allowPrivateDomains: true, extractHostname: false });
+  return parsed.domain === null || parsed.publicSuffix === host;
+}
+
+function trustedHostsRefusal(v: unknown, options: ValidationOptions): boolean | Refusal {
+  if (v === undefined) return true;
+  if (!Array.isArray(v)) return false;
+  // Also in the preview, which takes any host: a wildcard on "com" trusts every site there.
+  const open = v.find(
+    (entry) => isText(entry) && TRUSTED_HOST.exec(entry)?.[1] && isPublicSuffix(TRUSTED_HOST.exec(entry)![2]),
+  );
+  if (open !== undefined) {
+    return {
+      value: open,
+      expected:
+        'a wildcard below a domain of its own ("*.example.co.id"), not below a public suffix anyone can register under',
+    };
+  }
+  return v.every((entry) => isTrustedHost(entry, options));
+}
+
+const SCHEME = /^[a-z][a-z0-9+.-]*$/;
+
+function externalSchemesRefusal(v: unknown, own: unknown): boolean | Refusal {
+  if (v === undefined) return true;
+  if (!Array.isArray(v)) return false;
+  const refused = new Set([...WEB_SCHEMES, ...SYSTEM_SCHEMES, ...HAND_OFF_SCHEMES]);
+  for (const entry of v) {
+    if (!isText(entry) || !SCHEME.test(entry))
+      return { value: entry, expected: 'a lower-case URL scheme such as "gojek"' };
+    if (refused.has(entry) || entry === own) {
+      return {
+        value: entry,
+        expected: `the scheme of another app, not one of the web, the system or the app itself (${[...refused].join(', ')}, or the scheme setting)`,
+      };
+    }
+  }
+  return true;
+}
+
 function rules(s: Record<string, unknown>, options: ValidationOptions): Rule[] {
   const push = (s.push ?? {}) as Record<string, unknown>;
   const appIdSender = isText(push.appId) ? /^1:(\d{12}):/.exec(push.appId)?.[1] : undefined;
@@ -178,8 +212,10 @@ function rules(s: Record<string, unknown>, options: ValidationOptions): Rule[] {
     },
     {
       setting: 'scheme',
-      expected: `a lower-case URL scheme of this app such as "portalapp", not a standard one (${[...STANDARD_SCHEMES].join(', ')})`,
-      test: (v) => matches(/^[a-z][a-z0-9+.-]*$/)(v) && !STANDARD_SCHEMES.has(v as string),
+      expected: `a lower-case URL scheme of this app such as "portalapp", not one of the web, a browser, the system or another app (${[...refusedOwnSchemes()].join(', ')}, or one of externalSchemes)`,
+      test: (v) =>
+        matches(SCHEME)(v) &&
+        !refusedOwnSchemes(Array.isArray(s.externalSchemes) ? s.externalSchemes.filter(isText) : []).has(v as string),
     },
     {
       setting: 'versionCode',
@@ -210,7 +246,12 @@ function rules(s: Record<string, unknown>, options: ValidationOptions): Rule[] {
       setting: 'trustedHosts',
       expected:
         'a list of lower-case public host names such as "login.example.com" or "*.example.com", each with an optional port from 1 to 65535',
-      test: (v) => v === undefined || (Array.isArray(v) && v.every((entry) => isTrustedHost(entry, options))),
+      test: (v) => trustedHostsRefusal(v, options),
+    },
+    {
+      setting: 'externalSchemes',
+      expected: 'a list of lower-case URL schemes of other apps, such as "gojek"',
+      test: (v) => externalSchemesRefusal(v, s.scheme),
     },
     {
       setting: 'push.apiKey',
@@ -251,7 +292,13 @@ function rules(s: Record<string, unknown>, options: ValidationOptions): Rule[] {
  * every address or in the portal's ordinary pages, would turn pages into downloads.
  */
 function documentPatternsRefusal(patterns: unknown[], s: Record<string, unknown>): true | Refusal {
-  const ordinary = [s.webHomeUrl, `${String(s.portalBaseUrl)}/dashboard`];
+  // The pages of the route table, with parameters as links carry them.
+  const ordinary = [
+    s.webHomeUrl,
+    ...(isText(s.portalBaseUrl)
+      ? ['A1', '123'].flatMap((name) => portalRouteAddresses(s.portalBaseUrl as string, name))
+      : []),
+  ];
   for (const pattern of patterns) {
     if (!isText(pattern) || pattern === '')
       return { value: pattern, expected: 'a regular expression that is not empty' };
@@ -402,6 +449,7 @@ export const ENVIRONMENT_OVERRIDES: Record<string, string> = {
   WEB_HOME_URL: 'webHomeUrl',
   DOCUMENT_URL_PATTERNS: 'documentUrlPatterns',
   TRUSTED_HOSTS: 'trustedHosts',
+  EXTERNAL_SCHEMES: 'externalSchemes',
   FIREBASE_API_KEY: 'push.apiKey',
   FIREBASE_APP_ID: 'push.appId',
   FIREBASE_MESSAGING_SENDER_ID: 'push.messagingSenderId',
@@ -420,7 +468,7 @@ export function applyEnvironment(
     let value: unknown = raw;
     if (path === 'versionCode') value = /^\d+$/.test(raw) ? Number(raw) : raw;
     if (path === 'documentUrlPatterns') value = raw.split('\n').filter((p) => p !== '');
-    if (path === 'trustedHosts') value = raw.split('\n').filter((h) => h.trim() !== '');
+    if (path === 'trustedHosts' || path === 'externalSchemes') value = raw.split('\n').filter((h) => h.trim() !== '');
     const keys = path.split('.');
     let target = out;
     for (const k of keys.slice(0, -1)) {

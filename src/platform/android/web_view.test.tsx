@@ -164,18 +164,19 @@ it('applies the navigation decision and opens nothing by itself', async () => {
   await act(() => native().finishLoad());
   let loaded: boolean[] = [];
   await act(async () => {
-    loaded = ['https://other.example/', 'tel:+62211234', 'intent://scan/#Intent;scheme=zxing;end'].map((url) =>
-      native().navigate(url),
-    );
+    loaded = [
+      native().navigate('https://other.example/'),
+      native().navigate('tel:+62211234', { mainFrame: false, gesture: false }),
+      native().redirect('intent://scan/#Intent;scheme=zxing;end'),
+    ];
   });
-  // On Android the library reports no frame: every request counts as the top frame's.
   expect(loaded).toEqual([true, false, false]);
+  // The request's own flags, which the patched library hands on, reach the decision.
   expect(decide.mock.calls.map(([r]) => r)).toEqual([
-    { url: 'https://other.example/', mainFrame: true },
-    { url: 'tel:+62211234', mainFrame: true },
-    { url: 'intent://scan/#Intent;scheme=zxing;end', mainFrame: true },
+    { url: 'https://other.example/', mainFrame: true, redirect: false, gesture: true },
+    { url: 'tel:+62211234', mainFrame: false, redirect: false, gesture: false },
+    { url: 'intent://scan/#Intent;scheme=zxing;end', mainFrame: true, redirect: true, gesture: false },
   ]);
-  expect(native().pending?.url).toBe('https://other.example/');
   expect(openURL).not.toHaveBeenCalled();
 });
 
@@ -194,7 +195,11 @@ it('hands a page message on with the origin of the frame that posted it', async 
   const { props } = await renderView();
   await act(() => native().finishLoad());
   await act(() => native().postMessage('{"type":"download"}', 'https://frame.example/ad/slot'));
-  expect((props.onMessage as jest.Mock).mock.calls).toEqual([['{"type":"download"}', 'https://frame.example']]);
+  await act(() => native().postMessage('{"type":"x"}'));
+  expect((props.onMessage as jest.Mock).mock.calls).toEqual([
+    ['{"type":"download"}', 'https://frame.example', false],
+    ['{"type":"x"}', 'https://portal.example', true],
+  ]);
 });
 
 it('enables pull-to-refresh only while the page reports its top, and hands the page its other messages', async () => {
@@ -208,7 +213,7 @@ it('enables pull-to-refresh only while the page reports its top, and hands the p
   await act(() => refreshProps().onRefresh());
   expect(props.onRefresh).toHaveBeenCalledTimes(1);
   await act(() => native().postMessage('{"type":"download"}'));
-  expect((props.onMessage as jest.Mock).mock.calls).toEqual([['{"type":"download"}', 'https://portal.example']]);
+  expect((props.onMessage as jest.Mock).mock.calls).toEqual([['{"type":"download"}', 'https://portal.example', true]]);
 });
 
 it('drives the WebView through the controller', async () => {

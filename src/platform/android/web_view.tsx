@@ -29,6 +29,13 @@ import type { PortalWebViewHandle, PortalWebViewProps, WebViewSettings } from '.
  *   only their "off" values are available.
  */
 
+/** What the patched library adds to a navigation request on Android (RNCWebViewClient.java). */
+interface AndroidRequestFlags {
+  isForMainFrame?: boolean;
+  isRedirect?: boolean;
+  hasGesture?: boolean;
+}
+
 /** Posted by the scroll watch below; never handed to the screen. */
 const TOP_MESSAGE_KEY = '__portalWebViewAtTop';
 
@@ -131,18 +138,25 @@ export function AndroidWebView({
   useImperativeHandle(ref, () => handle, [handle]);
 
   const shouldStart = useCallback(
-    (request: ShouldStartLoadRequest): boolean => {
+    (request: ShouldStartLoadRequest & AndroidRequestFlags): boolean => {
       if (!onShouldStartLoad) return true;
-      // The library drops the frame flag on Android: every request, an inner frame's too,
-      // arrives without it and counts as the top frame's.
-      return onShouldStartLoad({ url: request.url, mainFrame: request.isTopFrame !== false }) === 'allow';
+      // The flags of Android's request, which the patch in patches/ hands on. A request without
+      // them (the deprecated call of old web views) may be any frame's: it counts as an inner
+      // frame's, which loads web pages but gets nothing else.
+      const decision = onShouldStartLoad({
+        url: request.url,
+        mainFrame: request.isForMainFrame === true,
+        redirect: request.isRedirect === true,
+        gesture: request.hasGesture === true,
+      });
+      return decision === 'allow';
     },
     [onShouldStartLoad],
   );
 
   const receive = useCallback(
     // `url` is the posting frame's origin, from the web view's message listener.
-    ({ nativeEvent: { data, url } }: WebViewMessageEvent) => {
+    ({ nativeEvent: { data, url, isMainFrame } }: WebViewMessageEvent & { nativeEvent: { isMainFrame?: boolean } }) => {
       if (data.startsWith(`{"${TOP_MESSAGE_KEY}"`)) {
         try {
           setAtTop(JSON.parse(data)[TOP_MESSAGE_KEY] === true);
@@ -151,7 +165,7 @@ export function AndroidWebView({
         }
         return;
       }
-      onMessage?.(data, url);
+      onMessage?.(data, url, isMainFrame !== false);
     },
     [onMessage],
   );
