@@ -1,4 +1,5 @@
-import { routeNavigation, type NavigationRoute } from './navigation_rules';
+import { HAND_OFF_SCHEMES } from '../../config/settings';
+import { HANDED_TO_APPS, routeNavigation, type NavigationRoute } from './navigation_rules';
 
 const onPortal = { appScheme: 'portalapp', mainFrameTrusted: true };
 const onForeignPage = { appScheme: 'portalapp', mainFrameTrusted: false };
@@ -63,4 +64,8 @@ describe('where a navigation of the portal web view goes', () => {
   it('a web page is still loaded while the main frame shows a foreign page: it may be a frame', () => {
     expect(routeNavigation('https://portal.example.com/', onForeignPage)).toEqual({ kind: 'load' });
   });
+});
+
+it('hands on the schemes the settings refuse as the app’s own for being other apps’', () => {
+  expect([...HANDED_TO_APPS]).toEqual(HAND_OFF_SCHEMES);
 });

@@ -1,4 +1,3 @@
-import { HAND_OFF_SCHEMES } from '../../config/schemes';
 import { parseIntentUrl, type IntentAddress } from './intent_url';
 
 /**
@@ -33,8 +32,8 @@ const LOADED_HERE = new Set(['http', 'https', 'about', 'blob']);
 
 // What a browser hands to other apps from a web page; everything else (javascript:, file:,
 // content:, data: as a page, unknown app schemes) goes nowhere unless the operator names it.
-// Kept with the settings, which refuse these as the app's own scheme.
-const HANDED_TO_APPS: ReadonlySet<string> = new Set(HAND_OFF_SCHEMES);
+// The settings refuse these as the app's own scheme; their test holds the two lists together.
+export const HANDED_TO_APPS: ReadonlySet<string> = new Set(['tel', 'mailto', 'sms', 'geo', 'market', 'whatsapp']);
 
 export function schemeOf(url: string): string | undefined {
   return /^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1].toLowerCase();

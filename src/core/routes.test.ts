@@ -1,6 +1,6 @@
 import { URL } from 'react-native-url-polyfill';
 
-import { portalRouteAddresses } from '../../config/portal_routes';
+import { portalRouteAddresses } from '../../config/settings';
 import { getRouter, locationOfLink, resolveLocation, type RoutePage } from './routes';
 import { pendingPortalUrl, portalBaseUrl } from './settings';
 
