@@ -1,3 +1,4 @@
+import { getRandomValues } from 'expo-crypto';
 import { useCallback, useImperativeHandle, useMemo, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
@@ -36,6 +37,82 @@ interface AndroidRequestFlags {
   hasGesture?: boolean;
 }
 
+/**
+ * Which frame posted a page message. The web message listener says so (through the patch in
+ * patches/); the older bridge of web views without it gives every frame's message the main
+ * frame's address. So each document's page scripts post through a wrapper that adds a key the
+ * app hands to the main frame's document alone, by evaluating it there: an inner frame of
+ * another origin can neither read the wrapper's key nor receive the app's evaluation. Messages
+ * posted before the key has arrived wait for it.
+ */
+const FRAME_KEY = '__portalFrameKey';
+
+const FRAME_KEY_SCRIPT = `
+(function () {
+  var bridge = window.ReactNativeWebView;
+  if (!bridge || bridge.${FRAME_KEY}Wrapper) return;
+  var key = typeof window.${FRAME_KEY} === 'string' ? window.${FRAME_KEY} : null;
+  var waiting = [];
+  function send(text) {
+    bridge.postMessage(JSON.stringify({ ${FRAME_KEY}: key, data: text }));
+  }
+  var wrapper = {
+    ${FRAME_KEY}Wrapper: true,
+    postMessage: function (data) {
+      var text = String(data);
+      if (key === null) waiting.push(text);
+      else send(text);
+    },
+  };
+  Object.defineProperty(window, '${FRAME_KEY}', {
+    configurable: false,
+    set: function (value) {
+      key = String(value);
+      var queued = waiting;
+      waiting = [];
+      queued.forEach(send);
+    },
+  });
+  try {
+    Object.defineProperty(window, 'ReactNativeWebView', { value: wrapper, configurable: false, writable: false });
+  } catch (e) {
+    window.ReactNativeWebView = wrapper;
+  }
+})();`;
+
+/** The key of a main-frame document: 128 random bits, as hex. */
+function newFrameKey(): string {
+  const bytes = getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/** The origin of an http(s) address as the web view writes it (lower-case host, no default port). */
+function webOrigin(url: string): string | undefined {
+  return /^https?:\/\/[^/?#]+/i.exec(url)?.[0];
+}
+
+/**
+ * A page message's text and whether the main frame posted it: the listener's word when it
+ * gives one, else the document key's.
+ */
+function readPosted(data: string, isMainFrame: boolean | undefined, key: string | undefined) {
+  if (data.startsWith(`{"${FRAME_KEY}"`)) {
+    try {
+      const envelope: unknown = JSON.parse(data);
+      if (typeof envelope === 'object' && envelope !== null) {
+        const { [FRAME_KEY]: posted, data: text } = envelope as Record<string, unknown>;
+        if (typeof text === 'string') {
+          const keyed = key !== undefined && posted === key;
+          return { text, mainFrame: isMainFrame ?? keyed };
+        }
+      }
+    } catch {
+      // Broken text is handed on as it came, from no main frame that anyone can tell.
+    }
+  }
+  return { text: data, mainFrame: isMainFrame === true };
+}
+
 /** Posted by the scroll watch below; never handed to the screen. */
 const TOP_MESSAGE_KEY = '__portalWebViewAtTop';
 
@@ -69,7 +146,9 @@ const TOP_WATCH_SCRIPT = `
  * page has finished, behind the guard.
  */
 function pageScripts(extra: readonly string[]): string {
-  const body = [TOP_WATCH_SCRIPT, ...extra].map((script) => `try {\n${script}\n} catch (e) {}`).join('\n');
+  const body = [FRAME_KEY_SCRIPT, TOP_WATCH_SCRIPT, ...extra]
+    .map((script) => `try {\n${script}\n} catch (e) {}`)
+    .join('\n');
   return `(function () {
   if (window.__portalScriptsInstalled) return;
   window.__portalScriptsInstalled = true;
@@ -154,18 +233,40 @@ export function AndroidWebView({
     [onShouldStartLoad],
   );
 
+  // The main frame's document key, with the address it was handed out for.
+  const frameKey = useRef<{ key: string; url: string } | undefined>(undefined);
+
+  /**
+   * Hands the main frame's document its key: a new one for every other address, so that a
+   * page the main frame showed before, of whatever origin, holds none that counts now. The
+   * evaluation checks the origin, in case the main frame has moved on since.
+   */
+  const handOutFrameKey = useCallback((url: string) => {
+    const origin = webOrigin(url);
+    if (origin === undefined) {
+      frameKey.current = undefined;
+      return;
+    }
+    if (frameKey.current?.url !== url) frameKey.current = { key: newFrameKey(), url };
+    webView.current?.injectJavaScript(
+      `if (window.location.origin === ${JSON.stringify(origin)}) window.${FRAME_KEY} = ${JSON.stringify(frameKey.current.key)}; true;`,
+    );
+  }, []);
+
   const receive = useCallback(
-    // `url` is the posting frame's origin, from the web view's message listener.
+    // `url` is the posting frame's origin from the web message listener, or the main frame's
+    // address from the older bridge.
     ({ nativeEvent: { data, url, isMainFrame } }: WebViewMessageEvent & { nativeEvent: { isMainFrame?: boolean } }) => {
-      if (data.startsWith(`{"${TOP_MESSAGE_KEY}"`)) {
+      const posted = readPosted(data, isMainFrame, frameKey.current?.key);
+      if (posted.text.startsWith(`{"${TOP_MESSAGE_KEY}"`)) {
         try {
-          setAtTop(JSON.parse(data)[TOP_MESSAGE_KEY] === true);
+          setAtTop(JSON.parse(posted.text)[TOP_MESSAGE_KEY] === true);
         } catch {
           // A page imitating the message with broken text changes nothing.
         }
         return;
       }
-      onMessage?.(data, url, isMainFrame !== false);
+      onMessage?.(posted.text, url, posted.mainFrame);
     },
     [onMessage],
   );
@@ -229,6 +330,7 @@ export function AndroidWebView({
         onLoadStart={({ nativeEvent }) => {
           setAtTop(true);
           canGoBack.current = nativeEvent.canGoBack;
+          handOutFrameKey(nativeEvent.url);
           onLoadStart?.(nativeEvent.url);
         }}
         onLoadProgress={({ nativeEvent }) => {
@@ -239,7 +341,10 @@ export function AndroidWebView({
         onNavigationStateChange={(state) => {
           canGoBack.current = state.canGoBack;
         }}
-        onLoad={({ nativeEvent }) => onLoadStop?.(nativeEvent.url)}
+        onLoad={({ nativeEvent }) => {
+          handOutFrameKey(nativeEvent.url);
+          onLoadStop?.(nativeEvent.url);
+        }}
         onError={({ nativeEvent }) =>
           onLoadError?.({
             url: nativeEvent.url,
