@@ -1,3 +1,4 @@
+import { schemeOf } from './address_grammar';
 import { parseIntentUrl, type IntentAddress } from './intent_url';
 
 /**
@@ -34,10 +35,6 @@ const LOADED_HERE = new Set(['http', 'https', 'about', 'blob']);
 // content:, data: as a page, unknown app schemes) goes nowhere unless the operator names it.
 // The settings refuse these as the app's own scheme; their test holds the two lists together.
 export const HANDED_TO_APPS: ReadonlySet<string> = new Set(['tel', 'mailto', 'sms', 'geo', 'market', 'whatsapp']);
-
-export function schemeOf(url: string): string | undefined {
-  return /^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1].toLowerCase();
-}
 
 /** The route of one navigation the web view asks about; pure. */
 export function routeNavigation(url: string, context: NavigationContext): NavigationRoute {

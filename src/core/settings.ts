@@ -1,7 +1,7 @@
 import Constants from 'expo-constants';
 import { Platform } from 'react-native';
 
-import type { DeploymentSettings, PushOptions as PushOptionsShape } from '../../config/settings';
+import type { BrandSettings, DeploymentSettings, PushOptions as PushOptionsShape } from '../../config/settings';
 import { onProcessReset } from '../process/process_reset';
 import { createAddressTrust } from './trust';
 
@@ -25,6 +25,8 @@ export const PushOptions: PushOptionsShape = Object.freeze({ ...deployment.push 
 export const documentUrlPatterns: readonly string[] = Object.freeze([...(deployment.documentUrlPatterns ?? [])]);
 /** Schemes of other apps (e-wallets, marketplaces) a portal page may hand an address to. */
 export const externalSchemes: readonly string[] = Object.freeze([...(deployment.externalSchemes ?? [])]);
+/** The brand's colours: status bar, buttons (the icons and logos are images made at build time). */
+export const brand: Readonly<BrandSettings> = Object.freeze({ ...deployment.brand });
 /** Hosts besides the portal's two whose pages stay in the portal web view (sign-on, payment). */
 export const trustedHosts: readonly string[] = Object.freeze([...(deployment.trustedHosts ?? [])]);
 

@@ -1,5 +1,6 @@
 import { HandOffs } from '../core/hand_offs';
-import { routeNavigation, schemeOf } from '../core/navigation_rules';
+import { schemeOf } from '../core/address_grammar';
+import { routeNavigation } from '../core/navigation_rules';
 import { originOf, webPageAddress, type AddressTrust } from '../core/trust';
 import type { DebugLog } from '../platform/debug_log';
 import type { ExternalApps } from '../platform/external_apps';
@@ -114,7 +115,7 @@ export class NavigationGuard implements PagePlugin {
   };
 
   private decide(request: WebViewNavigationRequest, powers: boolean): WebViewNavigationDecision {
-    const { trust, debugLog, loads } = this.deps;
+    const { debugLog } = this.deps;
     if (powers) {
       const takenOver = this.deps.takeOver(request);
       if (takenOver !== undefined) return takenOver;
@@ -124,40 +125,36 @@ export class NavigationGuard implements PagePlugin {
       mainFrameTrusted: powers,
       externalSchemes: this.deps.externalSchemes,
     });
-    switch (route.kind) {
-      case 'load': {
-        const scheme = schemeOf(request.url);
-        if ((scheme !== 'http' && scheme !== 'https') || trust.isTrusted(request.url)) {
-          // Over a page of another site the notice stays until a portal page is back.
-          if (powers) loads.clear();
-          return 'allow';
-        }
-        // An address with a user name in it is not handed on either.
-        const page = webPageAddress(request.url);
-        if (page === undefined) {
-          debugLog.print('Links', `Refused ${originOf(request.url)} in the main frame`);
-          return 'cancel';
-        }
-        // A page of another site never loads in the main frame: the portal page stays, and
-        // the page opens in the browser, as it would once it had loaded. A page of another
-        // site that the notice covers sends nothing out.
-        if (this.mainFrameTrusted) void this.handOffs.openInBrowser(page);
-        else debugLog.print('Links', `Kept the main frame from a page of ${originOf(page)}`);
-        return 'cancel';
-      }
-      case 'app-link':
-        this.deps.openAppLink?.(route.link);
-        return 'cancel';
-      case 'app':
-        void this.handOffs.openInApp(route);
-        return 'cancel';
-      case 'web':
-        this.handOffs.openWebAddress(route.url);
-        return 'cancel';
-      case 'refuse':
-        debugLog.print('Links', `Refused ${route.reason}`);
-        return 'cancel';
+    if (route.kind === 'load') return this.load(request, powers);
+    void this.handOffs.follow(route, {
+      load: () => undefined,
+      openAppLink: (link) => this.deps.openAppLink?.(link),
+      refused: (reason) => debugLog.print('Links', `Refused ${reason}`),
+    });
+    return 'cancel';
+  }
+
+  /** An address the web view would load: in the main frame, only a portal page does. */
+  private load(request: WebViewNavigationRequest, powers: boolean): WebViewNavigationDecision {
+    const { trust, debugLog, loads } = this.deps;
+    const scheme = schemeOf(request.url);
+    if ((scheme !== 'http' && scheme !== 'https') || trust.isTrusted(request.url)) {
+      // Over a page of another site the notice stays until a portal page is back.
+      if (powers) loads.clear();
+      return 'allow';
     }
+    // An address with a user name in it is not handed on either.
+    const page = webPageAddress(request.url);
+    if (page === undefined) {
+      debugLog.print('Links', `Refused ${originOf(request.url)} in the main frame`);
+      return 'cancel';
+    }
+    // A page of another site never loads in the main frame: the portal page stays, and the
+    // page opens in the browser, as it would once it had loaded. A page of another site that
+    // the notice covers sends nothing out.
+    if (this.mainFrameTrusted) void this.handOffs.openInBrowser(page);
+    else debugLog.print('Links', `Kept the main frame from a page of ${originOf(page)}`);
+    return 'cancel';
   }
 
   /**

@@ -184,4 +184,32 @@ describe('page messages', () => {
     expect(device.externalApps.browserOpens).toEqual([]);
     expect(device.debugLog.lines).toContain(`[Portal] Dropped a page message from an inner frame of ${portalBaseUrl}`);
   });
+
+  describe("on the older bridge, which gives every frame the main frame's address", () => {
+    const FOREIGN_LINK = JSON.stringify({ type: 'foreign-link', url: 'https://partner.example/offer' });
+    /** The key the web view handed the main frame's document last. */
+    const documentKey = () =>
+      native()
+        .commands.map(([, args]) => /window\.__portalFrameKey = "([0-9a-f]+)"/.exec(String(args[0]))?.[1])
+        .filter((key) => key !== undefined)
+        .at(-1);
+
+    it('of an inner frame are dropped', async () => {
+      const view = await openPortalPage();
+      await act(async () => void view.postMessage(FOREIGN_LINK, undefined, { bridge: 'older' }));
+      await after(0);
+      expect(device.externalApps.browserOpens).toEqual([]);
+      expect(device.debugLog.lines).toContain(
+        `[Portal] Dropped a page message from an inner frame of ${portalBaseUrl}`,
+      );
+    });
+
+    it("of the main frame's scripts, which carry the document's key, are followed", async () => {
+      const view = await openPortalPage();
+      const message = JSON.stringify({ __portalFrameKey: documentKey(), data: FOREIGN_LINK });
+      await act(async () => void view.postMessage(message, undefined, { bridge: 'older' }));
+      await after(0);
+      expect(device.externalApps.browserOpens).toEqual(['https://partner.example/offer']);
+    });
+  });
 });

@@ -5,6 +5,8 @@ import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
 
 import type { PortalWebViewHandle, PortalWebViewProps, WebViewSettings } from '../web_view';
+import { FRAME_KEY, FRAME_KEY_SCRIPT } from './frame_key_script';
+import { TOP_MESSAGE_KEY, TOP_WATCH_SCRIPT } from './top_watch_script';
 
 /*
  * The web view over react-native-webview. Settings of WebViewSettings that the library does
@@ -37,49 +39,6 @@ interface AndroidRequestFlags {
   hasGesture?: boolean;
 }
 
-/**
- * Which frame posted a page message. The web message listener says so (through the patch in
- * patches/); the older bridge of web views without it gives every frame's message the main
- * frame's address. So each document's page scripts post through a wrapper that adds a key the
- * app hands to the main frame's document alone, by evaluating it there: an inner frame of
- * another origin can neither read the wrapper's key nor receive the app's evaluation. Messages
- * posted before the key has arrived wait for it.
- */
-const FRAME_KEY = '__portalFrameKey';
-
-const FRAME_KEY_SCRIPT = `
-(function () {
-  var bridge = window.ReactNativeWebView;
-  if (!bridge || bridge.${FRAME_KEY}Wrapper) return;
-  var key = typeof window.${FRAME_KEY} === 'string' ? window.${FRAME_KEY} : null;
-  var waiting = [];
-  function send(text) {
-    bridge.postMessage(JSON.stringify({ ${FRAME_KEY}: key, data: text }));
-  }
-  var wrapper = {
-    ${FRAME_KEY}Wrapper: true,
-    postMessage: function (data) {
-      var text = String(data);
-      if (key === null) waiting.push(text);
-      else send(text);
-    },
-  };
-  Object.defineProperty(window, '${FRAME_KEY}', {
-    configurable: false,
-    set: function (value) {
-      key = String(value);
-      var queued = waiting;
-      waiting = [];
-      queued.forEach(send);
-    },
-  });
-  try {
-    Object.defineProperty(window, 'ReactNativeWebView', { value: wrapper, configurable: false, writable: false });
-  } catch (e) {
-    window.ReactNativeWebView = wrapper;
-  }
-})();`;
-
 /** The key of a main-frame document: 128 random bits, as hex. */
 function newFrameKey(): string {
   const bytes = getRandomValues(new Uint8Array(16));
@@ -92,8 +51,9 @@ function webOrigin(url: string): string | undefined {
 }
 
 /**
- * A page message's text and whether the main frame posted it: the listener's word when it
- * gives one, else the document key's.
+ * A page message's text and whether the main frame posted it: the web message listener's word
+ * when it gives one (through the patch in patches/), else the document key's, which the older
+ * bridge needs since it gives every frame's message the main frame's address.
  */
 function readPosted(data: string, isMainFrame: boolean | undefined, key: string | undefined) {
   if (data.startsWith(`{"${FRAME_KEY}"`)) {
@@ -112,33 +72,6 @@ function readPosted(data: string, isMainFrame: boolean | undefined, key: string 
   }
   return { text: data, mainFrame: isMainFrame === true };
 }
-
-/** Posted by the scroll watch below; never handed to the screen. */
-const TOP_MESSAGE_KEY = '__portalWebViewAtTop';
-
-// SwipeRefreshLayout takes every downward drag while it is enabled, because the ScrollView it
-// wraps never scrolls. So the page tells whether it is at its top: its own scroll position and
-// that of every scrolled box under the finger, so that inner scroll areas scroll up normally.
-const TOP_WATCH_SCRIPT = `
-(function () {
-  var last = null;
-  function scrolledAbove(node) {
-    for (var n = node; n && n.nodeType === 1; n = n.parentNode) {
-      if (n.scrollTop > 0) return true;
-    }
-    var root = document.scrollingElement || document.documentElement;
-    return (root && root.scrollTop > 0) || window.scrollY > 0;
-  }
-  function report(node) {
-    var atTop = !scrolledAbove(node);
-    if (atTop === last || !window.ReactNativeWebView) return;
-    last = atTop;
-    window.ReactNativeWebView.postMessage(JSON.stringify({ ${TOP_MESSAGE_KEY}: atTop }));
-  }
-  var options = { capture: true, passive: true };
-  window.addEventListener('touchstart', function (e) { report(e.target); }, options);
-  window.addEventListener('scroll', function (e) { report(e.target === document ? null : e.target); }, options);
-})();`;
 
 /**
  * The page scripts, run at most once per document: the library evaluates its "before content"
