@@ -139,6 +139,22 @@ describe('the hops of a redirect', () => {
   });
 });
 
+describe('an intent: address that no app on the list takes', () => {
+  it('opens its https fallback page outside the app, or a portal fallback in the portal', async () => {
+    const view = await openPortalPage();
+    const outside = 'https://pay.example/checkout?ref=A1';
+    const portal = `${portalBaseUrl}/orders/A1`;
+    const intent = (fallback: string) =>
+      `intent://pay?ref=A1#Intent;scheme=walletnobodyhas;S.browser_fallback_url=${encodeURIComponent(fallback)};end`;
+    await act(async () => void view.navigate(intent(outside)));
+    await act(async () => void view.navigate(intent(portal)));
+    await after(0);
+    expect(device.externalApps.appOpens).toEqual([]);
+    expect(device.externalApps.browserOpens).toEqual([outside]);
+    expect(scriptsNaming(portal)).toHaveLength(1);
+  });
+});
+
 describe("an inner frame's requests", () => {
   it.each([
     ['a data: PDF', PDF_DATA],
