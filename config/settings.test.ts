@@ -10,6 +10,7 @@ import {
   SettingsError,
   SettingsFileError,
   UnknownSettingError,
+  previewOptions,
   validateSettings,
   type LoadOptions,
 } from './settings';
@@ -603,5 +604,33 @@ describe('settings that may be left out', () => {
 
   it('puts no EAS project id in a deployment that names none', () => {
     expect(validateSettings(demo).easProjectId).toBeUndefined();
+  });
+});
+
+describe('PORTAL_PREVIEW', () => {
+  const cli = (...args: string[]) => ['node', '/project/node_modules/.bin/expo', ...args];
+  it.each<[string, Record<string, string>, string[], boolean]>([
+    ['the preview server', { PORTAL_PREVIEW: '1' }, cli('start', '--web', '--port', '8081'), true],
+    ['the web export of the end-to-end tests', { PORTAL_PREVIEW: '1' }, cli('export', '--platform', 'web'), true],
+    ['a web export written with "="', { PORTAL_PREVIEW: '1' }, cli('export', '--platform=web'), true],
+    ['an Android bundle', { PORTAL_PREVIEW: '1' }, cli('export', '--platform', 'android'), false],
+    ['an export for every platform', { PORTAL_PREVIEW: '1' }, cli('export'), false],
+    ['an export for the web and Android', { PORTAL_PREVIEW: '1' }, cli('export', '-p', 'web', '-p', 'android'), false],
+    ['a debug build on a phone', { PORTAL_PREVIEW: '1' }, cli('run:android'), false],
+    ['the Android project', { PORTAL_PREVIEW: '1' }, cli('prebuild', '--platform', 'android'), false],
+    ['the dev server for a phone', { PORTAL_PREVIEW: '1' }, cli('start'), false],
+    ['the dev server for the web and a phone', { PORTAL_PREVIEW: '1' }, cli('start', '--web', '--android'), false],
+    ['the config printed', { PORTAL_PREVIEW: '1' }, cli('config'), false],
+    ['a build server', { PORTAL_PREVIEW: '1', EAS_BUILD: 'true' }, cli('export', '--platform', 'web'), false],
+    ['another value', { PORTAL_PREVIEW: 'yes' }, cli('start', '--web'), false],
+  ])('is taken for %s: %s', (_case, env, argv, taken) => {
+    const run = () => previewOptions(env, argv);
+    if (taken) expect(run()).toEqual({ allowLoopbackHttp: true });
+    else expect(run).toThrow(/^Invalid environment variable PORTAL_PREVIEW: "(1|yes)" \(expected /);
+  });
+
+  it('is not needed anywhere else', () => {
+    expect(previewOptions({}, cli('run:android'))).toEqual({});
+    expect(previewOptions({ PORTAL_PREVIEW: '' }, cli('prebuild'))).toEqual({});
   });
 });

@@ -175,6 +175,40 @@ export class SettingsError extends Error {
   }
 }
 
+/**
+ * The validation options of a run of the Expo CLI (`argv`, as it was started) in `env`.
+ * `PORTAL_PREVIEW=1` lets the settings name this machine's own hosts over plain http, for the
+ * browser preview that `npm start` and the end-to-end harness run: the web bundler alone
+ * (`expo start --web`, `expo export --platform web`), never on a build server (EAS_BUILD). Anywhere else it
+ * would put a portal on localhost into a build for a phone, so it is refused, named.
+ */
+export function previewOptions(env: Record<string, string | undefined>, argv: readonly string[]): ValidationOptions {
+  const value = env.PORTAL_PREVIEW;
+  if (value === undefined || value === '') return {};
+  const source = 'environment variable PORTAL_PREVIEW';
+  if (value !== '1') throw new SettingsError('PORTAL_PREVIEW', value, '"1" for the browser preview, or unset', source);
+  const args = argv.slice(2);
+  const platform = args.flatMap((arg, i) => {
+    if (arg === '--platform' || arg === '-p') return args[i + 1] === undefined ? [] : [args[i + 1]];
+    const joined = /^--platform=(.*)$/.exec(arg);
+    return joined ? [joined[1]] : [];
+  });
+  const web =
+    (args.includes('start') && args.includes('--web') && !args.some((a) => a === '--android' || a === '-a')) ||
+    (args.includes('export') && platform.length > 0 && platform.every((p) => p === 'web'));
+  if (!web || isSetVariable(env.EAS_BUILD)) {
+    throw new SettingsError(
+      'PORTAL_PREVIEW',
+      value,
+      "unset outside the browser preview's own start (npm start), which bundles for the web only: a build for a phone with it would take a portal on localhost",
+      source,
+    );
+  }
+  return { allowLoopbackHttp: true };
+}
+
+const isSetVariable = (v: string | undefined): boolean => v !== undefined && v !== '';
+
 /** A setting name that no rule knows, most likely a misspelt one. */
 export class UnknownSettingError extends SettingsError {
   constructor(
