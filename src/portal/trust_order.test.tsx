@@ -1,7 +1,7 @@
 // The portal screen's trust decisions with the Android web view over react-native-webview's own
 // JavaScript (its native side doubled, as patched in patches/): the order in which Android
 // reports a page (load start, stop, error), its redirects and its inner frames' requests.
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { nativeWebViews } from '../../jest/native/react-native-webview';
 import { AppFrame } from '../app/app_frame';
@@ -74,6 +74,19 @@ describe('a page of another site in the main frame', () => {
     await act(async () => view.receiveCommand('reload', []));
     await act(async () => view.finishLoad());
     expect(screen.getByText(NOTICE)).toBeTruthy();
+  });
+
+  it('stays covered when its load fails, and Retry goes to the first portal page, not back to it', async () => {
+    const view = await openPortal();
+    view.pending = { url: SIGN_IN, cause: 'load' };
+    // Android sends the failed load's stop first and its error after it.
+    await act(async () => view.failLoad());
+    await after(0);
+    expect(screen.getByText(NOTICE)).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByLabelText('Retry')));
+    await after(0);
+    expect(scriptsNaming(PROFILE)).toHaveLength(1);
+    expect(native().commands.filter(([command]) => command === 'reload')).toEqual([]);
   });
 
   it('an address with a user name is covered too, and not handed to the browser', async () => {
