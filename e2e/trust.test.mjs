@@ -69,10 +69,12 @@ describe('pages of other sites', () => {
       assert.equal(await frame.getByRole('heading', { name: 'Partner offers' }).count(), 0);
     }));
 
-  for (const [road, control] of [
+  /** @type {Array<[string, { role: 'button' | 'link'; name: string }]>} */
+  const redirectControls = [
     ['a form', { role: 'button', name: 'Pay through a redirect (form)' }],
     ['a link', { role: 'link', name: 'Pay through a redirect (link)' }],
-  ]) {
+  ];
+  for (const [road, control] of redirectControls) {
     it(`a page of another site that a redirect of ${road} leads to stays covered once it has loaded`, (t) =>
       withPage(preview, t, async (page, _context, snap) => {
         const frame = await openCheckout(page);

@@ -235,7 +235,7 @@ describe('page messages', () => {
 
     it("of the main frame's scripts, which carry the document's key, are followed", async () => {
       const view = await openPortalPage();
-      const message = JSON.stringify({ __portalFrameKey: documentKey(), data: FOREIGN_LINK });
+      const message = `__portalFrameKey:${String(documentKey())}\n${FOREIGN_LINK}`;
       await act(async () => void view.postMessage(message, undefined, { bridge: 'older' }));
       await after(0);
       expect(device.externalApps.browserOpens).toEqual(['https://partner.example/offer']);

@@ -10,17 +10,20 @@ type KeyedWindow = Window & { ReactNativeWebView: { postMessage(text: string): v
 
 const page = webViewPage();
 const keyed = window as unknown as KeyedWindow;
+// The texts as the wrapper hands them to the bridge: the key's line is not JSON.
+const posted: string[] = [];
+Object.defineProperty(window, 'ReactNativeWebView', {
+  value: { postMessage: (text: string) => posted.push(text) },
+  configurable: true,
+});
 page.run(FRAME_KEY_SCRIPT);
 
 it('holds what the page posts until the document has its key, then puts the key on every message', () => {
   keyed.ReactNativeWebView.postMessage('{"type":"early"}');
-  expect(page.posted).toEqual([]);
+  expect(posted).toEqual([]);
   keyed[FRAME_KEY] = 'k1';
   keyed.ReactNativeWebView.postMessage('{"type":"later"}');
-  expect(page.posted).toEqual([
-    { [FRAME_KEY]: 'k1', data: '{"type":"early"}' },
-    { [FRAME_KEY]: 'k1', data: '{"type":"later"}' },
-  ]);
+  expect(posted).toEqual([`${FRAME_KEY}:k1\n{"type":"early"}`, `${FRAME_KEY}:k1\n{"type":"later"}`]);
 });
 
 it('neither shows its key nor lets the page swap the wrapper for the bridge', () => {
@@ -34,8 +37,8 @@ it('neither shows its key nor lets the page swap the wrapper for the bridge', ()
 });
 
 it('installs itself once per document', () => {
-  page.posted.length = 0;
+  posted.length = 0;
   page.run(FRAME_KEY_SCRIPT);
   keyed.ReactNativeWebView.postMessage('x');
-  expect(page.posted).toEqual([{ [FRAME_KEY]: 'k2', data: 'x' }]);
+  expect(posted).toEqual([`${FRAME_KEY}:k2\nx`]);
 });

@@ -59,7 +59,7 @@ function handedKey(): { origin: string; key: string } | undefined {
 }
 
 /** A message as the page scripts' wrapper posts it, with the key it holds. */
-const keyed = (data: string, key: string | null) => JSON.stringify({ __portalFrameKey: key, data });
+const keyed = (data: string, key: string | null) => `__portalFrameKey:${String(key)}\n${data}`;
 
 beforeEach(() => jest.restoreAllMocks());
 
@@ -231,6 +231,21 @@ it('enables pull-to-refresh only while the page reports its top, and hands the p
   expect(props.onRefresh).toHaveBeenCalledTimes(1);
   await act(() => native().postMessage('{"type":"download"}'));
   expect((props.onMessage as jest.Mock).mock.calls).toEqual([['{"type":"download"}', 'https://portal.example', true]]);
+});
+
+it('reads only the top watch’s own two texts, and hands no imitation of them to the page', async () => {
+  const { props } = await renderView();
+  await act(() => native().finishLoad());
+  await act(() => native().postMessage('{"__portalWebViewAtTop":false}'));
+  for (const imitation of [
+    '{"__portalWebViewAtTop":true',
+    '{"__portalWebViewAtTop":true,"type":"download"}',
+    `{"__portalWebViewAtTop":true,"pad":"${'x'.repeat(100_000)}"}`,
+  ]) {
+    await act(() => native().postMessage(imitation));
+  }
+  expect(refreshProps().enabled).toBe(false);
+  expect(props.onMessage).not.toHaveBeenCalled();
 });
 
 it('drives the WebView through the controller', async () => {

@@ -6,7 +6,7 @@ import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTyp
 
 import type { PortalWebViewHandle, PortalWebViewProps, WebViewSettings } from '../web_view';
 import { FRAME_KEY, FRAME_KEY_SCRIPT } from './frame_key_script';
-import { TOP_MESSAGE_KEY, TOP_WATCH_SCRIPT } from './top_watch_script';
+import { readTopMessage, TOP_MESSAGE_KEY, TOP_WATCH_SCRIPT } from './top_watch_script';
 
 /*
  * The web view over react-native-webview. Settings of WebViewSettings that the library does
@@ -40,6 +40,7 @@ interface AndroidRequestFlags {
 }
 
 /** The key of a main-frame document: 128 random bits, as hex. */
+const MAX_FRAME_KEY_CHARS = 32;
 function newFrameKey(): string {
   const bytes = getRandomValues(new Uint8Array(16));
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
@@ -56,18 +57,13 @@ function webOrigin(url: string): string | undefined {
  * bridge needs since it gives every frame's message the main frame's address.
  */
 function readPosted(data: string, isMainFrame: boolean | undefined, key: string | undefined) {
-  if (data.startsWith(`{"${FRAME_KEY}"`)) {
-    try {
-      const envelope: unknown = JSON.parse(data);
-      if (typeof envelope === 'object' && envelope !== null) {
-        const { [FRAME_KEY]: posted, data: text } = envelope as Record<string, unknown>;
-        if (typeof text === 'string') {
-          const keyed = key !== undefined && posted === key;
-          return { text, mainFrame: isMainFrame ?? keyed };
-        }
-      }
-    } catch {
-      // Broken text is handed on as it came, from no main frame that anyone can tell.
+  const prefix = `${FRAME_KEY}:`;
+  if (data.startsWith(prefix)) {
+    // Only the start is searched: a key is short, and the message behind it may be long.
+    const end = data.slice(0, prefix.length + MAX_FRAME_KEY_CHARS + 1).indexOf('\n');
+    if (end !== -1) {
+      const keyed = key !== undefined && data.slice(prefix.length, end) === key;
+      return { text: data.slice(end + 1), mainFrame: isMainFrame ?? keyed };
     }
   }
   return { text: data, mainFrame: isMainFrame === true };
@@ -192,11 +188,9 @@ export function AndroidWebView({
     ({ nativeEvent: { data, url, isMainFrame } }: WebViewMessageEvent & { nativeEvent: { isMainFrame?: boolean } }) => {
       const posted = readPosted(data, isMainFrame, frameKey.current?.key);
       if (posted.text.startsWith(`{"${TOP_MESSAGE_KEY}"`)) {
-        try {
-          setAtTop(JSON.parse(posted.text)[TOP_MESSAGE_KEY] === true);
-        } catch {
-          // A page imitating the message with broken text changes nothing.
-        }
+        // A page imitating the message with another text changes nothing.
+        const atTop = readTopMessage(posted.text);
+        if (atTop !== undefined) setAtTop(atTop);
         return;
       }
       onMessage?.(posted.text, url, posted.mainFrame);

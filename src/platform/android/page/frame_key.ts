@@ -22,8 +22,9 @@ export function run(settings: FrameKeySettings): void {
   let waiting: string[] = [];
 
   function send(text: string): void {
-    // The key first, so that the app knows the form by its start.
-    bridge!.postMessage(JSON.stringify({ [settings.keyName]: key, data: text }));
+    // The key on a line of its own before the text as it was posted: the app reads it by its
+    // start and hands the rest on, so a message of any size is parsed once, after its bound.
+    bridge!.postMessage(settings.keyName + ':' + key + '\n' + text);
   }
 
   const wrapper: Record<string, unknown> = {
