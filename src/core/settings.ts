@@ -27,6 +27,8 @@ export const PushOptions: PushOptionsShape = Object.freeze({ ...deployment.push 
 export const documentUrlPatterns: readonly string[] = Object.freeze([...(deployment.documentUrlPatterns ?? [])]);
 /** Addresses never taken over as documents, whatever else they match (`?view=report.pdf` pages). */
 export const documentUrlExclusions: readonly string[] = Object.freeze([...(deployment.documentUrlExclusions ?? [])]);
+/** Schemes of other apps (e-wallets, marketplaces) a portal page may hand an address to. */
+export const externalSchemes: readonly string[] = Object.freeze([...(deployment.externalSchemes ?? [])]);
 /** The brand's colours: status bar, buttons (the icons and logos are images made at build time). */
 export const brand: Readonly<BrandSettings> = Object.freeze({ ...deployment.brand });
 /** Hosts besides the portal's two whose pages stay in the portal web view (sign-on, payment). */
