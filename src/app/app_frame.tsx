@@ -62,7 +62,7 @@ export function AppFrame({ router }: { router: RouteTable }) {
   useEffect(() => {
     let mounted = true;
     const subscription = links.onLink((link) => navigator.goTo(locationOfLink(link)));
-    links
+    void links
       .getInitialLink()
       .catch((e: unknown) => {
         // The app still opens, at "/", as for a start without a link.

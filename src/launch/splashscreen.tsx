@@ -75,7 +75,8 @@ export class _SplashscreenState {
 
   /** "Retry": a passing check leaves the portal screen as the only screen. */
   readonly retry = (): void => {
-    this.launchController
+    // The check never rejects: every failure is its failure text.
+    void this.launchController
       .checkingServerMain()
       .then((passed) => this.afterCheck(passed, () => navigator.pushAndRemoveAll({ name: 'WebviewServicesPage' })));
   };
@@ -102,7 +103,7 @@ export class _SplashscreenState {
     } catch (e) {
       this.failed('Push token changes not subscribed')(e);
     }
-    this.launchController
+    void this.launchController
       .checkingServerMain()
       .then((passed) => this.afterCheck(passed, () => navigator.goTo('/dashboard')));
   }
