@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // Makes every icon and splash image from the one source, assets/source-icon.svg, so that a new
-// brand mark is one file and one command: `npm run icons`. The results are committed; the
-// build only reads them.
+// brand mark is one file and one command: `npm run icons`; and the screens' glyphs, each from
+// its outline in assets/glyphs/. The results are committed; the build only reads them.
 const path = require('node:path');
 const fs = require('node:fs');
 const sharp = require('sharp');
@@ -53,10 +53,44 @@ async function renderIcons(background, source = SOURCE) {
   };
 }
 
+const GLYPHS = path.join(ROOT, 'assets', 'glyphs');
+/** A glyph's side in px at density 1: the largest size a screen shows one at, in dp. */
+const GLYPH_SIZE = 50;
+/** The densities the bundler picks from by the phone's pixel ratio (`name@2x.png`). */
+const GLYPH_SCALES = [1, 2, 3];
+
+/**
+ * The screens' glyphs as white silhouettes on transparent, for an Image that tints them with
+ * the theme's colour: a few kilobytes of pictures in place of a vector library in the bundle.
+ * File name in assets/glyphs/ -> PNG bytes.
+ */
+async function renderGlyphs(folder = GLYPHS) {
+  const glyphs = {};
+  for (const file of fs.readdirSync(folder).filter((name) => name.endsWith('.svg'))) {
+    const source = path.join(folder, file);
+    const base = path.basename(file, '.svg');
+    for (const scale of GLYPH_SCALES) {
+      const side = GLYPH_SIZE * scale;
+      // The outline is drawn in a 512-unit square; rendered large, then sampled down.
+      glyphs[`${base}${scale === 1 ? '' : `@${scale}x`}.png`] = await sharp(source, {
+        density: 72 * ((side * 2) / 512),
+      })
+        .resize(side, side)
+        .png({ compressionLevel: 9 })
+        .toBuffer();
+    }
+  }
+  return glyphs;
+}
+
 async function main() {
   const icons = await renderIcons(brandColor());
   for (const [name, png] of Object.entries(icons)) fs.writeFileSync(path.join(ROOT, 'assets', name), png);
-  process.stdout.write(`${Object.keys(icons).join(', ')} written to assets/\n`);
+  const glyphs = await renderGlyphs();
+  for (const [name, png] of Object.entries(glyphs)) fs.writeFileSync(path.join(GLYPHS, name), png);
+  process.stdout.write(
+    `${Object.keys(icons).join(', ')} written to assets/; ${Object.keys(glyphs).length} glyphs to assets/glyphs/\n`,
+  );
 }
 
 if (require.main === module) {
@@ -66,4 +100,4 @@ if (require.main === module) {
   });
 }
 
-module.exports = { renderIcons, brandColor };
+module.exports = { renderIcons, renderGlyphs, brandColor };

@@ -6,7 +6,7 @@ import path from 'node:path';
 
 import sharp from 'sharp';
 
-import { brandColor, renderIcons } from './generate-icons';
+import { brandColor, renderGlyphs, renderIcons } from './generate-icons';
 
 const assets = path.join(__dirname, '..', 'assets');
 
@@ -51,5 +51,42 @@ describe('icons and splash', () => {
     expect(opaque).toBeGreaterThan(0);
     // Resampling may leave an edge pixel a shade off white.
     expect(darkest).toBeGreaterThanOrEqual(250);
+  });
+});
+
+describe('glyphs', () => {
+  let rendered: Record<string, Buffer>;
+  beforeAll(async () => {
+    rendered = await renderGlyphs();
+  }, 60_000);
+
+  it('assets/glyphs/ holds what the outlines make, at each density (else run `npm run icons`)', async () => {
+    const folder = path.join(assets, 'glyphs');
+    const committed = fs.readdirSync(folder).filter((name) => name.endsWith('.png'));
+    expect(committed.sort()).toEqual(Object.keys(rendered).sort());
+    for (const name of committed) {
+      const fresh = await pixels(rendered[name]);
+      const kept = await pixels(fs.readFileSync(path.join(folder, name)));
+      expect(`${name} ${kept.size}`).toBe(`${name} ${fresh.size}`);
+      expect(difference(kept.data, fresh.data)).toBeLessThan(1);
+    }
+  });
+
+  it('draws each glyph white on transparent, for the theme to tint', async () => {
+    for (const [name, png] of Object.entries(rendered)) {
+      const { data } = await pixels(png);
+      let darkest = 255;
+      let opaque = 0;
+      for (let i = 0; i < data.length; i += 4) {
+        if (data[i + 3] < 128) continue;
+        opaque++;
+        darkest = Math.min(darkest, data[i], data[i + 1], data[i + 2]);
+      }
+      expect({ name, drawn: opaque > data.length / 4 / 50, white: darkest >= 250 }).toEqual({
+        name,
+        drawn: true,
+        white: true,
+      });
+    }
   });
 });
