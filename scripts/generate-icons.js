@@ -65,6 +65,7 @@ const GLYPH_SCALES = [1, 2, 3];
  * File name in assets/glyphs/ -> PNG bytes.
  */
 async function renderGlyphs(folder = GLYPHS) {
+  /** @type {Record<string, Buffer>} */
   const glyphs = {};
   for (const file of fs.readdirSync(folder).filter((name) => name.endsWith('.svg'))) {
     const source = path.join(folder, file);
