@@ -1,13 +1,19 @@
 // The bundler as Expo sets it up, with two changes.
+//
+// The bundler's cache is this checkout's own. By default it lives in the machine's shared
+// temporary folder, where another checkout's cached transforms (built with its settings inlined)
+// would be taken for this one's, while the stamp that decides when to clear it is per checkout
+// (preview/bundle_stamp.mjs).
 const path = require('node:path');
-
 const { getDefaultConfig } = require('expo/metro-config');
-const { FileStore } = require('@expo/metro-config/file-store');
+// The store Expo's default config uses, only somewhere else.
+const { FileStore } = require(
+  require.resolve('@expo/metro-config/build/binary-file-store', {
+    paths: [path.dirname(require.resolve('expo/package.json'))],
+  }),
+);
 
 const config = getDefaultConfig(__dirname);
-
-// The cache is this checkout's own. In the machine's temporary folder two checkouts would
-// share it, and a transform with the other checkout's settings inlined would be reused.
 config.cacheStores = [new FileStore({ root: path.join(__dirname, '.expo', 'metro-cache') })];
 
 // Each module is evaluated when something first uses it, not all of them before the first
