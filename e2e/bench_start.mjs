@@ -65,9 +65,12 @@ async function appRun(preview, rate) {
       ({ painted, checkUrl }) => {
         const paintedAt = new Function(`return (${painted})`)();
         for (const frame of document.querySelectorAll('iframe[title="Portal"]')) {
-          const visible = frame.contentDocument && paintedAt(frame.contentDocument);
+          if (!(frame instanceof HTMLIFrameElement) || !frame.contentDocument) continue;
+          const visible = paintedAt(frame.contentDocument);
           if (visible === null) continue;
-          const entry = performance.getEntriesByType('resource').find((e) => e.name === checkUrl);
+          const entry = /** @type {PerformanceResourceTiming[]} */ (performance.getEntriesByType('resource')).find(
+            (e) => e.name === checkUrl,
+          );
           return entry && { visible, check: entry.responseEnd - entry.startTime, checkStarted: entry.startTime };
         }
         return null;

@@ -29,6 +29,9 @@ const SHARED_BROWSER = process.env.E2E_BROWSER_ENDPOINT;
 /**
  * Exports the web app into `dir`, built for the app's origin `appOrigin` (the front server that
  * will serve it, already listening). Clears the bundler's cache when the settings changed.
+ * @param {string} appOrigin
+ * @param {string} [dir]
+ * @returns {Promise<void>}
  */
 export function exportWebApp(appOrigin, dir = WEB_EXPORT) {
   fs.rmSync(dir, { recursive: true, force: true });
@@ -86,6 +89,7 @@ export async function startAppServer({ port = APP_PORT, portalOrigin, staticDir 
  * are extra switches for the browser (a measurement may need `--js-flags=--expose-gc`): such a
  * file gets a browser of its own. In a run of e2e/run.mjs the export and the browser are the
  * run's; each test gets a fresh context in it all the same (`withPage`).
+ * @param {{ portalOrigin?: string, chromiumArgs?: string[] }} [options]
  */
 export async function startPreview({ portalOrigin, chromiumArgs = [] } = {}) {
   requireChromium();
@@ -209,20 +213,22 @@ export async function pdfShowsPage(page, pageNumber, pageCount) {
   // Drawn: pdf.js has painted the page's canvas (it is blank until then).
   await pdfPage.locator('canvas').evaluate(
     (canvas) =>
-      new Promise((resolve, reject) => {
-        const deadline = Date.now() + 15_000;
-        const painted = () => {
-          const context = canvas.getContext('2d');
-          const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
-          for (let i = 0; i < data.length; i += 4) if (data[i + 3] !== 0) return true;
-          return false;
-        };
-        const check = () => {
-          if (canvas.width > 0 && painted()) return resolve();
-          if (Date.now() > deadline) return reject(new Error('The page was never drawn'));
-          setTimeout(check, 100);
-        };
-        check();
-      }),
+      /** @type {Promise<void>} */ (
+        new Promise((resolve, reject) => {
+          const deadline = Date.now() + 15_000;
+          const painted = () => {
+            const context = canvas.getContext('2d');
+            const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
+            for (let i = 0; i < data.length; i += 4) if (data[i + 3] !== 0) return true;
+            return false;
+          };
+          const check = () => {
+            if (canvas.width > 0 && painted()) return resolve();
+            if (Date.now() > deadline) return reject(new Error('The page was never drawn'));
+            setTimeout(check, 100);
+          };
+          check();
+        })
+      ),
   );
 }
