@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Pdf from 'react-native-pdf';
 
@@ -15,6 +16,15 @@ function source(path: string): { uri: string } {
 }
 
 /**
+ * DownloadManager's own addresses of finished downloads need ACCESS_ALL_DOWNLOADS, which no
+ * ordinary app holds. The library reads a content:// address on the view's thread and rethrows
+ * the refusal there, which ends the app; such an address is reported as an error instead.
+ */
+export function isUnreadableDownloadAddress(path: string): boolean {
+  return /^content:\/\/downloads\/all_downloads\//i.test(path);
+}
+
+/**
  * The PDF view over react-native-pdf. On Android the library ties page snap, page fling and
  * automatic spacing to one switch (`enablePaging`): snapping to pages is kept, so fling and
  * automatic spacing come with it. It has no night mode (pages are drawn as the document has
@@ -23,6 +33,11 @@ function source(path: string): { uri: string } {
  * prevented.
  */
 export function AndroidPdfView({ path, settings, onLoadComplete, onError, onLinkPress, style, testID }: PdfViewProps) {
+  const unreadable = isUnreadableDownloadAddress(path);
+  useEffect(() => {
+    if (unreadable) onError?.(`${path} cannot be read by this app`);
+  }, [unreadable, path, onError]);
+  if (unreadable) return <View style={[styles.fill, style]} testID={testID} />;
   return (
     <View style={[styles.fill, style]} testID={testID}>
       <Pdf

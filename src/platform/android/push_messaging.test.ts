@@ -3,6 +3,8 @@ import * as IntentLauncher from 'expo-intent-launcher';
 import * as Notifications from 'expo-notifications';
 
 import { PushOptions } from '../../app/settings';
+import { phone } from '../../../jest/native/android_phone';
+import { androidPermissions as system } from '../../../jest/native/android_permissions';
 import { notificationsNative } from '../../../jest/native/expo-notifications';
 import { taskManagerMock } from '../../../jest/mocks/expo-task-manager';
 import type { PushMessage } from '../push_messaging';
@@ -171,6 +173,16 @@ function ownTap() {
   };
 }
 
+const ALL_KINDS = {
+  alert: true,
+  announcement: true,
+  badge: true,
+  carPlay: true,
+  criticalAlert: true,
+  provisional: true,
+  sound: true,
+};
+
 describe('permission', () => {
   it.each<[string, string, Partial<Notifications.NotificationPermissionsStatus>]>([
     ['granted', 'authorized', { status: Notifications.PermissionStatus.GRANTED }],
@@ -201,7 +213,7 @@ describe('permission', () => {
       jest.requireActual('expo-notifications/build/NotificationPermissions'),
       'requestPermissionsAsync',
     );
-    notificationsNative.state.permission = { status: 'denied', granted: false, canAskAgain: false };
+    system.given('android.permission.POST_NOTIFICATIONS', 'fixed');
     const all = {
       alert: true,
       announcement: true,
@@ -226,27 +238,33 @@ describe('permission', () => {
     });
   });
 
-  it.each<[string, { status: string; granted: boolean; canAskAgain: boolean }, object]>([
-    ['granted', { status: 'granted', granted: true, canAskAgain: true }, { status: 'authorized', canAskAgain: true }],
+  const POST_NOTIFICATIONS = 'android.permission.POST_NOTIFICATIONS';
+
+  // API levels: 28 = Android 9, 34 = 14 (notifications a runtime permission from 13).
+  it.each<[string, number, () => void, object]>([
+    ['granted', 34, () => system.given(POST_NOTIFICATIONS, 'granted'), { status: 'authorized', canAskAgain: true }],
+    // Notifications stay off until the permission is granted, so Android reads it as denied.
+    ['never asked', 34, () => undefined, { status: 'denied', canAskAgain: true }],
+    ['refused for good', 34, () => system.given(POST_NOTIFICATIONS, 'fixed'), { status: 'denied', canAskAgain: false }],
+    ['on, as every app is before Android 13', 28, () => undefined, { status: 'authorized', canAskAgain: true }],
     [
-      'never asked',
-      { status: 'undetermined', granted: false, canAskAgain: true },
-      { status: 'notDetermined', canAskAgain: true },
-    ],
-    [
-      'refused for good',
-      { status: 'denied', granted: false, canAskAgain: false },
+      'switched off in the settings, before Android 13',
+      28,
+      () => notificationsNative.setEnabledInSettings(false),
       { status: 'denied', canAskAgain: false },
     ],
-  ])('reads the permission as it stands (%s) without asking', async (_, answer, expected) => {
-    const ask = jest.spyOn(
-      jest.requireActual('expo-notifications/build/NotificationPermissions'),
-      'requestPermissionsAsync',
-    );
-    notificationsNative.state.permission = answer;
-
+  ])('reads the permission as it stands (%s) without asking', async (_, api, arrange, expected) => {
+    phone.runAndroid(api);
+    arrange();
     await expect(createAndroidPushMessaging(PushOptions).getPermission()).resolves.toEqual(expected);
-    expect(ask).not.toHaveBeenCalled();
+    expect(system.dialogsShown).toEqual([]);
+  });
+
+  it('asks Android 13 and later once with its own dialog, and reads the answer', async () => {
+    system.userWill(POST_NOTIFICATIONS, 'allow');
+    const push = createAndroidPushMessaging(PushOptions);
+    await expect(push.requestPermission(ALL_KINDS)).resolves.toBe('authorized');
+    expect(system.dialogsShown).toEqual([[POST_NOTIFICATIONS]]);
   });
 
   it('opens this app’s notification settings page', async () => {

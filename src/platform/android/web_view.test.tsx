@@ -162,7 +162,7 @@ it('applies the navigation decision and opens nothing by itself', async () => {
   const decide = jest.fn((r: { url: string }) => (r.url.startsWith('https:') ? 'allow' : 'cancel'));
   await renderView({ onShouldStartLoad: decide as PortalWebViewProps['onShouldStartLoad'] });
   await act(() => native().finishLoad());
-  let loaded: boolean[] = [];
+  let loaded: unknown[] = [];
   await act(async () => {
     loaded = ['https://other.example/', 'tel:+62211234', 'intent://scan/#Intent;scheme=zxing;end'].map((url) =>
       native().navigate(url),
