@@ -1,3 +1,4 @@
+/* global __dirname -- ESLint loads this file in Node. */
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
@@ -21,6 +22,15 @@ const NATIVE_LIBRARIES = [
   'expo-device',
   'expo-file-system',
 ];
+
+// Folders of src/ from the top floor down; a folder may import only folders below it.
+const LAYERS = ['app', 'launch|portal|viewer', 'notifications', 'shell', 'ui', 'core', 'platform', 'process'];
+const above = (folder) =>
+  LAYERS.slice(
+    0,
+    LAYERS.findIndex((layer) => layer.split('|').includes(folder)),
+  ).flatMap((layer) => layer.split('|').map((name) => `./src/${name}`));
+const IMPLEMENTATIONS = ['./src/platform/android', './src/platform/simulated', './src/platform/web'];
 
 module.exports = defineConfig([
   expoConfig,
@@ -58,6 +68,16 @@ module.exports = defineConfig([
     },
   },
   {
+    // Rules that need the types: a promise nobody waits for or catches loses its failure, and a
+    // switch over a union that misses a member drops the new member without a word.
+    files: ['**/*.{ts,tsx}'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: __dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/switch-exhaustiveness-check': 'error',
+    },
+  },
+  {
     // A cycle makes the order of module evaluation decide what an import sees (Metro warns
     // "Require cycle" on every load); the layers below keep every arrow pointing one way.
     files: [
@@ -73,8 +93,10 @@ module.exports = defineConfig([
     },
   },
   {
-    // Process utilities know nothing of the device or the app; the device contracts and their
-    // implementations know nothing of the app, which hands them what they need.
+    // Layers, top to bottom: app (root, frame, composition roots, app-wide screens) > screens
+    // (launch, portal, viewer: none imports another) > notifications > shell (navigator, screen
+    // and device context) > ui > core (the portal's pure rules) > platform contracts > process.
+    // Arrows only descend; only the composition roots in src/app/ reach the implementations.
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/**/*.test.{ts,tsx}'],
     rules: {
@@ -82,22 +104,15 @@ module.exports = defineConfig([
         'error',
         {
           zones: [
-            {
-              target: './src/process',
-              from: [
-                './src/platform',
-                './src/app',
-                './src/launch',
-                './src/portal',
-                './src/viewer',
-                './src/notifications',
-                './src/ui',
-              ],
-            },
-            {
-              target: './src/platform',
-              from: ['./src/app', './src/launch', './src/portal', './src/viewer', './src/notifications'],
-            },
+            { target: './src/process', from: above('process') },
+            { target: './src/platform', from: above('platform') },
+            { target: './src/core', from: [...above('core'), ...IMPLEMENTATIONS] },
+            { target: './src/ui', from: [...above('ui'), ...IMPLEMENTATIONS] },
+            { target: './src/shell', from: [...above('shell'), ...IMPLEMENTATIONS] },
+            { target: './src/notifications', from: [...above('notifications'), ...IMPLEMENTATIONS] },
+            { target: './src/launch', from: ['./src/app', './src/portal', './src/viewer', ...IMPLEMENTATIONS] },
+            { target: './src/portal', from: ['./src/app', './src/launch', './src/viewer', ...IMPLEMENTATIONS] },
+            { target: './src/viewer', from: ['./src/app', './src/launch', './src/portal', ...IMPLEMENTATIONS] },
           ],
         },
       ],

@@ -1,3 +1,4 @@
+import { resetProcess } from '../src/process/process_reset';
 import { phone } from './native/android_phone';
 import { resetNativeDoubles } from './native';
 
@@ -9,3 +10,7 @@ afterEach(() => {
   const crashes = phone.takeCrashes();
   if (crashes.length > 0) throw new Error(`The app ended on the phone: ${crashes.join('; ')}`);
 });
+
+// Every test ends with a fresh process: each process-wide value of the app is what it is when
+// the app starts. The phone (files, permissions, notifications) is made new before each test.
+afterEach(resetProcess);

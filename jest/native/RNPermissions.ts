@@ -16,6 +16,7 @@
 //   });
 import { NativeModules } from 'react-native';
 
+import { onProcessReset } from '../../src/process/process_reset';
 import { phone } from './android_phone';
 import { androidPermissions, PERMISSION_GRANTED, type UserChoice } from './android_permissions';
 
@@ -176,8 +177,6 @@ export function installRNPermissions(): RNPermissionsDouble {
   return rnPermissions;
 }
 
-/** A fresh Android for each test: nothing granted, nothing asked, no dialog open. */
-export function resetRNPermissions(): void {
-  androidPermissions.reset();
-  rnPermissions.reset();
-}
+// The module's requests die with the process; Android's answers stay with the phone
+// (androidPermissions, reset for each test by jest/native/index.ts).
+onProcessReset(() => rnPermissions.reset());

@@ -5,7 +5,7 @@ import { androidPermissions } from './android_permissions';
 import { storage } from './android_storage';
 import { downloadManager } from './download_manager';
 import { notificationsNative } from './expo-notifications';
-import { installRNPermissions, resetRNPermissions } from './RNPermissions';
+import { installRNPermissions, rnPermissions } from './RNPermissions';
 import { blobUtilNative } from './react-native-blob-util';
 import { pdfNative } from './react-native-pdf';
 import { shareNative } from './react-native-share';
@@ -17,7 +17,7 @@ installRNPermissions();
 export function resetNativeDoubles(): void {
   phone.reset();
   androidPermissions.reset();
-  resetRNPermissions();
+  rnPermissions.reset();
   storage.reset();
   downloadManager.reset();
   nativeWebViews.reset();

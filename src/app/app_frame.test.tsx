@@ -1,13 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { MAX_PORTAL_SCREENS, NotificationServices } from '../notifications/notification_services';
-import { DeviceProvider } from './device_context';
+import { DeviceProvider } from '../shell/device_context';
 import type { Links } from '../platform/links';
 import { createSimulatedDevice, type SimulatedDevice } from '../platform/simulated';
 import { AppFrame } from './app_frame';
-import { navigator, resetNavigator } from './navigator';
-import { getRouter } from './routes';
-import { portalBaseUrl, resetPendingPortalUrl } from './settings';
+import { navigator } from '../shell/navigator';
+import { getRouter } from '../core/routes';
+import { portalBaseUrl } from '../core/settings';
 
 // Stand-ins for the screens of other parts: each page shows its screen name, the instance
 // number it got when it was created, and its argument, so a test reads the stack from the
@@ -58,8 +58,6 @@ describe('application frame', () => {
   let device: SimulatedDevice;
 
   beforeEach(() => {
-    resetPendingPortalUrl();
-    resetNavigator();
     device = createSimulatedDevice();
   });
 
@@ -151,10 +149,7 @@ describe('application frame', () => {
 });
 
 describe('navigator', () => {
-  beforeEach(() => {
-    resetPendingPortalUrl();
-    resetNavigator();
-  });
+  beforeEach(() => {});
 
   it('pushes pages with fresh keys, bounded by keepAtMost', async () => {
     await openApp(createSimulatedDevice());

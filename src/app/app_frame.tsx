@@ -15,7 +15,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 import { Splashscreen } from '../launch/splashscreen';
 import { PDFViewersPage } from '../viewer/pdf_preview';
 import { WebviewServicesPage } from '../portal/webview_service_v2';
-import { useDevice } from './device_context';
+import { useDevice } from '../shell/device_context';
 import { ErrorPage } from './error_page';
 import {
   navigationRef,
@@ -25,8 +25,8 @@ import {
   stackState,
   type PageParams,
   type StackParamList,
-} from './navigator';
-import { locationOfLink, type RouteTable } from './routes';
+} from '../shell/navigator';
+import { locationOfLink, type RouteTable } from '../core/routes';
 
 const Stack = createNativeStackNavigator<StackParamList>();
 
@@ -62,7 +62,7 @@ export function AppFrame({ router }: { router: RouteTable }) {
   useEffect(() => {
     let mounted = true;
     const subscription = links.onLink((link) => navigator.goTo(locationOfLink(link)));
-    links
+    void links
       .getInitialLink()
       .catch((e: unknown) => {
         // The app still opens, at "/", as for a start without a link.

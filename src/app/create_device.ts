@@ -15,7 +15,7 @@ import { androidShareSheet } from '../platform/android/share';
 import { AndroidPdfView } from '../platform/android/pdf_view';
 import { AndroidWebView } from '../platform/android/web_view';
 import type { Device } from '../platform/device';
-import { PushOptions } from './settings';
+import { PushOptions } from '../core/settings';
 import type { BackgroundMessageHandler } from '../platform/push_messaging';
 
 export function createDevice(): Device {

@@ -1,7 +1,7 @@
 // Composition root for the browser preview (src/platform/web/): the browser's facilities where
 // it has them, the device panel's where it has none.
 import { MyHttpOverrides } from './http_overrides';
-import { navigator } from './navigator';
+import { navigator } from '../shell/navigator';
 import type { Device } from '../platform/device';
 import type { BackgroundMessageHandler } from '../platform/push_messaging';
 import { createBrowserDevice } from '../platform/web';

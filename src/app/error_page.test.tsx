@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Image } from 'react-native';
 
 import { ErrorPage } from './error_page';
-import { navigator } from './navigator';
+import { navigator } from '../shell/navigator';
 
 jest.mock(
   'react-native-safe-area-context',

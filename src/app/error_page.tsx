@@ -1,7 +1,7 @@
 import { Image, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useScreenContext } from './navigator';
+import { useScreenContext } from '../shell/navigator';
 
 const picture = require('../../assets/error_page.png');
 

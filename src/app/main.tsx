@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Button, StyleSheet, Text, View } from 'react-native';
 
 import { logFailure } from '../platform/debug_log';
-import { DeviceProvider } from './device_context';
+import { DeviceProvider } from '../shell/device_context';
 import type { Device } from '../platform/device';
 import { HttpOverrides } from '../platform/http';
 import { processDevice } from './process_device';
@@ -11,8 +11,8 @@ import type { PushMessage } from '../platform/push_messaging';
 import { useAnnouncedText } from '../ui/use_announced_text';
 import { AppFrame } from './app_frame';
 import { RenderFailureBoundary } from './render_failure';
-import { getRouter, type RouteTable } from './routes';
-import { PushOptions } from './settings';
+import { getRouter, type RouteTable } from '../core/routes';
+import { PushOptions } from '../core/settings';
 
 /**
  * Runs for messages that arrive while the app is not in the foreground, possibly without

@@ -1,8 +1,8 @@
 import { SimulatedDebugLog } from '../platform/simulated/debug_log';
 import { MyHttpOverrides } from '../app/http_overrides';
-import { portalBaseUrl } from '../app/settings';
+import { portalBaseUrl } from '../core/settings';
 import { HttpOverrides } from '../platform/http';
-import { put, resetInstanceRegistry } from '../process/instance_registry';
+import { put } from '../process/instance_registry';
 import { SERVER_CHECK_TIMEOUT_MS, URLControllers } from './controller';
 
 /** How the server answers one GET: a response with a body, a failure, or nothing at all. */
@@ -41,7 +41,6 @@ describe('URLControllers.checkingServerMain', () => {
 
   afterEach(() => {
     global.fetch = realFetch;
-    HttpOverrides.reset();
     jest.useRealTimers();
   });
 
@@ -98,9 +97,10 @@ describe('URLControllers.checkingServerMain', () => {
       `[Launch] Server check failed: No answer from the server within ${SERVER_CHECK_TIMEOUT_MS} ms`,
     ]);
   });
+});
 
+describe('URLControllers.checkingServerMain, before start-up', () => {
   it('is unreachable, not failing, when no client factory is installed', async () => {
-    HttpOverrides.reset();
     const controller = new URLControllers();
     await expect(controller.checkingServerMain()).resolves.toBe(false);
     expect(values(controller)).toEqual([false, true, UNREACHABLE]);
@@ -108,8 +108,6 @@ describe('URLControllers.checkingServerMain', () => {
 });
 
 describe('URLControllers in the instance registry', () => {
-  afterEach(resetInstanceRegistry);
-
   it('hands back the first controller, with its values, to a later launch screen', () => {
     const first = put(new URLControllers());
     first.statusMessage.value = 'Server terdapat gangguan 502';

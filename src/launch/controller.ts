@@ -1,4 +1,4 @@
-import { portalBaseUrl } from '../app/settings';
+import { portalBaseUrl } from '../core/settings';
 import type { DebugLog } from '../platform/debug_log';
 import { HttpOverrides } from '../platform/http';
 import { ObservableValue } from '../process/observable_value';

@@ -1,13 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { AppFrame } from '../app/app_frame';
-import { navigator, resetNavigator } from '../app/navigator';
-import { getRouter } from '../app/routes';
-import { portalBaseUrl, resetPendingPortalUrl } from '../app/settings';
-import { DeviceProvider } from '../app/device_context';
+import { navigator } from '../shell/navigator';
+import { getRouter } from '../core/routes';
+import { portalBaseUrl } from '../core/settings';
+import { DeviceProvider } from '../shell/device_context';
 import { HttpOverrides } from '../platform/http';
-import { resetInstanceRegistry } from '../process/instance_registry';
-import { resetPermissionDialogs } from '../process/permission_dialogs';
 import { createSimulatedDevice, type SimulatedDevice } from '../platform/simulated';
 
 // Stand-ins for the other screens: each shows its name and its argument.
@@ -65,10 +63,6 @@ describe('launch screen', () => {
 
   beforeEach(() => {
     jest.useFakeTimers();
-    resetInstanceRegistry();
-    resetPermissionDialogs();
-    resetNavigator();
-    resetPendingPortalUrl();
     device = createSimulatedDevice();
     HttpOverrides.global = device.httpOverrides;
     server = serverOf(device);
@@ -76,7 +70,6 @@ describe('launch screen', () => {
   });
 
   afterEach(() => {
-    HttpOverrides.reset();
     jest.useRealTimers();
   });
 

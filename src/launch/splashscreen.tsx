@@ -2,9 +2,9 @@ import { useLayoutEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { navigator, useShownAgain, type ScreenContext } from '../app/navigator';
+import { navigator, useShownAgain, type ScreenContext } from '../shell/navigator';
 import { NotificationServices } from '../notifications/notification_services';
-import { useDevice } from '../app/device_context';
+import { useDevice } from '../shell/device_context';
 import type { Device } from '../platform/device';
 import { put } from '../process/instance_registry';
 import { logFailure } from '../platform/debug_log';
@@ -75,7 +75,8 @@ export class _SplashscreenState {
 
   /** "Retry": a passing check leaves the portal screen as the only screen. */
   readonly retry = (): void => {
-    this.launchController
+    // The check never rejects: every failure is its failure text.
+    void this.launchController
       .checkingServerMain()
       .then((passed) => this.afterCheck(passed, () => navigator.pushAndRemoveAll({ name: 'WebviewServicesPage' })));
   };
@@ -102,7 +103,7 @@ export class _SplashscreenState {
     } catch (e) {
       this.failed('Push token changes not subscribed')(e);
     }
-    this.launchController
+    void this.launchController
       .checkingServerMain()
       .then((passed) => this.afterCheck(passed, () => navigator.goTo('/dashboard')));
   }

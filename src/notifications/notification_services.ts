@@ -1,12 +1,12 @@
-import { addressTrust, pendingPortalUrl } from '../app/settings';
-import type { AddressTrust } from '../app/trust';
+import { addressTrust, pendingPortalUrl } from '../core/settings';
+import type { AddressTrust } from '../core/trust';
 import { logFailure, type DebugLog } from '../platform/debug_log';
 import type {
   LocalNotificationSettings,
   LocalNotifications,
   NotificationDetails,
 } from '../platform/local_notifications';
-import type { ScreenContext } from '../app/navigator';
+import type { ScreenContext } from '../shell/navigator';
 import type {
   NotificationPermissionState,
   PermissionRequestOptions,
@@ -14,7 +14,8 @@ import type {
   PushMessaging,
 } from '../platform/push_messaging';
 import { askInTurn } from '../process/permission_dialogs';
-import { tellPortalPages } from '../portal/portal_pages';
+import { onProcessReset } from '../process/process_reset';
+import { tellPortalPages } from '../core/portal_pages';
 import { DEFAULT_CHANNEL_ID } from './default_channel';
 
 /** Every notification the app posts has this id, so a new one replaces the one on display. */
@@ -73,12 +74,18 @@ export function portalAddressOf(message: PushMessage, trust: AddressTrust = addr
 // launch screen (after the error screen's button, or a link to "/") builds its own services but
 // must not subscribe again, or one tap would open two portal screens and one message would be
 // posted twice. Kept by push service, of which the process has one; they are never cancelled.
-const foregroundSubscribed = new WeakSet<PushMessaging>();
-const openedAppSubscribed = new WeakSet<PushMessaging>();
-const tokensWatched = new WeakSet<PushMessaging>();
+let foregroundSubscribed = new WeakSet<PushMessaging>();
+let openedAppSubscribed = new WeakSet<PushMessaging>();
+let tokensWatched = new WeakSet<PushMessaging>();
 // The token last read or handed out, by push service: the service may repeat it, and only a
 // different one is a change worth storing and telling the portal's pages.
-const knownTokens = new WeakMap<PushMessaging, string>();
+let knownTokens = new WeakMap<PushMessaging, string>();
+onProcessReset(() => {
+  foregroundSubscribed = new WeakSet();
+  openedAppSubscribed = new WeakSet();
+  tokensWatched = new WeakSet();
+  knownTokens = new WeakMap();
+});
 
 /**
  * The permission to show notifications in a portal page's words, as Android's runtime
@@ -139,7 +146,7 @@ export class NotificationServices {
    * settings page after a refusal, as at launch; the answer is read once the settings page has
    * been left, so that what the customer chose there counts.
    */
-  async requestNotificationPermission(): Promise<NotificationPermission> {
+  async permissionAfterPrompt(): Promise<NotificationPermission> {
     await this.requestPermissionNotification();
     return askInTurn(() => this.notificationPermission());
   }

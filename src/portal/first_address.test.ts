@@ -1,4 +1,4 @@
-import { createAddressTrust } from '../app/trust';
+import { createAddressTrust } from '../core/trust';
 import { firstAddress } from './first_address';
 
 const HOME = 'https://portal.example/home';

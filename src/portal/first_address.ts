@@ -1,4 +1,4 @@
-import type { AddressTrust } from '../app/trust';
+import type { AddressTrust } from '../core/trust';
 
 /**
  * The address the portal web view requests first: the screen's own address when it is one of

@@ -1,6 +1,6 @@
 import { URL as BrowserURL } from 'node:url';
 
-import { createAddressTrust } from '../app/trust';
+import { createAddressTrust } from '../core/trust';
 import { foreignLinkOf, foreignLinksScript } from './foreign_links_script';
 
 const trust = createAddressTrust({

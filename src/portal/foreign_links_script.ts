@@ -6,7 +6,7 @@
 // and window.open calls to addresses outside the portal and posts them to the app, which
 // checks the message's origin and opens the address outside. What it cannot see (redirects,
 // scripts assigning location, form posts) is caught by the load start.
-import type { TrustRules } from '../app/trust';
+import type { TrustRules } from '../core/trust';
 
 export const FOREIGN_LINK_MESSAGE = 'foreign-link';
 

@@ -4,8 +4,8 @@
 // running a script in the main frame's current document, so no other document could be answered.
 // The app checks every call again on its side (portal_app_protocol.ts); the page's checks only
 // spare a call that could not succeed the round trip.
-import type { TrustRules } from '../app/trust';
-import { DELIVER_FUNCTION, MAX_CALL_CHARS, PORTAL_APP_MESSAGE, PORTAL_APP_VERSION } from './portal_app_protocol';
+import type { TrustRules } from '../core/trust';
+import { DELIVER_FUNCTION, MAX_CALL_CHARS, PORTAL_APP_MESSAGE, PORTAL_APP_VERSION } from '../core/portal_app_protocol';
 
 /** Dispatched on `window` once `window.PortalApp` exists, for page scripts that ran before it. */
 export const PORTAL_APP_READY_EVENT = 'portalappready';

@@ -3,18 +3,18 @@ import { useContext, useEffect, useReducer, useState } from 'react';
 import { BackHandler, Button, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useScreenContext } from '../app/navigator';
-import { locationOfLink } from '../app/routes';
-import { androidPackage, appVersion, documentUrlPatterns, webHomeUrl } from '../app/settings';
-import { useDevice } from '../app/device_context';
+import { useScreenContext } from '../shell/navigator';
+import { locationOfLink } from '../core/routes';
+import { androidPackage, appVersion, documentUrlPatterns, webHomeUrl } from '../core/settings';
+import { useDevice } from '../shell/device_context';
 import { NotificationServices } from '../notifications/notification_services';
 import { HttpOverrides } from '../platform/http';
 import { Icon } from '../ui/icons';
 import { SnackBarHost } from '../ui/snack_bar';
 import { useAnnouncedText } from '../ui/use_announced_text';
-import { _WebviewServicesPageState } from './webview_services_state';
+import { _WebviewServicesPageState } from './webview_services_page_state';
 
-export { _WebviewServicesPageState } from './webview_services_state';
+export { _WebviewServicesPageState } from './webview_services_page_state';
 
 const FADED_BLACK = 'rgba(0, 0, 0, 0.45)';
 // The failure notice's text is the app's own, so it is drawn dark enough to read (6.2:1 on
@@ -53,7 +53,7 @@ export function WebviewServicesPage({ url, visit }: { url?: string; visit?: numb
       portalApp: {
         pushToken: () => notifications.getDeviceToken(),
         notificationPermission: () => notifications.notificationPermission(),
-        requestNotificationPermission: () => notifications.requestNotificationPermission(),
+        requestNotificationPermission: () => notifications.permissionAfterPrompt(),
         share: (request) => device.share.shareText(request),
         appVersion,
         packageName: androidPackage,
@@ -68,15 +68,15 @@ export function WebviewServicesPage({ url, visit }: { url?: string; visit?: numb
 
   useEffect(() => state.updateUrl(url, visit), [state, url, visit]);
 
-  useBackKey(state.handleBack);
+  useBackKey(state.loads.back);
 
   const WebView = device.WebView;
   const webViewLoader = () => (
     <SafeAreaView style={styles.fill} edges={['top', 'right', 'bottom', 'left']}>
       <WebView
         key={state.webViewKey}
-        ref={state.attachController}
-        sourceUrl={state.initialUrl}
+        ref={state.control.attach}
+        sourceUrl={state.address.initialUrl}
         userAgent={state.userAgent}
         settings={state.webSettings}
         injectedScripts={state.injectedScripts}
@@ -84,15 +84,15 @@ export function WebviewServicesPage({ url, visit }: { url?: string; visit?: numb
         pullToRefreshEnabled={state.refreshSettings.enabled}
         refreshColor={state.refreshSettings.color}
         onRefresh={state.onRefresh}
-        onLoadStart={state.onLoadStart}
-        onProgress={state.onProgress}
-        onLoadStop={state.onLoadStop}
-        onLoadError={state.onLoadError}
-        onHttpError={state.onHttpError}
-        onShouldStartLoad={state.onShouldStartLoad}
-        onMessage={state.onMessage}
+        onLoadStart={state.navigation.onLoadStart}
+        onProgress={state.loads.onProgress}
+        onLoadStop={state.loads.onLoadStop}
+        onLoadError={state.loads.onLoadError}
+        onHttpError={state.loads.onHttpError}
+        onShouldStartLoad={state.navigation.onShouldStartLoad}
+        onMessage={state.messages.onMessage}
       />
-      {state.loadFailure ? <LoadFailureNotice onRetry={state.retry} /> : null}
+      {state.loads.failure ? <LoadFailureNotice onRetry={state.loads.retry} /> : null}
     </SafeAreaView>
   );
 

@@ -1,11 +1,11 @@
-import type { Navigator } from '../app/navigator';
-import { locationOfLink } from '../app/routes';
-import { addressTrust, appScheme } from '../app/settings';
-import type { AddressTrust } from '../app/trust';
+import type { Navigator } from '../shell/navigator';
+import { locationOfLink } from '../core/routes';
+import { addressTrust, appScheme } from '../core/settings';
+import type { AddressTrust } from '../core/trust';
 import type { DebugLog } from '../platform/debug_log';
-import type { ExternalApps } from '../platform/links';
-import { HandOffs } from '../portal/hand_offs';
-import { routeNavigation } from '../portal/navigation_rules';
+import type { ExternalApps } from '../platform/external_apps';
+import { HandOffs } from '../core/hand_offs';
+import { routeNavigation } from '../core/navigation_rules';
 
 export interface PdfLinkDeps {
   navigator: Navigator;

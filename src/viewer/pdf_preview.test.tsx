@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { AppFrame } from '../app/app_frame';
-import { navigator, resetNavigator } from '../app/navigator';
-import { getRouter } from '../app/routes';
-import { portalBaseUrl, resetPendingPortalUrl, webHomeUrl } from '../app/settings';
-import { DeviceProvider } from '../app/device_context';
+import { navigator } from '../shell/navigator';
+import { getRouter } from '../core/routes';
+import { portalBaseUrl, webHomeUrl } from '../core/settings';
+import { DeviceProvider } from '../shell/device_context';
 import { blobUtilNative } from '../../jest/native/react-native-blob-util';
 import { pdfNative } from '../../jest/native/react-native-pdf';
 import { shareNative } from '../../jest/native/react-native-share';
@@ -29,8 +29,6 @@ const FILE = '/storage/emulated/0/Download/ORV-Documents-3.pdf';
 let device: SimulatedDevice;
 
 beforeEach(() => {
-  resetPendingPortalUrl();
-  resetNavigator();
   device = createSimulatedDevice();
 });
 

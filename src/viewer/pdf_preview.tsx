@@ -2,15 +2,15 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useScreenContext } from '../app/navigator';
-import { useDevice } from '../app/device_context';
+import { useScreenContext } from '../shell/navigator';
+import { useDevice } from '../shell/device_context';
 import type { PdfViewSettings } from '../platform/pdf_view';
 import type { ShareSheet } from '../platform/share';
 import { errorText } from '../process/errors';
 import { Icon } from '../ui/icons';
 import { TopNotice, type Notice } from '../ui/top_notice';
 import { useLargeText } from '../ui/use_large_text';
-import { mimeTypeOf } from './mime_type';
+import { mimeTypeOf } from '../core/mime_type';
 import { followPdfLink } from './pdf_links';
 
 export const SHARE_TEXT = 'ORV Documents';

@@ -6,7 +6,7 @@ import { androidPermissions as system } from '../../../jest/native/android_permi
 import { downloadManager } from '../../../jest/native/download_manager';
 import { blobUtilNative } from '../../../jest/native/react-native-blob-util';
 import { DownloadTaskStatus, type DownloadRequest } from '../downloads';
-import { androidDownloadManager, resetAndroidDownloads } from './downloads';
+import { androidDownloadManager } from './downloads';
 
 // react-native-blob-util runs as it is; only its Android module (and the DownloadManager
 // behind it) is doubled.
@@ -37,7 +37,6 @@ let reports: [string, number, number][];
 
 beforeEach(() => {
   jest.restoreAllMocks();
-  resetAndroidDownloads();
   reports = [];
   androidDownloadManager.registerCallback((id, status, progress) => reports.push([id, status, progress]), 10);
   phone.runAndroid(34);

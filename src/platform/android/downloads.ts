@@ -10,6 +10,7 @@ import {
   type DownloadRequest,
 } from '../downloads';
 import { errorText, PlatformError } from '../../process/errors';
+import { onProcessReset } from '../../process/process_reset';
 import { androidPermissions } from './permissions';
 
 // The library hands a download to Android's DownloadManager and settles one promise when the
@@ -34,6 +35,11 @@ const PROGRESS_INTERVAL_MS = 1000;
 let callback: { callback: DownloadCallback; step: number } | undefined;
 const tasks = new Map<string, Promise<DownloadOutcome>>();
 const running = new Set<string>();
+onProcessReset(() => {
+  callback = undefined;
+  tasks.clear();
+  running.clear();
+});
 
 function report(id: string, status: number, progress: number): void {
   callback?.callback(id, status, progress);
@@ -91,7 +97,8 @@ function watchProgress(id: string, task: StatefulPromise<FetchBlobResponse>, tim
   };
   armStall();
   try {
-    task.progress({ interval: PROGRESS_INTERVAL_MS }, (bytes, total) => {
+    // The library answers the task itself, whose end is taken up below.
+    void task.progress({ interval: PROGRESS_INTERVAL_MS }, (bytes, total) => {
       // The poll hands over the same counts while the manager waits: only growth is progress.
       if (ended || !(bytes > written)) return;
       written = bytes;
@@ -170,10 +177,3 @@ export const androidDownloadManager: DownloadManager = {
     return tasks.get(id) ?? Promise.resolve({ status: 'failed', reason: `No download task ${id}` });
   },
 };
-
-/** For tests: forget the tasks and the callback of this process. */
-export function resetAndroidDownloads(): void {
-  callback = undefined;
-  tasks.clear();
-  running.clear();
-}

@@ -1,7 +1,7 @@
 import * as IntentLauncher from 'expo-intent-launcher';
 import * as WebBrowser from 'expo-web-browser';
 
-import type { ExternalApps, HandOff } from '../links';
+import type { ExternalApps, HandOff } from '../external_apps';
 
 const VIEW = 'android.intent.action.VIEW';
 // What a browser adds to an intent for a link on a web page: only activities that declare

@@ -1,10 +1,10 @@
 import * as Notifications from 'expo-notifications';
 
-import { pendingPortalUrl, PushOptions, resetPendingPortalUrl } from '../../app/settings';
+import { pendingPortalUrl, PushOptions } from '../../core/settings';
 import { NOTIFICATION_DETAILS, NotificationServices } from '../../notifications/notification_services';
 import { notificationsNative, type AndroidChannel } from '../../../jest/native/expo-notifications';
 import type { NotificationDetails, NotificationTap } from '../local_notifications';
-import type { Navigator, ScreenRequest } from '../../app/navigator';
+import type { Navigator, ScreenRequest } from '../../shell/navigator';
 import { createAndroidLocalNotifications } from './local_notifications';
 import { createAndroidPushMessaging } from './push_messaging';
 
@@ -20,7 +20,6 @@ const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 const shown = () => notificationsNative.state.shown;
 
 beforeEach(() => {
-  resetPendingPortalUrl();
   jest.clearAllMocks();
   Notifications.setNotificationHandler(null);
 });

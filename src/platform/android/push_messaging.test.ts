@@ -2,7 +2,7 @@ import Constants from 'expo-constants';
 import * as IntentLauncher from 'expo-intent-launcher';
 import * as Notifications from 'expo-notifications';
 
-import { PushOptions } from '../../app/settings';
+import { PushOptions } from '../../core/settings';
 import { phone } from '../../../jest/native/android_phone';
 import { androidPermissions as system } from '../../../jest/native/android_permissions';
 import { notificationsNative } from '../../../jest/native/expo-notifications';
@@ -25,7 +25,6 @@ const URL_A = 'https://portal.example.com/orders/A1';
 const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 beforeEach(() => {
-  taskManagerMock.reset();
   jest.clearAllMocks();
   jest.restoreAllMocks();
   Notifications.setNotificationHandler(null);

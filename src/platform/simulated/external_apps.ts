@@ -1,4 +1,4 @@
-import type { ExternalApps, HandOff } from '../links';
+import type { ExternalApps, HandOff } from '../external_apps';
 
 /** Records what the app hands out; a test decides which apps exist and when one is still open. */
 export class SimulatedExternalApps implements ExternalApps {

@@ -1,5 +1,5 @@
 import { SimulatedExternalApps } from '../simulated/external_apps';
-import type { HandOff } from '../links';
+import type { HandOff } from '../external_apps';
 import type { Changes } from './changes';
 
 /**

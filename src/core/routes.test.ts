@@ -1,7 +1,7 @@
 import { URL } from 'react-native-url-polyfill';
 
 import { getRouter, locationOfLink, resolveLocation, type RoutePage } from './routes';
-import { pendingPortalUrl, portalBaseUrl, resetPendingPortalUrl } from './settings';
+import { pendingPortalUrl, portalBaseUrl } from './settings';
 
 const base = portalBaseUrl;
 const launch: RoutePage = { path: '/', screen: 'Splashscreen' };
@@ -9,8 +9,6 @@ const portal = (path: string, url: string): RoutePage => ({ path, screen: 'Webvi
 const unmatched: RoutePage[] = [{ path: '*', screen: 'ErrorPage' }];
 
 describe('resolveLocation', () => {
-  beforeEach(resetPendingPortalUrl);
-
   it.each<[string, RoutePage[]]>([
     ['/', [launch]],
     ['', [launch]],

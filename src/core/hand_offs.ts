@@ -1,6 +1,6 @@
-import { originOf, webPageAddress, type AddressTrust } from '../app/trust';
+import { originOf, webPageAddress, type AddressTrust } from './trust';
 import type { DebugLog } from '../platform/debug_log';
-import type { ExternalApps } from '../platform/links';
+import type { ExternalApps } from '../platform/external_apps';
 import { schemeOf } from './navigation_rules';
 
 export interface HandOffsDeps {

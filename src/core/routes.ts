@@ -2,6 +2,7 @@
 // the stack. Written here rather than taken from a URL router library because the matching
 // rules (case-insensitive fixed segments, parameters in their own case, child routes, one page
 // per route on the chain) are this app's own; react-navigation only renders the result.
+import { onProcessReset } from '../process/process_reset';
 import { pendingPortalUrl, portalBaseUrl } from './settings';
 
 export type RouteScreen = 'Splashscreen' | 'WebviewServicesPage' | 'ErrorPage';
@@ -142,6 +143,9 @@ function resolveWith(routes: readonly Route[], location: string): RoutePage[] {
 }
 
 let _router: RouteTable | undefined;
+onProcessReset(() => {
+  _router = undefined;
+});
 
 /** The app's one route table, created on first use. */
 export function getRouter(): RouteTable {
