@@ -187,6 +187,11 @@ export interface PortalWebViewProps {
    * give the main frame's address instead, so there a frame cannot be told from its page.
    */
   onMessage?(data: string, origin: string): void;
+  /**
+   * The engine ended the process that drew the page (Android does under low memory, for every
+   * web view it served at once). The web view stays blank for good: only a new one shows a page.
+   */
+  onRenderProcessGone?(): void;
 
   style?: StyleProp<ViewStyle>;
   testID?: string;

@@ -8,6 +8,8 @@ import { androidPermissions as system } from '../../../jest/native/android_permi
 import { notificationsNative } from '../../../jest/native/expo-notifications';
 import { taskManagerMock } from '../../../jest/mocks/expo-task-manager';
 import type { PushMessage } from '../push_messaging';
+import { NOTIFICATION_DETAILS } from '../../notifications/notification_services';
+import { BUILT_IN_SMALL_ICON, createAndroidLocalNotifications } from './local_notifications';
 import {
   authorizationStatusOf,
   BACKGROUND_MESSAGE_TASK,
@@ -140,13 +142,26 @@ describe('tapped messages', () => {
     expect(listener).not.toHaveBeenCalled();
   });
 
+  it("a tap on the app's own notification that starts a new process is the initial message, with its address", async () => {
+    const local = createAndroidLocalNotifications();
+    await local.initialize({ defaultIcon: BUILT_IN_SMALL_ICON }, () => undefined);
+    await local.show(0, 'Pesanan', 'B7', NOTIFICATION_DETAILS, '', { url: URL_A });
+    await settle();
+    notificationsNative.tapShownInNewProcess('0');
+
+    const push = createAndroidPushMessaging(PushOptions);
+    await expect(push.getInitialMessage()).resolves.toEqual({
+      data: { url: URL_A },
+      notification: { title: 'Pesanan', body: 'B7' },
+    });
+  });
+
   it.each<[string, () => void, PushMessage | null]>([
     [
       'a push tap started the app',
       () => (notificationsNative.state.lastResponse = notificationsNative.trayResponse({ url: URL_A })),
       { messageId: 'message-1', data: { url: URL_A }, notification: null },
     ],
-    ['a tap on an own notification started it', () => (notificationsNative.state.lastResponse = ownTap()), null],
     ['a plain start', () => undefined, null],
   ])('initial message when %s', async (_, arrange, expected) => {
     const push = createAndroidPushMessaging(PushOptions);
@@ -156,21 +171,6 @@ describe('tapped messages', () => {
     await expect(push.getInitialMessage()).resolves.toBeNull();
   });
 });
-
-/** The tap on the app's own notification, as the library's Android side serializes it. */
-function ownTap() {
-  return {
-    actionIdentifier: Notifications.DEFAULT_ACTION_IDENTIFIER,
-    notification: {
-      date: 0,
-      request: {
-        identifier: '0',
-        content: { title: 'Own', body: null, dataString: '{"payload":""}', autoDismiss: true, sticky: false },
-        trigger: { type: 'channel', channelId: 'c' },
-      },
-    },
-  };
-}
 
 const ALL_KINDS = {
   alert: true,
