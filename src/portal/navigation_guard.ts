@@ -40,6 +40,8 @@ export interface NavigationGuardDeps {
 export class NavigationGuard implements PagePlugin {
   /** The address the main frame shows, as far as its load starts have told. */
   mainFrameUrl: string;
+  /** The last of the portal's own pages the main frame showed: where a new web view starts again. */
+  lastPortalUrl: string;
   readonly script: string;
   readonly messages: readonly PageMessageRoute[];
   private readonly handOffs: HandOffs;
@@ -47,6 +49,7 @@ export class NavigationGuard implements PagePlugin {
 
   constructor(private readonly deps: NavigationGuardDeps) {
     this.mainFrameUrl = deps.initialUrl;
+    this.lastPortalUrl = deps.initialUrl;
     this.handOffs = new HandOffs({
       trust: deps.trust,
       externalApps: deps.externalApps,
@@ -114,6 +117,7 @@ export class NavigationGuard implements PagePlugin {
     const { trust, debugLog, control, loads } = this.deps;
     this.mainFrameUrl = url;
     if (trust.isTrusted(url)) {
+      this.lastPortalUrl = url;
       if (loads.failure?.notPortal) loads.clear();
       return;
     }

@@ -76,12 +76,33 @@ describe('enqueue', () => {
     });
   });
 
-  it.each([28, 29])(
-    'on Android API %i refuses a download to the Download folder without the storage permission, before the manager throws',
+  // API levels: 26 = Android 8, 28 = 9, 29 = 10.
+  it.each<[number, 'deny' | 'dismiss' | 'fixed']>([
+    [26, 'deny'],
+    [28, 'deny'],
+    [28, 'dismiss'],
+    [29, 'deny'],
+    [28, 'fixed'],
+  ])(
+    'on Android API %i asks for the storage permission before a download to the Download folder; refused (%s), the download is refused before the manager throws',
+    async (version, refusal) => {
+      phone.runAndroid(version);
+      if (refusal === 'fixed') system.given(WRITE, 'fixed');
+      else system.userWill(WRITE, refusal);
+      await expect(androidDownloadManager.enqueue(request())).resolves.toBeNull();
+      expect(system.dialogsShown).toEqual(refusal === 'fixed' ? [] : [[WRITE]]);
+      expect(downloadManager.downloads).toEqual([]);
+    },
+  );
+
+  it.each([26, 28, 29])(
+    'on Android API %i a download asks for the storage permission, and goes ahead once it is given',
     async (version) => {
       phone.runAndroid(version);
-      await expect(androidDownloadManager.enqueue(request())).resolves.toBeNull();
-      expect(downloadManager.downloads).toEqual([]);
+      system.userWill(WRITE, 'allow');
+      await expect(androidDownloadManager.enqueue(request())).resolves.toBe('ORV-Documents-4.pdf');
+      expect(system.dialogsShown).toEqual([[WRITE]]);
+      expect(downloadManager.downloads).toHaveLength(1);
     },
   );
 

@@ -10,6 +10,7 @@ import {
   type DownloadRequest,
 } from '../downloads';
 import { errorText, PlatformError } from '../../process/errors';
+import { askInTurn } from '../../process/permission_dialogs';
 import { onProcessReset } from '../../process/process_reset';
 import { androidPermissions } from './permissions';
 
@@ -66,14 +67,17 @@ async function writtenPath(answer: string, request: DownloadRequest): Promise<Do
 
 /**
  * Up to Android 10 a download into a folder outside the app's own needs the storage permission,
- * or DownloadManager throws on the library's native thread, beyond any JavaScript catch.
+ * or DownloadManager throws on the library's native thread, beyond any JavaScript catch. It is
+ * asked for here, in turn with every other dialog, since the launch may never have asked (the
+ * app was started from a link) or the customer refused it then.
  */
 async function mayWrite(folder: string): Promise<boolean> {
   // The app's own folder on external storage: the parent of its external files folder.
   const own = ReactNativeBlobUtil.fs.dirs.SDCardDir.replace(/\/files\/?$/, '');
   if (own !== '' && (folder === own || folder.startsWith(`${own}/`))) return true;
   try {
-    return (await androidPermissions.status('storage')) === 'granted';
+    if ((await androidPermissions.status('storage')) === 'granted') return true;
+    return (await askInTurn(() => androidPermissions.request('storage'))) === 'granted';
   } catch {
     return false;
   }
