@@ -2,9 +2,12 @@
 // them all before a test file runs, and a test imports the one it drives for its controls.
 import { phone } from './android_phone';
 import { androidPermissions } from './android_permissions';
+import { asyncStorageNative } from './async-storage';
 import { storage } from './android_storage';
 import { downloadManager } from './download_manager';
 import { notificationsNative } from './expo-notifications';
+import { netInfoNative } from './netinfo';
+import './safe-area-context';
 import { installRNPermissions, rnPermissions } from './RNPermissions';
 import { blobUtilNative } from './react-native-blob-util';
 import { pdfNative } from './react-native-pdf';
@@ -25,6 +28,8 @@ export function resetNativeDoubles(): void {
   blobUtilNative.reset();
   shareNative.reset();
   pdfNative.reset();
+  asyncStorageNative.reset();
+  netInfoNative.reset();
 }
 
 /**

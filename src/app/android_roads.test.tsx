@@ -1,0 +1,243 @@
+// The app's roads on the Android composition (create_device.ts), over the doubles of the
+// libraries' Android side, on the Android versions customers carry. A road that passes only on
+// the simulated device does not count: each row runs the same app, as the phone would.
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+// The native halves of expo-web-browser and expo-intent-launcher, before the adapter loads them.
+import { nativeExternalApps } from '../../jest/native/external_apps';
+import { endAppProcess } from '../../jest/native';
+import { phone } from '../../jest/native/android_phone';
+import {
+  androidPermissions as system,
+  READ_MEDIA_IMAGES,
+  READ_MEDIA_VISUAL_USER_SELECTED,
+} from '../../jest/native/android_permissions';
+import { blobUtilNative } from '../../jest/native/react-native-blob-util';
+import { notificationsNative } from '../../jest/native/expo-notifications';
+import { pdfNative } from '../../jest/native/react-native-pdf';
+import { shareNative } from '../../jest/native/react-native-share';
+import { nativeWebViews } from '../../jest/native/react-native-webview';
+import { portalBaseUrl } from '../core/settings';
+import { resetProcess } from '../process/process_reset';
+import { createDevice, prepareBackgroundWork } from './create_device';
+import { App, _firebaseMessagingBackgroundHandler } from './main';
+import { setProcessDevice } from './process_device';
+
+jest.mock('expo-task-manager', () => jest.requireActual('../../jest/mocks/expo-task-manager'));
+jest.mock('expo-linking', () => jest.requireActual('../../jest/mocks/expo-linking'));
+
+const WRITE_STORAGE = 'android.permission.WRITE_EXTERNAL_STORAGE';
+const READ_STORAGE = 'android.permission.READ_EXTERNAL_STORAGE';
+const CAMERA = 'android.permission.CAMERA';
+const NOTIFICATIONS = 'android.permission.POST_NOTIFICATIONS';
+const DASHBOARD = `${portalBaseUrl}/dashboard`;
+const INVOICE = `${portalBaseUrl}/files/invoice.pdf`;
+
+// API levels: 28 = Android 9, 29 = 10, 33 = 13, 34 = 14, 35 = 15.
+const VERSIONS = [28, 29, 33, 34, 35];
+
+/** The portal's server, as the phone's network reaches it: it answers every request. */
+function serverAnswers(status = 200) {
+  global.fetch = jest.fn(async () => ({ status, arrayBuffer: async () => new ArrayBuffer(0) })) as never;
+}
+
+/** The customer allows every dialog the launch shows. */
+function customerAllowsAll() {
+  for (const permission of [WRITE_STORAGE, READ_STORAGE, CAMERA, READ_MEDIA_IMAGES, NOTIFICATIONS]) {
+    system.userWill(permission, 'allow', 'allow', 'allow');
+  }
+}
+
+const wait = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+
+/** A process of the app starts as index.ts starts it, and its first screen settles. */
+async function startApp() {
+  const device = createDevice();
+  setProcessDevice(device);
+  prepareBackgroundWork(_firebaseMessagingBackgroundHandler);
+  const rendered = await render(<App device={device} />);
+  await wait(3000);
+  return rendered;
+}
+
+/** The portal page in front has loaded. */
+async function pageLoads() {
+  await act(async () => nativeWebViews.current.finishLoad());
+  await wait(0);
+}
+
+let logged: string[];
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  serverAnswers();
+  // The debug log prints to the console on the phone; here it is read.
+  logged = [];
+  jest.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void logged.push(args.join(' ')));
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+/** A link of the portal page in front is tapped; answers whether the web view loaded it. */
+async function tapLink(url: string) {
+  let loaded: unknown;
+  await act(async () => {
+    loaded = nativeWebViews.current.navigate(url);
+  });
+  await wait(0);
+  return loaded;
+}
+
+/** The download manager has the document's bytes, and the viewer's delay has passed. */
+async function documentArrives() {
+  await act(async () => void blobUtilNative.lastDownload.complete('%PDF-1.4 invoice'));
+  await wait(3000);
+}
+
+describe.each(VERSIONS)('on Android API %i', (api) => {
+  beforeEach(() => {
+    phone.runAndroid(api);
+    customerAllowsAll();
+  });
+
+  it('the launch checks the server, asks its permissions one at a time, and opens the dashboard', async () => {
+    await startApp();
+    await pageLoads();
+    expect(global.fetch).toHaveBeenCalledWith(`${portalBaseUrl}/`, expect.anything());
+    expect(nativeWebViews.current.url).toBe(DASHBOARD);
+    // Every dialog was answered: none is left open, and the next one of the process can show.
+    expect(system.dialog).toBeUndefined();
+    expect(system.dialogsShown).toEqual(LAUNCH_DIALOGS[api]);
+  });
+
+  it('trust: a page of another site goes to the browser, a tel: link to the dialler, once each, also when JavaScript answers late', async () => {
+    await startApp();
+    await pageLoads();
+    // The web view does not say which frame a request is for, so a page of another site loads,
+    // and its load start sends it to the browser and the web view back.
+    expect(await tapLink('https://partner.example/offer')).toBe(true);
+    await pageLoads();
+    expect(nativeExternalApps.customTabOpens).toEqual(['https://partner.example/offer']);
+    expect(nativeWebViews.current.pending?.url).toBe(DASHBOARD);
+    await pageLoads();
+
+    // JavaScript is busy past the web view's 250 ms wait for its decision.
+    nativeWebViews.jsThreadBusy(400);
+    expect(await tapLink('tel:+62215550123')).toBe('waiting');
+    await wait(500);
+    expect(nativeExternalApps.intents.map((intent) => intent.data)).toEqual(['tel:+62215550123']);
+    expect(nativeWebViews.current.url).toBe(DASHBOARD);
+    expect(screen.queryByTestId('load-failure')).toBeNull();
+  });
+
+  it('a document is downloaded once, opens in the viewer and is shared as a file', async () => {
+    await startApp();
+    await pageLoads();
+    expect(await tapLink(INVOICE)).toBe(false);
+    await documentArrives();
+
+    expect(blobUtilNative.downloads).toHaveLength(1);
+    expect(screen.getByTestId('PDFViewersPage')).toBeTruthy();
+    expect(pdfNative.current.document).toBeDefined();
+    await act(async () => fireEvent.press(screen.getByLabelText('Bagikan')));
+    await wait(0);
+    expect(shareNative.intents).toHaveLength(1);
+    expect(shareNative.intents[0].streamData).toBe('%PDF-1.4 invoice');
+  });
+
+  it('a document tapped while JavaScript is busy is still downloaded once, by the app', async () => {
+    await startApp();
+    await pageLoads();
+    nativeWebViews.jsThreadBusy(400);
+    expect(await tapLink(INVOICE)).toBe('waiting');
+    await wait(500);
+    expect(blobUtilNative.downloads).toHaveLength(1);
+    expect(nativeWebViews.current.url).toBe(DASHBOARD);
+    await documentArrives();
+    expect(screen.getByTestId('PDFViewersPage')).toBeTruthy();
+  });
+
+  it('a download that waits for the network says so, and still completes', async () => {
+    await startApp();
+    await pageLoads();
+    await tapLink(INVOICE);
+    await act(async () => blobUtilNative.lastDownload.pauseForNetwork());
+    await wait(16000);
+    expect(screen.getByText(/tertunda, akan dilanjutkan/)).toBeTruthy();
+    expect(screen.queryByTestId('PDFViewersPage')).toBeNull();
+    await documentArrives();
+    expect(screen.getByTestId('PDFViewersPage')).toBeTruthy();
+    expect(blobUtilNative.runningPolls).toBe(0);
+  });
+
+  it('a failed download says so and leaves no work running', async () => {
+    await startApp();
+    await pageLoads();
+    await tapLink(INVOICE);
+    await act(async () => blobUtilNative.lastDownload.fail());
+    await wait(1000);
+    expect(screen.getByText(/^Unduhan .* gagal$/)).toBeTruthy();
+    expect(blobUtilNative.runningPolls).toBe(0);
+    expect(blobUtilNative.lastDownload.receiverRegistered).toBe(false);
+  });
+
+  it("a foreground push's notification, tapped after Android ended the process, opens its page", async () => {
+    const page = `${portalBaseUrl}/orders/B7`;
+    const first = await startApp();
+    await pageLoads();
+    await act(async () =>
+      notificationsNative.receivePush({ notification: { title: 'Pesanan', body: 'B7' }, data: { url: page } }),
+    );
+    await wait(100);
+    const [shown] = [...notificationsNative.state.shown.keys()];
+    expect(shown).toBeDefined();
+
+    await act(async () => first.unmount());
+    endAppProcess();
+    resetProcess();
+    notificationsNative.tapShownInNewProcess(shown);
+    await startApp();
+    expect(nativeWebViews.current.pending?.url ?? nativeWebViews.current.url).toBe(page);
+  });
+
+  it('when Android ends the renderer, the page shows again in a new web view', async () => {
+    await startApp();
+    await pageLoads();
+    await tapLink(`${portalBaseUrl}/orders/A1`);
+    await pageLoads();
+    const before = nativeWebViews.current;
+    await act(async () => nativeWebViews.renderProcessGone());
+    await wait(0);
+    expect(nativeWebViews.current).not.toBe(before);
+    expect(nativeWebViews.current.pending?.url).toBe(`${portalBaseUrl}/orders/A1`);
+    await act(async () => nativeWebViews.current.failLoad());
+    await wait(0);
+    expect(screen.getByTestId('load-failure')).toBeTruthy();
+  });
+
+  it('progress events do not rebuild the portal screen', async () => {
+    await startApp();
+    await pageLoads();
+    const view = nativeWebViews.current;
+    await tapLink(`${portalBaseUrl}/orders/A1`);
+    const updates = view.updates;
+    await act(async () => {
+      for (const percent of [10, 30, 50, 70, 90]) view.progress(percent);
+    });
+    expect(view.updates).toBe(updates);
+  });
+});
+
+/** The dialogs the launch shows, one after another, on a phone that has never run the app. */
+const LAUNCH_DIALOGS: Record<number, string[][]> = {
+  // Notifications need no dialog before 13; storage has a dialog up to 10 (write access, the
+  // legacy road), then photos from 13.
+  28: [[WRITE_STORAGE], [CAMERA], [READ_STORAGE]],
+  29: [[WRITE_STORAGE], [CAMERA], [READ_STORAGE]],
+  33: [[NOTIFICATIONS], [CAMERA], [READ_MEDIA_IMAGES]],
+  // "Select photos" is asked with the photos permission.
+  34: [[NOTIFICATIONS], [CAMERA], [READ_MEDIA_IMAGES, READ_MEDIA_VISUAL_USER_SELECTED]],
+  35: [[NOTIFICATIONS], [CAMERA], [READ_MEDIA_IMAGES, READ_MEDIA_VISUAL_USER_SELECTED]],
+};
