@@ -41,9 +41,10 @@ function serverAnswers(status = 200) {
   global.fetch = jest.fn(async () => ({ status, arrayBuffer: async () => new ArrayBuffer(0) })) as never;
 }
 
-/** The customer allows every dialog the launch shows. */
-function customerAllowsAll() {
+/** The customer allows every dialog the launch shows, but for those that ask for `except`. */
+function customerAllowsAll(except?: string) {
   for (const permission of [WRITE_STORAGE, READ_STORAGE, CAMERA, READ_MEDIA_IMAGES, NOTIFICATIONS]) {
+    if (permission === except) continue;
     system.userWill(permission, 'allow', 'allow', 'allow');
   }
 }
@@ -227,6 +228,81 @@ describe.each(VERSIONS)('on Android API %i', (api) => {
       for (const percent of [10, 30, 50, 70, 90]) view.progress(percent);
     });
     expect(view.updates).toBe(updates);
+  });
+});
+
+/** A new process of the app after Android ended the last one; the phone keeps what it holds. */
+async function restartApp(rendered: Awaited<ReturnType<typeof startApp>>) {
+  await act(async () => rendered.unmount());
+  endAppProcess();
+  resetProcess();
+  return startApp();
+}
+
+describe.each(VERSIONS)('on Android API %i, the dialogs of the launch and of the page', (api) => {
+  beforeEach(() => phone.runAndroid(api));
+
+  it("a page's own camera request while a launch dialog is open takes neither answer, and the launch goes on", async () => {
+    await startApp();
+    await pageLoads();
+    const launchDialog = system.dialog;
+    expect(launchDialog?.permissions).toEqual(LAUNCH_DIALOGS[api][0]);
+    await act(async () => nativeWebViews.current.pageRequestsMedia(['camera']));
+    // Every dialog that comes is allowed, one after another, until none is left.
+    for (let shown = 0; system.dialog && shown < 10; shown++) {
+      await act(async () => system.dialog?.answer('allow'));
+      await wait(0);
+    }
+    expect(system.dialog).toBeUndefined();
+    expect(nativeWebViews.current.pagePermissionAnswers).toEqual([{ resources: [CAMERA], granted: [CAMERA] }]);
+    // The launch asked for everything after its first dialog: it was not left waiting.
+    expect(system.dialogsShown.at(-1)).toEqual(LAUNCH_DIALOGS[api].at(-1));
+  });
+});
+
+describe.each([28, 29])(
+  'on Android API %i, where downloads to the Download folder need the storage permission',
+  (api) => {
+    beforeEach(() => phone.runAndroid(api));
+
+    it.each(['deny', 'dismiss'] as const)(
+      'the permission is asked before a document is downloaded; refused (%s), the refusal shows and the app goes on',
+      async (choice) => {
+        // Refused at the launch, so the document's download asks again.
+        system.userWill(WRITE_STORAGE, 'deny');
+        customerAllowsAll(WRITE_STORAGE);
+        await startApp();
+        await pageLoads();
+        const storage = system.dialogsShown.filter(([first]) => first === WRITE_STORAGE).length;
+        await tapLink(INVOICE);
+        expect(system.dialog?.permissions).toEqual([WRITE_STORAGE]);
+        await act(async () => system.dialog?.answer(choice));
+        await wait(1000);
+        expect(system.dialogsShown.filter(([first]) => first === WRITE_STORAGE)).toHaveLength(storage + 1);
+        expect(screen.getByText(/^Unduhan .* ditolak$/)).toBeTruthy();
+        expect(blobUtilNative.downloads).toHaveLength(0);
+        expect(phone.crashes).toEqual([]);
+        // The portal stays usable.
+        await tapLink(`${portalBaseUrl}/orders/A1`);
+        expect(nativeWebViews.current.pending?.url).toBe(`${portalBaseUrl}/orders/A1`);
+      },
+    );
+  },
+);
+
+describe.each([34, 35])('on Android API %i, with "select photos"', (api) => {
+  beforeEach(() => phone.runAndroid(api));
+
+  it('a partial photos grant holds: the photos dialog does not come back at the next launch', async () => {
+    system.userWill(READ_MEDIA_IMAGES, 'selectPhotos');
+    customerAllowsAll();
+    const first = await startApp();
+    await pageLoads();
+    expect(system.dialogsShown).toEqual(LAUNCH_DIALOGS[api]);
+    await restartApp(first);
+    await pageLoads();
+    expect(system.dialogsShown).toEqual(LAUNCH_DIALOGS[api]);
+    expect(system.dialog).toBeUndefined();
   });
 });
 
