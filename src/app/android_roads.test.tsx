@@ -16,7 +16,7 @@ import { blobUtilNative } from '../../jest/native/react-native-blob-util';
 import { notificationsNative } from '../../jest/native/expo-notifications';
 import { pdfNative } from '../../jest/native/react-native-pdf';
 import { shareNative } from '../../jest/native/react-native-share';
-import { nativeWebViews } from '../../jest/native/react-native-webview';
+import { nativeWebViews, type NavigationKind } from '../../jest/native/react-native-webview';
 import { portalBaseUrl } from '../core/settings';
 import { resetProcess } from '../process/process_reset';
 import { createDevice, prepareBackgroundWork } from './create_device';
@@ -131,6 +131,22 @@ describe.each(VERSIONS)('on Android API %i', (api) => {
     expect(nativeExternalApps.intents.map((intent) => intent.data)).toEqual(['tel:+62215550123']);
     expect(nativeWebViews.current.url).toBe(DASHBOARD);
     expect(screen.queryByTestId('load-failure')).toBeNull();
+  });
+
+  it.each<[string, NavigationKind]>([
+    ['a server redirect', { redirect: true }],
+    // The web view asks nothing for a form that posts, and does not say a request is a frame's.
+    ['a form posted', { method: 'POST' }],
+    ["an inner frame's navigation", { frame: true }],
+  ])('trust: %s to another site shows none of its pages in the app', async (_, kind) => {
+    await startApp();
+    await pageLoads();
+    await act(async () => void nativeWebViews.current.navigate('https://partner.example/landing', kind));
+    await wait(0);
+    if (!kind.frame) await pageLoads();
+    // Whatever reached the main frame went to the browser, and the portal page is back.
+    expect(nativeExternalApps.customTabOpens).toEqual(kind.frame ? [] : ['https://partner.example/landing']);
+    expect(nativeWebViews.current.pending?.url ?? nativeWebViews.current.url).toBe(DASHBOARD);
   });
 
   it('a document is downloaded once, opens in the viewer and is shared as a file', async () => {
