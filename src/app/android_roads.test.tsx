@@ -111,6 +111,9 @@ describe.each(VERSIONS)('on Android API %i', (api) => {
     // Every dialog was answered: none is left open, and the next one of the process can show.
     expect(system.dialog).toBeUndefined();
     expect(system.dialogsShown).toEqual(LAUNCH_DIALOGS[api]);
+    // What the launch asked for is what the page's file input needs to offer the camera.
+    await act(async () => nativeWebViews.current.chooseFile({ capture: true }));
+    expect(nativeWebViews.current.fileChooser).toEqual({ camera: true });
   });
 
   it('trust: a page of another site goes to the browser, a tel: link to the dialler, once each, also when JavaScript answers late', async () => {
