@@ -13,6 +13,8 @@
 //   dismissed dialog refuses without counting. On Android 14 the photos dialog offers "Select
 //   photos": with READ_MEDIA_VISUAL_USER_SELECTED in the manifest that permission is granted;
 //   without it READ_MEDIA_IMAGES is granted for the running process only.
+// - From Android 8 a request for a permission of a group that already holds a grant (storage's
+//   read and write) is granted at once, without a dialog.
 // - With plugins/with-permission-queue.js in the app config the main activity queues requests
 //   and gives each its own listener, as the Kotlin that plugin writes does.
 import { phone } from './android_phone';
@@ -110,8 +112,30 @@ function results(permissions: string[]): number[] {
   return permissions.map((p) => (phone.declares(p) && state(p).granted ? PERMISSION_GRANTED : PERMISSION_DENIED));
 }
 
+/**
+ * Permission groups as the system's PermissionController keeps them, for the permissions the
+ * app asks for: from Android 8, a request for a permission whose group already holds a granted
+ * one is granted without a dialog. (The photos group of Android 14 is left out: after "Select
+ * photos" a request shows the dialog again, to pick more.)
+ */
+const GROUPS: Record<string, string> = {
+  'android.permission.READ_EXTERNAL_STORAGE': 'STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE': 'STORAGE',
+};
+
+function groupHoldsGrant(permission: string): boolean {
+  const group = GROUPS[permission];
+  if (group === undefined) return false;
+  return [...states].some(([other, s]) => other !== permission && GROUPS[other] === group && s.granted);
+}
+
 /** The system's handling of one request, after which Activity.onRequestPermissionsResult runs. */
 function showSystemRequest(permissions: string[], done: (grantResults: number[]) => void): void {
+  for (const p of permissions) {
+    if (phone.declares(p) && !state(p).granted && !state(p).fixed && groupHoldsGrant(p)) {
+      state(p).granted = true;
+    }
+  }
   const asked = permissions.filter((p) => phone.declares(p) && !state(p).granted && !state(p).fixed);
   // "Select photos" belongs to the photos dialog; the user-selected permission has none of its own.
   const dialogPermissions =

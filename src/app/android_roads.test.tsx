@@ -41,10 +41,10 @@ function serverAnswers(status = 200) {
   global.fetch = jest.fn(async () => ({ status, arrayBuffer: async () => new ArrayBuffer(0) })) as never;
 }
 
-/** The customer allows every dialog the launch shows, but for those that ask for `except`. */
-function customerAllowsAll(except?: string) {
+/** The customer allows every dialog the launch shows, but for those that ask for one of `except`. */
+function customerAllowsAll(...except: string[]) {
   for (const permission of [WRITE_STORAGE, READ_STORAGE, CAMERA, READ_MEDIA_IMAGES, NOTIFICATIONS]) {
-    if (permission === except) continue;
+    if (except.includes(permission)) continue;
     system.userWill(permission, 'allow', 'allow', 'allow');
   }
 }
@@ -287,9 +287,11 @@ describe.each([28, 29])(
     it.each(['deny', 'dismiss'] as const)(
       'the permission is asked before a document is downloaded; refused (%s), the refusal shows and the app goes on',
       async (choice) => {
-        // Refused at the launch, so the document's download asks again.
+        // Storage refused at the launch, both ways in (a grant of either would let Android grant
+        // the other without asking), so the document's download asks again.
         system.userWill(WRITE_STORAGE, 'deny');
-        customerAllowsAll(WRITE_STORAGE);
+        system.userWill(READ_STORAGE, 'deny');
+        customerAllowsAll(WRITE_STORAGE, READ_STORAGE);
         await startApp();
         await pageLoads();
         const storage = system.dialogsShown.filter(([first]) => first === WRITE_STORAGE).length;
@@ -327,10 +329,11 @@ describe.each([34, 35])('on Android API %i, with "select photos"', (api) => {
 
 /** The dialogs the launch shows, one after another, on a phone that has never run the app. */
 const LAUNCH_DIALOGS: Record<number, string[][]> = {
-  // Notifications need no dialog before 13; storage has a dialog up to 10 (write access, the
-  // legacy road), then photos from 13.
-  28: [[WRITE_STORAGE], [CAMERA], [READ_STORAGE]],
-  29: [[WRITE_STORAGE], [CAMERA], [READ_STORAGE]],
+  // Notifications need no dialog before 13. Up to 10 storage has a dialog (write access, the
+  // legacy road), and the photos' read access comes with it, from the same group; from 13
+  // photos have their own.
+  28: [[WRITE_STORAGE], [CAMERA]],
+  29: [[WRITE_STORAGE], [CAMERA]],
   33: [[NOTIFICATIONS], [CAMERA], [READ_MEDIA_IMAGES]],
   // "Select photos" is asked with the photos permission.
   34: [[NOTIFICATIONS], [CAMERA], [READ_MEDIA_IMAGES, READ_MEDIA_VISUAL_USER_SELECTED]],
