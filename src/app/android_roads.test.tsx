@@ -33,8 +33,8 @@ const NOTIFICATIONS = 'android.permission.POST_NOTIFICATIONS';
 const DASHBOARD = `${portalBaseUrl}/dashboard`;
 const INVOICE = `${portalBaseUrl}/files/invoice.pdf`;
 
-// API levels: 28 = Android 9, 29 = 10, 33 = 13, 34 = 14, 35 = 15.
-const VERSIONS = [28, 29, 33, 34, 35];
+// API levels: 26 = Android 8, 28 = 9, 29 = 10, 30 = 11, 33 = 13, 34 = 14, 35 = 15.
+const VERSIONS = [26, 28, 29, 30, 33, 34, 35];
 
 /** The portal's server, as the phone's network reaches it: it answers every request. */
 function serverAnswers(status = 200) {
@@ -279,7 +279,7 @@ describe.each(VERSIONS)('on Android API %i, the dialogs of the launch and of the
   });
 });
 
-describe.each([28, 29])(
+describe.each([26, 28, 29])(
   'on Android API %i, where downloads to the Download folder need the storage permission',
   (api) => {
     beforeEach(() => phone.runAndroid(api));
@@ -332,8 +332,11 @@ const LAUNCH_DIALOGS: Record<number, string[][]> = {
   // Notifications need no dialog before 13. Up to 10 storage has a dialog (write access, the
   // legacy road), and the photos' read access comes with it, from the same group; from 13
   // photos have their own.
+  26: [[WRITE_STORAGE], [CAMERA]],
   28: [[WRITE_STORAGE], [CAMERA]],
   29: [[WRITE_STORAGE], [CAMERA]],
+  // From 11 the app writes no shared folder by path; the photos still need read access.
+  30: [[CAMERA], [READ_STORAGE]],
   33: [[NOTIFICATIONS], [CAMERA], [READ_MEDIA_IMAGES]],
   // "Select photos" is asked with the photos permission.
   34: [[NOTIFICATIONS], [CAMERA], [READ_MEDIA_IMAGES, READ_MEDIA_VISUAL_USER_SELECTED]],
