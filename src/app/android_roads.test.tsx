@@ -179,11 +179,15 @@ describe.each(VERSIONS)('on Android API %i', (api) => {
     expect(screen.getByTestId('PDFViewersPage')).toBeTruthy();
   });
 
-  it('a download that waits for the network says so, and still completes', async () => {
+  it.each([
+    ['for the network', () => blobUtilNative.lastDownload.pauseForNetwork()],
+    ['to ask a busy server again (503)', () => blobUtilNative.lastDownload.waitToRetry()],
+  ])('a download that waits %s says so, and still completes', async (_, manager) => {
     await startApp();
     await pageLoads();
     await tapLink(INVOICE);
-    await act(async () => blobUtilNative.lastDownload.pauseForNetwork());
+    await act(async () => blobUtilNative.lastDownload.progress(4096, 65536));
+    await act(async () => manager());
     await wait(16000);
     expect(screen.getByText(/tertunda, akan dilanjutkan/)).toBeTruthy();
     expect(screen.queryByTestId('PDFViewersPage')).toBeNull();
