@@ -500,7 +500,8 @@ export const notificationsNative = {
   },
 
   reset(): void {
-    for (const task of state.tasks.values()) clearTimeout(task.timer);
+    // A new phone runs a new process: nothing the last test's JavaScript registered hears it.
+    notificationsNative.endProcess();
     state = freshState();
   },
 };

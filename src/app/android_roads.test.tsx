@@ -196,6 +196,26 @@ describe.each(VERSIONS)('on Android API %i', (api) => {
     expect(blobUtilNative.runningPolls).toBe(0);
   });
 
+  it('a document that arrives once the customer has gone to another page is not opened over it', async () => {
+    const page = `${portalBaseUrl}/orders/B7`;
+    await startApp();
+    await pageLoads();
+    await tapLink(INVOICE);
+    await act(async () => blobUtilNative.lastDownload.pauseForNetwork());
+    // A notification takes the customer to another portal page meanwhile.
+    await act(async () =>
+      notificationsNative.receivePush({ notification: { title: 'Pesanan', body: 'B7' }, data: { url: page } }),
+    );
+    await wait(100);
+    const [shown] = [...notificationsNative.state.shown.keys()];
+    await act(async () => notificationsNative.tapShown(shown));
+    await wait(1000);
+    expect(nativeWebViews.current.pending?.url ?? nativeWebViews.current.url).toBe(page);
+    await documentArrives();
+    expect(screen.queryByTestId('PDFViewersPage')).toBeNull();
+    expect(blobUtilNative.runningPolls).toBe(0);
+  });
+
   it('a failed download says so and leaves no work running', async () => {
     await startApp();
     await pageLoads();
