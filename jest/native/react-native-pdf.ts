@@ -8,7 +8,8 @@
 //   a RuntimeException (a SecurityException is one already): either ends the app; anything
 //   else is opened as a file, whose failure goes to onError.
 // - PdfView.loadComplete sends "loadComplete|pages|width|height|contents"; onError sends
-//   "error|message".
+//   "error|message", and for pdfium's password exception (none given, or the wrong one)
+//   exactly "error|Password required or incorrect password.".
 // - setEnablePaging ties page snap, page fling and automatic spacing to one switch.
 // - handleLinkEvent: a link with an address sends "linkPressed|address" and does nothing
 //   else; a link to a page jumps there and sends "pageChanged|page|pages".
@@ -17,10 +18,13 @@ import { phone } from './android_phone';
 import { storage } from './android_storage';
 import { NativeViewDouble, registerNativeView, type NativeProps } from './host_views';
 
-/** A document the PDF view can open: page count, and the links on its pages. */
+/** A document the PDF view can open: page count, the links on its pages, its password if any. */
 export interface PdfDocument {
   pages: number;
   links?: { page: number; uri?: string; targetPage?: number }[];
+  password?: string;
+  /** Begins as a PDF but pdfium cannot read it. */
+  damaged?: boolean;
 }
 
 const documents = new Map<string, PdfDocument>();
@@ -105,10 +109,21 @@ export class NativePdfView extends NativeViewDouble {
     }
     if (!text.startsWith('%PDF')) {
       this.document = undefined;
-      this.change('error|file not in PDF format or corrupted');
+      this.change('error|cannot create document: File not in PDF format or corrupted.');
       return;
     }
-    this.document = documents.get(path) ?? { pages: 1 };
+    const document = documents.get(path) ?? { pages: 1 };
+    if (document.damaged) {
+      this.document = undefined;
+      this.change('error|cannot create document: File not in PDF format or corrupted.');
+      return;
+    }
+    if (document.password !== undefined && this.configuration.password !== document.password) {
+      this.document = undefined;
+      this.change('error|Password required or incorrect password.');
+      return;
+    }
+    this.document = document;
     this.page = Math.min(this.configuration.defaultPage, this.document.pages - 1);
     this.change(`loadComplete|${this.document.pages}|595|842|[]`);
   }
