@@ -15,9 +15,10 @@
 //   250 ms for RNCWebViewModule.shouldStartLoadWithLockIdentifier. As published, no answer by
 //   then lets the load go ahead and a later answer is dropped; with the project's patch (read
 //   from the installed file) a main-frame load waits for the late answer instead, and goes
-//   ahead only if it allows it. The event carries neither the frame nor the redirect flag. It
-//   is asked for links, scripts and server redirects, never for POST navigations, loadUrl,
-//   reload or going back, so never for the first page.
+//   ahead only if it allows it. It is asked for links, scripts and server redirects, never for
+//   POST navigations, loadUrl, reload or going back, so never for the first page.
+// - With the project's patch (read from the installed file) each navigation request carries
+//   Android's isForMainFrame, isRedirect and hasGesture; as published it carries none of them.
 // - An address of a scheme the WebView cannot load (tel:, intent:, an app's own) that goes
 //   ahead fails at once with ERR_UNKNOWN_URL_SCHEME: the error page.
 // - An answer the WebView cannot show (a PDF, an attachment) goes to the DownloadListener of
@@ -29,7 +30,9 @@
 //   activity for CAMERA, RECORD_AUDIO or ACCESS_FINE_LOCATION with their own listener;
 //   onShowFileChooser offers no camera while CAMERA is declared and not granted, and opens
 //   nothing for a capture input then.
-// - Page messages carry the posting frame's origin as `url` (WebMessageListener).
+// - A page message from the web message listener carries the posting frame's origin as `url`
+//   and, with the patch in patches/, isMainFrame. The older bridge (web views without the
+//   listener) gives the main frame's address and no isMainFrame, whichever frame posted.
 // The WebView itself is a history of addresses with at most one load under way, which a test
 // ends with finishLoad or failLoad.
 import { NativeModules } from 'react-native';
@@ -43,7 +46,9 @@ import { librarySource } from './library_sources';
 
 type Callable = Record<string, (event: unknown) => void>;
 
-const CLIENT_JAVA = 'react-native-webview/android/src/main/java/com/reactnativecommunity/webview/RNCWebViewClient.java';
+const JAVA = 'react-native-webview/android/src/main/java/com/reactnativecommunity/webview';
+const CLIENT_JAVA = `${JAVA}/RNCWebViewClient.java`;
+const VIEW_JAVA = `${JAVA}/RNCWebView.java`;
 const DECISION_WAIT_MS = 250;
 const ERROR_HOST_LOOKUP = -2;
 const ERROR_UNSUPPORTED_SCHEME = -10;
@@ -59,6 +64,16 @@ export function waitsForLateDecisions(): boolean {
   return librarySource(CLIENT_JAVA).includes('deferLoad(lockIdentifier');
 }
 
+/** Whether the installed RNCWebViewClient.java sends the request's frame, redirect and gesture flags. */
+export function sendsRequestFlags(): boolean {
+  return librarySource(CLIENT_JAVA).includes('putRequestFlags(event, request)');
+}
+
+/** Whether the installed RNCWebView.java says which frame posted a message of the web message listener. */
+export function sendsMessageFrame(): boolean {
+  return librarySource(VIEW_JAVA).includes('putBoolean("isMainFrame", isMainFrame)');
+}
+
 /** A script the WebView evaluated, and what made it run it. */
 export interface EvaluatedScript {
   cause: 'beforeContentLoaded' | 'injected' | 'command';
@@ -70,14 +85,16 @@ interface PendingLoad {
   cause: 'load' | 'reload' | 'back' | 'forward' | 'navigation';
 }
 
-/** How a page starts a navigation. */
+/** How a page starts a navigation: its method, and the flags of Android's WebResourceRequest. */
 export interface NavigationKind {
   /** A form that posts: the WebView does not ask shouldOverrideUrlLoading. */
   method?: 'GET' | 'POST';
-  /** An inner frame's navigation; the event does not say so. */
-  frame?: boolean;
-  /** The server answered the page's request with a redirect to this address; the event does not say so. */
+  /** isForMainFrame; false for an inner frame's navigation. True unless said. */
+  mainFrame?: boolean;
+  /** isRedirect: the server answered the load under way with a redirect to this address. */
   redirect?: boolean;
+  /** hasGesture; unless said, a navigation that is no redirect was made by a tap. */
+  gesture?: boolean;
 }
 
 /** What a navigation came to: loaded in the WebView, kept from it, or waiting for JavaScript's answer. */
@@ -260,7 +277,9 @@ export class NativeWebView extends NativeViewDouble {
   /**
    * A navigation the page starts (a link, a form, a script, a server redirect): the WebView
    * asks shouldOverrideUrlLoading, except for a POST. Answers whether it went on to load the
-   * address, or 'waiting' while the JavaScript thread has not answered (see jsThreadBusy).
+   * address, or 'waiting' while the JavaScript thread has not answered (see jsThreadBusy). An
+   * inner frame's navigation that goes ahead loads in that frame (`frameLoads`), never in the
+   * main frame; a redirect hop replaces the load under way, and one kept from loading ends it.
    */
   navigate(url: string, kind: NavigationKind = {}): NavigationOutcome {
     if (this.dead) return false;
@@ -271,9 +290,11 @@ export class NativeWebView extends NativeViewDouble {
     const id = nextLock++;
     const lock: Lock = { state: 'undecided' };
     locks.set(id, lock);
+    const { mainFrame = true, redirect = false, gesture = !redirect } = kind;
+    const flags = sendsRequestFlags() ? { isForMainFrame: mainFrame, isRedirect: redirect, hasGesture: gesture } : {};
     const ask = () =>
       messaging().onShouldStartLoadWithRequest({
-        nativeEvent: { ...this.event(url), lockIdentifier: id },
+        nativeEvent: { ...this.event(url), ...flags, lockIdentifier: id },
         messagingModuleName: this.props.messagingModuleName,
       });
     const delay = jsBusyUntil - Date.now();
@@ -295,7 +316,9 @@ export class NativeWebView extends NativeViewDouble {
       waited = true;
       if (lock.state !== 'undecided') {
         this.decided(id, lock, url, kind);
-      } else if (waitsForLateDecisions() && !kind.frame) {
+      } else if (waitsForLateDecisions() && mainFrame) {
+        // The held load is kept from the WebView for now (shouldOverrideUrlLoading answers true).
+        if (redirect) this.pending = undefined;
         lock.deferred = { view: this, url };
       } else {
         // "Did not receive response to shouldOverrideUrlLoading in time, defaulting to allow loading."
@@ -314,6 +337,20 @@ export class NativeWebView extends NativeViewDouble {
   /** A late answer let a held load go ahead: WebView.loadUrl, which asks nothing. */
   loadDeferred(url: string): void {
     if (!this.dead) this.startLoad({ url, cause: 'load' });
+  }
+
+  /** The server answers the main frame's load under way with a redirect to `url`. */
+  redirect(url: string): NavigationOutcome {
+    if (!this.pending) throw new Error('No page load is under way in this web view');
+    return this.navigate(url, { redirect: true });
+  }
+
+  /**
+   * The main frame starts a load that the WebView does not ask about (a form post, or a page
+   * that a reload brings back); its redirects are asked about.
+   */
+  startUnasked(url: string): void {
+    if (!this.dead) this.startLoad({ url, cause: 'navigation' });
   }
 
   /** The load under way ends well: committed, drawn, finished. */
@@ -355,13 +392,22 @@ export class NativeWebView extends NativeViewDouble {
     this.emit('onLoadingSubResourceError', { ...this.event(url), code: 3, description });
   }
 
-  /** A script in the page posts a message; answers false when the page has no bridge to post with. */
-  postMessage(data: string, from: string = this.url ?? 'about:blank'): boolean {
+  /**
+   * A script in the page posts a message; answers false when the page has no bridge to post
+   * with. `frame` is the posting frame's address (the page's by default); `bridge` 'older' plays
+   * a web view without the web message listener.
+   */
+  postMessage(
+    data: string,
+    from: string = this.url ?? 'about:blank',
+    { mainFrame = from === this.url, bridge = 'listener' }: { mainFrame?: boolean; bridge?: 'listener' | 'older' } = {},
+  ): boolean {
     if (this.dead || this.props.messagingEnabled !== true) return false;
-    messaging().onMessage({
-      nativeEvent: { ...this.event(origin(from)), data },
-      messagingModuleName: this.props.messagingModuleName,
-    });
+    const nativeEvent =
+      bridge === 'listener'
+        ? { ...this.event(origin(from)), data, ...(sendsMessageFrame() ? { isMainFrame: mainFrame } : {}) }
+        : { ...this.event(this.url ?? 'about:blank'), data };
+    messaging().onMessage({ nativeEvent, messagingModuleName: this.props.messagingModuleName });
     return true;
   }
 
@@ -427,6 +473,7 @@ export class NativeWebView extends NativeViewDouble {
     locks.delete(id);
     if (lock.state === 'override') {
       this.overridden.push(url);
+      if (kind.redirect && kind.mainFrame !== false) this.pending = undefined;
       return false;
     }
     // Undecided after the wait: the published Java lets the page load.
@@ -435,7 +482,7 @@ export class NativeWebView extends NativeViewDouble {
   }
 
   private goAhead(url: string, kind: NavigationKind): void {
-    if (kind.frame) {
+    if (kind.mainFrame === false) {
       this.frameLoads.push(url);
       return;
     }

@@ -16,7 +16,7 @@ import { blobUtilNative } from '../../jest/native/react-native-blob-util';
 import { notificationsNative } from '../../jest/native/expo-notifications';
 import { pdfNative } from '../../jest/native/react-native-pdf';
 import { shareNative } from '../../jest/native/react-native-share';
-import { nativeWebViews, type NavigationKind } from '../../jest/native/react-native-webview';
+import { nativeWebViews } from '../../jest/native/react-native-webview';
 import { portalBaseUrl } from '../core/settings';
 import { resetProcess } from '../process/process_reset';
 import { createDevice, prepareBackgroundWork } from './create_device';
@@ -119,13 +119,12 @@ describe.each(VERSIONS)('on Android API %i', (api) => {
   it('trust: a page of another site goes to the browser, a tel: link to the dialler, once each, also when JavaScript answers late', async () => {
     await startApp();
     await pageLoads();
-    // The web view does not say which frame a request is for, so a page of another site loads,
-    // and its load start sends it to the browser and the web view back.
-    expect(await tapLink('https://partner.example/offer')).toBe(true);
-    await pageLoads();
+    // The web view says the request is the main frame's, so a page of another site is kept
+    // from it at the decision and opens in the browser.
+    expect(await tapLink('https://partner.example/offer')).toBe(false);
     expect(nativeExternalApps.customTabOpens).toEqual(['https://partner.example/offer']);
-    expect(nativeWebViews.current.pending?.url).toBe(DASHBOARD);
-    await pageLoads();
+    expect(nativeWebViews.current.pending).toBeUndefined();
+    expect(nativeWebViews.current.url).toBe(DASHBOARD);
 
     // JavaScript is busy past the web view's 250 ms wait for its decision.
     nativeWebViews.jsThreadBusy(400);
@@ -136,19 +135,31 @@ describe.each(VERSIONS)('on Android API %i', (api) => {
     expect(screen.queryByTestId('load-failure')).toBeNull();
   });
 
-  it.each<[string, NavigationKind]>([
-    ['a server redirect', { redirect: true }],
-    // The web view asks nothing for a form that posts, and does not say a request is a frame's.
-    ['a form posted', { method: 'POST' }],
-    ["an inner frame's navigation", { frame: true }],
-  ])('trust: %s to another site shows none of its pages in the app', async (_, kind) => {
+  const PARTNER = 'https://partner.example/landing';
+  it.each<[string, (view: typeof nativeWebViews.current) => unknown, { browser: boolean; loads: boolean }]>([
+    [
+      'a server redirect of a portal link',
+      (view) => {
+        view.navigate(`${portalBaseUrl}/go`);
+        return view.redirect(PARTNER);
+      },
+      { browser: true, loads: false },
+    ],
+    // The web view asks nothing for a form that posts: its load start is the first the app hears.
+    ['a form posted', (view) => view.navigate(PARTNER, { method: 'POST' }), { browser: true, loads: true }],
+    [
+      "an inner frame's navigation",
+      (view) => view.navigate(PARTNER, { mainFrame: false }),
+      { browser: false, loads: false },
+    ],
+  ])('trust: %s to another site shows none of its pages in the app', async (_, navigates, { browser, loads }) => {
     await startApp();
     await pageLoads();
-    await act(async () => void nativeWebViews.current.navigate('https://partner.example/landing', kind));
+    await act(async () => void navigates(nativeWebViews.current));
     await wait(0);
-    if (!kind.frame) await pageLoads();
+    if (loads) await pageLoads();
     // Whatever reached the main frame went to the browser, and the portal page is back.
-    expect(nativeExternalApps.customTabOpens).toEqual(kind.frame ? [] : ['https://partner.example/landing']);
+    expect(nativeExternalApps.customTabOpens).toEqual(browser ? [PARTNER] : []);
     expect(nativeWebViews.current.pending?.url ?? nativeWebViews.current.url).toBe(DASHBOARD);
   });
 
