@@ -135,6 +135,21 @@ describe.each(VERSIONS)('on Android API %i', (api) => {
     expect(screen.queryByTestId('load-failure')).toBeNull();
   });
 
+  it("trust: a portal link's redirect to tel: answered late reaches the dialler once, and no error page", async () => {
+    await startApp();
+    await pageLoads();
+    await tapLink(`${portalBaseUrl}/pay/wallet`);
+    nativeWebViews.jsThreadBusy(400);
+    let hop: unknown;
+    await act(async () => void (hop = nativeWebViews.current.redirect('tel:+62215550123')));
+    expect(hop).toBe('waiting');
+    await wait(500);
+    expect(nativeExternalApps.intents.map((intent) => intent.data)).toEqual(['tel:+62215550123']);
+    expect(nativeWebViews.current.pending).toBeUndefined();
+    expect(nativeWebViews.current.url).toBe(DASHBOARD);
+    expect(screen.queryByTestId('load-failure')).toBeNull();
+  });
+
   const PARTNER = 'https://partner.example/landing';
   it.each<[string, (view: typeof nativeWebViews.current) => unknown, { browser: boolean; loads: boolean }]>([
     [
