@@ -25,7 +25,10 @@ export interface DownloadRequest {
   openFileFromNotification: boolean;
   requiresStorageNotLow: boolean;
   saveInPublicStorage: boolean;
-  /** Network time-out in milliseconds. */
+  /**
+   * Network time-out in milliseconds: for connecting, and a download that has made no progress
+   * for this long is reported `paused`.
+   */
   timeout: number;
   allowCellular: boolean;
   /**
@@ -80,7 +83,9 @@ export type DownloadOutcome =
  * Every task is reported through the registered callback: `running` with progress 0 once
  * queued, `running` in steps of the registered progress step, then `complete` (100) or
  * `failed`. `complete` comes once the file is in its folder, under the task id of the name it
- * was kept under (which differs from the request's when the answer's type does).
+ * was kept under (which differs from the request's when the answer's type does). A task that
+ * makes no progress for its request's `timeout` (no network, a server that has gone quiet) is
+ * reported `paused` once, and `running` again once it moves on; it may still complete.
  */
 export interface DownloadManager {
   /** Starts the manager; rejects when it cannot. */

@@ -205,6 +205,11 @@ export interface PortalWebViewProps {
    * body or frame.
    */
   onDownload?(download: WebViewDownload): void;
+  /**
+   * The engine ended the process that drew the page (Android does under low memory, for every
+   * web view it served at once). The web view stays blank for good: only a new one shows a page.
+   */
+  onRenderProcessGone?(): void;
 
   style?: StyleProp<ViewStyle>;
   testID?: string;

@@ -51,16 +51,13 @@ beforeEach(() => {
 });
 
 /**
- * Lets the fetches and file readers finish: until `count` messages are in, or, for none, a
- * few turns of the event loop (a busy machine makes a fixed wait too short).
+ * Lets the fetch and the file reader finish: until `count` messages have come (a loaded machine
+ * may take longer than a few timer turns), and a few turns more for any that should not.
  */
-async function settle(count: number): Promise<void> {
-  const turn = () => new Promise((resolve) => setTimeout(resolve, 5));
-  if (count === 0) {
-    for (let i = 0; i < 4; i += 1) await turn();
-    return;
-  }
-  for (let i = 0; i < 2000 && posted.length < count; i += 1) await turn();
+async function settle(count = 0): Promise<void> {
+  const until = Date.now() + 5000;
+  while (posted.length < count && Date.now() < until) await new Promise((resolve) => setTimeout(resolve, 10));
+  await new Promise((resolve) => setTimeout(resolve, 20));
 }
 
 function link(href: string, download?: string): HTMLAnchorElement {

@@ -240,6 +240,22 @@ describe('the request and the viewer', () => {
     expect(device.httpOverrides.openClients).toBe(0);
   });
 
+  it('a document that finishes once the customer has left for another screen is not opened over it', async () => {
+    let inFront = true;
+    const screen = portalScreen({ isShowing: () => inFront });
+    await screen.downloads.onDownloadStart(DOCUMENT);
+    inFront = false;
+    await device.downloads.finish(device.downloads.running[0]);
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(screen.navigator.pushes).toEqual([]);
+
+    inFront = true;
+    await screen.downloads.onDownloadStart(DOCUMENT);
+    await device.downloads.finish(device.downloads.running[0]);
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(screen.navigator.pushes).toHaveLength(1);
+  });
+
   it('a screen disposed before the file is ready opens nothing', async () => {
     const screen = portalScreen();
     await screen.downloads.onDownloadStart(DOCUMENT);
@@ -253,7 +269,7 @@ describe('the request and the viewer', () => {
 describe('status reports', () => {
   it.each([
     [DownloadTaskStatus.running, []],
-    [DownloadTaskStatus.paused, []],
+    [DownloadTaskStatus.paused, ['Unduhan ORV-Documents-5.pdf tertunda, akan dilanjutkan']],
     [DownloadTaskStatus.failed, []],
     [DownloadTaskStatus.canceled, []],
     [DownloadTaskStatus.complete, ['Download ORV-Documents-5.pdf completed!']],
@@ -422,7 +438,7 @@ describe('a document the page hands over, written on the phone', () => {
     });
     await jest.advanceTimersByTimeAsync(3000);
     await done;
-    const left = [...blobUtilNative.storage.files.keys()].filter((p) => p.startsWith(`${DOWNLOAD_FOLDER}/`));
+    const left = blobUtilNative.storage.list(DOWNLOAD_FOLDER);
     expect(left).toEqual([]);
     expect(screen.snackBars).toEqual(['Unduhan ORV-Documents-8.pdf gagal']);
     expect(screen.navigator.pushes).toEqual([]);
@@ -440,7 +456,7 @@ describe('a document the page hands over, written on the phone', () => {
     });
     await jest.advanceTimersByTimeAsync(3000);
     await done;
-    const left = [...blobUtilNative.storage.files.keys()].filter((p) => p.startsWith(`${DOWNLOAD_FOLDER}/`));
+    const left = blobUtilNative.storage.list(DOWNLOAD_FOLDER);
     expect(left).toEqual([`${DOWNLOAD_FOLDER}/ORV-Documents-8.pdf`]);
     expect(screen.snackBars).toEqual(['Download ORV-Documents-8.pdf completed!']);
   });

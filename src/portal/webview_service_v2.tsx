@@ -89,7 +89,7 @@ export function WebviewServicesPage({ url, visit }: { url?: string; visit?: numb
       <WebView
         key={state.webViewKey}
         ref={state.control.attach}
-        sourceUrl={state.address.initialUrl}
+        sourceUrl={state.sourceUrl}
         userAgent={state.userAgent}
         settings={state.webSettings}
         injectedScripts={state.injectedScripts}
@@ -105,6 +105,7 @@ export function WebviewServicesPage({ url, visit }: { url?: string; visit?: numb
         onShouldStartLoad={state.navigation.onShouldStartLoad}
         onMessage={state.messages.onMessage}
         onDownload={state.downloads?.onWebViewDownload}
+        onRenderProcessGone={state.onRenderProcessGone}
       />
       {state.loads.failure ? <LoadFailureNotice onRetry={state.loads.retry} /> : null}
     </SafeAreaView>

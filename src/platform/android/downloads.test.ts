@@ -1,12 +1,17 @@
-import { Platform, TurboModuleRegistry } from 'react-native';
+import { TurboModuleRegistry } from 'react-native';
 import ReactNativeBlobUtil from 'react-native-blob-util';
 
+import { phone } from '../../../jest/native/android_phone';
+import { androidPermissions as system } from '../../../jest/native/android_permissions';
+import { downloadManager } from '../../../jest/native/download_manager';
 import { blobUtilNative } from '../../../jest/native/react-native-blob-util';
 import { DownloadTaskStatus, type DownloadAnswer, type DownloadRequest } from '../downloads';
 import { androidDownloadManager } from './downloads';
 
 // react-native-blob-util runs as it is; only its Android module (its HTTP client, the file
 // system and the web view's cookie store behind it) is doubled.
+
+const WRITE = 'android.permission.WRITE_EXTERNAL_STORAGE';
 
 function request(overrides: Partial<DownloadRequest> = {}): DownloadRequest {
   return {
@@ -25,19 +30,21 @@ function request(overrides: Partial<DownloadRequest> = {}): DownloadRequest {
   };
 }
 
-function androidVersion(version: number): void {
-  Object.defineProperty(Platform, 'Version', { configurable: true, get: () => version });
-}
-
 const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 let reports: [string, number, number][];
+
+// A request a test leaves unanswered ends with it, so that its stall watch ends too.
+afterEach(async () => {
+  for (const call of blobUtilNative.calls) if (!call.settled) call.fail();
+  await flush();
+});
 
 beforeEach(() => {
   jest.restoreAllMocks();
   reports = [];
   androidDownloadManager.registerCallback((id, status, progress) => reports.push([id, status, progress]), 10);
-  androidVersion(34);
+  phone.runAndroid(34);
 });
 
 describe('initialize', () => {
@@ -54,9 +61,9 @@ describe('initialize', () => {
 const DOWNLOAD = '/storage/emulated/0/Download';
 const CACHE = '/data/user/0/com.example.portal/cache';
 
-/** The files of a folder, with nothing of the library's own below it. */
+/** The files on the phone in a folder, whoever wrote them. */
 function filesIn(folder: string): string[] {
-  return [...blobUtilNative.storage.files.keys()].filter((p) => p.startsWith(`${folder}/`)).sort();
+  return blobUtilNative.storage.list(folder);
 }
 
 describe('enqueue', () => {
@@ -80,6 +87,56 @@ describe('enqueue', () => {
       expect(blobUtilNative.calls).toHaveLength(0);
     },
   );
+
+  // API levels: 26 = Android 8, 28 = 9, 29 = 10.
+  it.each<[number, 'deny' | 'dismiss' | 'fixed']>([
+    [26, 'deny'],
+    [28, 'deny'],
+    [28, 'dismiss'],
+    [29, 'deny'],
+    [28, 'fixed'],
+  ])(
+    'on Android API %i asks for the storage permission before a download to the Download folder; refused (%s), nothing is fetched',
+    async (version, refusal) => {
+      phone.runAndroid(version);
+      if (refusal === 'fixed') system.given(WRITE, 'fixed');
+      else system.userWill(WRITE, refusal);
+      await expect(androidDownloadManager.enqueue(request())).resolves.toBeNull();
+      expect(system.dialogsShown).toEqual(refusal === 'fixed' ? [] : [[WRITE]]);
+      expect(blobUtilNative.calls).toEqual([]);
+    },
+  );
+
+  it.each([26, 28, 29])(
+    'on Android API %i a download asks for the storage permission, and goes ahead once it is given',
+    async (version) => {
+      phone.runAndroid(version);
+      system.userWill(WRITE, 'allow');
+      const id = await androidDownloadManager.enqueue(request());
+      expect(id).toBe('ORV-Documents-4.pdf');
+      expect(system.dialogsShown).toEqual([[WRITE]]);
+      blobUtilNative.lastCall.respond({ body: '%PDF-1.4' });
+      await expect(androidDownloadManager.outcome(id!)).resolves.toMatchObject({
+        status: 'complete',
+        path: `${DOWNLOAD}/ORV-Documents-4.pdf`,
+      });
+    },
+  );
+
+  it.each([30, 34])('on Android API %i a download to the Download collection asks for nothing', async (version) => {
+    phone.runAndroid(version);
+    await expect(androidDownloadManager.enqueue(request())).resolves.toBe('ORV-Documents-4.pdf');
+    expect(system.dialogsShown).toEqual([]);
+  });
+
+  it("needs no permission for the app's own folder", async () => {
+    phone.runAndroid(28);
+    const own = '/storage/emulated/0/Android/data/com.example.portal';
+    const id = await androidDownloadManager.enqueue(request({ savedDir: own }));
+    expect(system.dialogsShown).toEqual([]);
+    blobUtilNative.lastCall.respond({ body: '%PDF-1.4' });
+    await expect(androidDownloadManager.outcome(id!)).resolves.toMatchObject({ path: `${own}/ORV-Documents-4.pdf` });
+  });
 
   it('answers no task when the library throws on the request', async () => {
     jest.spyOn(ReactNativeBlobUtil, 'config').mockImplementationOnce(() => {
@@ -122,11 +179,42 @@ describe('cookies', () => {
 });
 
 describe('status reports and outcome', () => {
+  // The library reports progress at most once a second; a stall is the request's time-out.
+  beforeEach(() => jest.useFakeTimers({ doNotFake: ['setImmediate'] }));
+  afterEach(() => jest.useRealTimers());
+
+  const seconds = (n: number) => jest.advanceTimersByTimeAsync(n * 1000);
+
+  // API levels: 28 = Android 9, 29 = 10, 30 = 11, 34 = 14.
+  it.each([
+    [28, "by its path, and listed among the system's downloads", 1],
+    [29, "by its path (legacy storage), and listed among the system's downloads", 1],
+    [30, 'as an entry of the Download collection', 0],
+    [34, 'as an entry of the Download collection', 0],
+  ])('on Android API %i a kept file goes into Download %s', async (version, _how, listed) => {
+    phone.runAndroid(version);
+    system.given(WRITE, 'granted');
+    const id = (await androidDownloadManager.enqueue(request()))!;
+    blobUtilNative.lastCall.respond({ body: '%PDF-1.4 invoice' });
+    await expect(androidDownloadManager.outcome(id)).resolves.toMatchObject({
+      status: 'complete',
+      path: `${DOWNLOAD}/ORV-Documents-4.pdf`,
+    });
+    expect(blobUtilNative.storage.readable(`${DOWNLOAD}/ORV-Documents-4.pdf`)).toBe('%PDF-1.4 invoice');
+    expect(blobUtilNative.completedDownloads).toHaveLength(listed);
+    expect(downloadManager.downloads).toEqual([]);
+  });
+
   it('reports running, progress in steps of 10, then complete with the path written', async () => {
-    androidVersion(28);
+    phone.runAndroid(28);
+    system.given(WRITE, 'granted');
     const id = (await androidDownloadManager.enqueue(request()))!;
     const call = blobUtilNative.lastCall;
-    for (const written of [5, 12, 19, 47]) call.progress(written, 100);
+    // The library lets a report through once more than a second has passed since the last.
+    for (const written of [5, 12, 19, 47]) {
+      call.progress(written, 100);
+      await seconds(1.5);
+    }
     call.respond({ body: '%PDF-1.4', headers: { 'Content-Type': 'application/pdf' } });
     await expect(androidDownloadManager.outcome(id)).resolves.toEqual({
       status: 'complete',
@@ -147,10 +235,14 @@ describe('status reports and outcome', () => {
   });
 
   it.each([
-    ['visible at its plain path', `${DOWNLOAD}/ORV-Documents-4.pdf`, true],
-    ['reachable only through its content:// address', 'content://media/external/downloads/1', false],
-  ])('from Android 10, a file in the shared Download collection %s is answered as %s', async (_case, path, access) => {
-    blobUtilNative.storage.pathAccessToDownloads = access;
+    ['visible at its plain path', undefined, `${DOWNLOAD}/ORV-Documents-4.pdf`],
+    [
+      "renamed past an earlier installation's file, so reachable only through its content:// address",
+      'ORV-Documents-4.pdf',
+      'content://media/external/downloads/1001',
+    ],
+  ])('from Android 11, a file in the shared Download collection %s is answered as %s', async (_case, earlier, path) => {
+    if (earlier) blobUtilNative.storage.write(`${DOWNLOAD}/${earlier}`, '%PDF-1.4 old', 'other');
     const id = (await androidDownloadManager.enqueue(request()))!;
     blobUtilNative.lastCall.respond({ body: '%PDF-1.4' });
     await expect(androidDownloadManager.outcome(id)).resolves.toMatchObject({ status: 'complete', path });
@@ -158,7 +250,8 @@ describe('status reports and outcome', () => {
   });
 
   it.each([28, 34])('on Android API %i an answer the review refuses reaches no folder', async (version) => {
-    androidVersion(version);
+    phone.runAndroid(version);
+    system.given(WRITE, 'granted');
     const review = jest.fn(async (_answer: DownloadAnswer) => ({
       keep: false as const,
       refusal: 'page' as const,
@@ -184,7 +277,8 @@ describe('status reports and outcome', () => {
   });
 
   it('keeps a file under the name and type its review gives', async () => {
-    androidVersion(28);
+    phone.runAndroid(28);
+    system.given(WRITE, 'granted');
     const id = (await androidDownloadManager.enqueue(
       request({ review: async () => ({ keep: true, fileName: 'ORV-Documents-4.xlsx', mimeType: 'text/csv' }) }),
     ))!;
@@ -210,12 +304,49 @@ describe('status reports and outcome', () => {
   ])('%s is a failed task with its reason, leaving nothing', async (_case, end, reason) => {
     const id = (await androidDownloadManager.enqueue(request()))!;
     blobUtilNative.lastCall.progress(30, 100);
+    await seconds(1);
     end(blobUtilNative.lastCall);
     await expect(androidDownloadManager.outcome(id)).resolves.toEqual({ status: 'failed', reason });
     await flush();
     expect(reports.at(-1)).toEqual([id, DownloadTaskStatus.failed, 30]);
     expect(filesIn(DOWNLOAD)).toEqual([]);
     expect(filesIn(CACHE)).toEqual([]);
+  });
+
+  it.each([
+    ['before the answer began', 0],
+    ['after some of it came', 20],
+  ])('a download whose connection goes silent %s is reported paused, and can still complete', async (_case, first) => {
+    const id = (await androidDownloadManager.enqueue(request()))!;
+    const call = blobUtilNative.lastCall;
+    if (first > 0) call.progress(first, 100);
+    // The request's time-out (15 s) after the last bytes came.
+    await seconds(14);
+    expect(reports.at(-1)).toEqual([id, DownloadTaskStatus.running, first]);
+    await seconds(1);
+    expect(reports.at(-1)).toEqual([id, DownloadTaskStatus.paused, first]);
+
+    call.progress(60, 100);
+    await seconds(1);
+    expect(reports.at(-1)).toEqual([id, DownloadTaskStatus.running, 60]);
+    call.respond({ body: '%PDF-1.4' });
+    await expect(androidDownloadManager.outcome(id)).resolves.toMatchObject({ status: 'complete' });
+    await seconds(60);
+    expect(reports.at(-1)).toEqual([id, DownloadTaskStatus.complete, 100]);
+  });
+
+  it.each([
+    ['completed', (call: typeof blobUtilNative.lastCall) => call.respond({ body: '%PDF-1.4' })],
+    ['failed', (call: typeof blobUtilNative.lastCall) => call.fail()],
+  ])('a %s download leaves nothing waiting to report it stalled', async (_case, end) => {
+    const id = (await androidDownloadManager.enqueue(request()))!;
+    blobUtilNative.lastCall.progress(30, 100);
+    end(blobUtilNative.lastCall);
+    await androidDownloadManager.outcome(id);
+    await seconds(0);
+    expect(jest.getTimerCount()).toBe(0);
+    await seconds(60);
+    expect(reports.filter(([, status]) => status === DownloadTaskStatus.paused)).toEqual([]);
   });
 
   it('an id it never issued is a failed outcome, not a hang', async () => {

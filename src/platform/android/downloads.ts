@@ -13,7 +13,9 @@ import {
   type DownloadRequest,
 } from '../downloads';
 import { errorText, PlatformError } from '../../process/errors';
+import { askInTurn } from '../../process/permission_dialogs';
 import { onProcessReset } from '../../process/process_reset';
+import { androidPermissions } from './permissions';
 
 // The document is fetched by the library's own HTTP client into the app's cache, judged there
 // (the request's review), and only a file the app keeps is copied into the Download folder:
@@ -24,15 +26,20 @@ import { onProcessReset } from '../../process/process_reset';
 // fixed Cookie header to every host it is redirected to.
 //
 // What of a request this cannot pass on: the system's progress notification (the finished
-// file is added to the system's Downloads list, with its notification, before Android 10;
-// from Android 10 it is an entry of the shared Download collection, which the Files app
-// lists), "requires storage not low", "may use mobile data" and "open the file from its
-// notification". The time-out bounds connecting, not the whole transfer.
-// On Android 10 and later the file goes into the shared Download collection: an app may no
-// longer write the public Download folder by path there.
+// file is added to the system's Downloads list, with its notification, up to Android 10; from
+// Android 11 it is an entry of the shared Download collection, which the Files app lists),
+// "requires storage not low", "may use mobile data" and "open the file from its notification".
+// The client has no read time-out for a file: a connection that goes silent (the network went
+// away, a server that stopped sending) waits and may still finish. The time-out bounds
+// connecting, and decides when such a stalled download is reported.
+// From Android 11 the file goes into the shared Download collection: an app may no longer write
+// the public Download folder by path there. Android 10 writes it by path, as 9 does: the
+// manifest asks for legacy storage (honoured on 10 only) and WRITE_EXTERNAL_STORAGE up to 10.
 
-const ANDROID_10 = 29;
+const ANDROID_11 = 30;
 const DEFAULT_STEP = 10;
+/** The fewest milliseconds between two progress reports of the library while bytes come in. */
+const PROGRESS_INTERVAL_MS = 1000;
 
 let callback: { callback: DownloadCallback; step: number } | undefined;
 const tasks = new Map<string, Promise<DownloadOutcome>>();
@@ -50,13 +57,13 @@ function report(id: string, status: number, progress: number): void {
 }
 
 function storesInDownloads(): boolean {
-  return Platform.OS === 'android' && Number(Platform.Version) >= ANDROID_10;
+  return Platform.OS === 'android' && Number(Platform.Version) >= ANDROID_11;
 }
 
 /**
- * On Android 10 and later the manager writes into the shared Download collection and the
- * library answers a content:// address. Where the file is also visible at its plain path,
- * that path is preferred: the share sheet can hand out a file path, not that address.
+ * From Android 11 the file is an entry of the shared Download collection, and the library
+ * answers its content:// address. Where the file is also visible at its plain path, that path
+ * is preferred: the share sheet can hand out a file path, not that address.
  */
 async function writtenPath(answer: string, fileName: string): Promise<string> {
   if (!answer.startsWith('content://')) return answer;
@@ -66,6 +73,67 @@ async function writtenPath(answer: string, fileName: string): Promise<string> {
   } catch {
     return answer;
   }
+}
+
+/**
+ * Up to Android 10 writing a folder outside the app's own needs the storage permission. It is
+ * asked for before the download, in turn with every other dialog, since the launch may never
+ * have asked (the app was started from a link) or the customer refused it then: refused, the
+ * document is not fetched for nothing.
+ */
+async function mayWrite(folder: string): Promise<boolean> {
+  // The app's own folder on external storage: the parent of its external files folder.
+  const own = ReactNativeBlobUtil.fs.dirs.SDCardDir.replace(/\/files\/?$/, '');
+  if (own !== '' && (folder === own || folder.startsWith(`${own}/`))) return true;
+  try {
+    if ((await androidPermissions.status('storage')) === 'granted') return true;
+    return (await askInTurn(() => androidPermissions.request('storage'))) === 'granted';
+  } catch {
+    return false;
+  }
+}
+
+/** Watches one task's byte counts: stepped progress, and a stall once nothing moves for `timeout`. */
+function watchProgress(id: string, task: StatefulPromise<FetchBlobResponse>, timeout: number): () => number {
+  const step = callback?.step ?? DEFAULT_STEP;
+  let reported = 0;
+  let written = -1;
+  let paused = false;
+  let ended = false;
+  let stall: ReturnType<typeof setTimeout> | undefined;
+  const armStall = () => {
+    if (stall !== undefined) clearTimeout(stall);
+    stall = setTimeout(() => {
+      stall = undefined;
+      paused = true;
+      report(id, DownloadTaskStatus.paused, reported);
+    }, timeout);
+  };
+  armStall();
+  try {
+    // The library answers the task itself, whose end is taken up below.
+    void task.progress({ interval: PROGRESS_INTERVAL_MS }, (bytes, total) => {
+      // Only growth is progress: the same count again means nothing moved.
+      if (ended || !(bytes > written)) return;
+      written = bytes;
+      armStall();
+      const stepped = total > 0 ? Math.min(100, Math.floor(((bytes / total) * 100) / step) * step) : reported;
+      const moved = stepped > reported && stepped < 100;
+      if (moved) reported = stepped;
+      if (moved || paused) {
+        paused = false;
+        report(id, DownloadTaskStatus.running, reported);
+      }
+    });
+  } catch {
+    // Progress is a nicety; the task's end is still reported.
+  }
+  return () => {
+    ended = true;
+    if (stall !== undefined) clearTimeout(stall);
+    stall = undefined;
+    return reported;
+  };
 }
 
 export const androidDownloadManager: DownloadManager = {
@@ -79,6 +147,7 @@ export const androidDownloadManager: DownloadManager = {
     // Only http(s) addresses are fetched; anything else is refused here rather than failing
     // later in native code.
     if (!/^https?:\/\/[^/?#]/i.test(request.url)) return null;
+    if (!storesInDownloads() && !(await mayWrite(request.savedDir))) return null;
     const id = uniqueTaskId(request.fileName, (taken) => running.has(taken));
     staged += 1;
     const staging = `${ReactNativeBlobUtil.fs.dirs.CacheDir}/download-${staged}.part`;
@@ -94,21 +163,7 @@ export const androidDownloadManager: DownloadManager = {
       return null;
     }
 
-    const step = callback?.step ?? DEFAULT_STEP;
-    let reported = 0;
-    try {
-      // The library answers the task itself, whose end is taken up below.
-      void task.progress({ count: Math.max(1, Math.round(100 / step)) }, (written, total) => {
-        if (!(total > 0)) return;
-        const stepped = Math.min(100, Math.floor(((written / total) * 100) / step) * step);
-        if (stepped <= reported || stepped >= 100) return;
-        reported = stepped;
-        report(id, DownloadTaskStatus.running, stepped);
-      });
-    } catch {
-      // Progress is a nicety; the task's end is still reported.
-    }
-
+    const stopWatching = watchProgress(id, task, request.timeout);
     const outcome: Promise<DownloadOutcome> = task
       .then(
         (response) => keepOrDiscard(response, staging, request),
@@ -124,6 +179,7 @@ export const androidDownloadManager: DownloadManager = {
     report(id, DownloadTaskStatus.running, 0);
     void outcome.then((o) => {
       running.delete(id);
+      const reported = stopWatching();
       if (o.status === 'complete') report(o.fileName, DownloadTaskStatus.complete, 100);
       else report(id, DownloadTaskStatus.failed, reported);
     });

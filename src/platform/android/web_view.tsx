@@ -134,6 +134,7 @@ export function AndroidWebView({
   onShouldStartLoad,
   onMessage,
   onDownload,
+  onRenderProcessGone,
   style,
   testID,
 }: PortalWebViewProps) {
@@ -312,6 +313,9 @@ export function AndroidWebView({
           })
         }
         onMessage={receive}
+        // Sent by every web view of the renderer; the library keeps the app alive (it answers
+        // true) and leaves the view blank.
+        onRenderProcessGone={() => onRenderProcessGone?.()}
         // The screen shows its own notice for a failed load; the library's would cover it.
         renderError={() => <></>}
         // reload() puts the library in its loading state, whose default view covers the page
