@@ -10,6 +10,7 @@ import { DeviceProvider } from '../shell/device_context';
 import { createSimulatedDevice, type SimulatedDevice } from '../platform/simulated';
 import { PAGE_SCRIPT } from './page_scripts';
 import { WebviewServicesPage } from './webview_service_v2';
+import { OFFLINE_GRACE_MS } from './webview_services_page_state';
 
 jest.mock(
   'react-native-safe-area-context',
@@ -104,29 +105,72 @@ it('hands the settings and the user agent to the web view', async () => {
   expect(props).toMatchObject({ pullToRefreshEnabled: true, refreshColor: 'blue', refreshing: false });
 });
 
-it('shows the web view before the first report, the placeholder offline, and a new web view back online', async () => {
-  let answer: () => void = () => {};
-  device.connectivity.checkGate = new Promise((resolve) => (answer = resolve));
-  device.connectivity.set(['none']);
-  await openPortal(`${portalBaseUrl}/orders/7`);
-  expect(views().mounted).toHaveLength(1);
-  expect(screen.queryByText('Tidak ada koneksi internet')).toBeNull();
+describe('a lost connection', () => {
+  // The connectivity check answers through setImmediate (settle).
+  beforeEach(() => jest.useFakeTimers({ doNotFake: ['setImmediate'] }));
+  afterEach(() => jest.useRealTimers());
+  const placeholder = () => screen.queryByTestId('offline-placeholder');
+  const wait = (ms: number) => act(async () => jest.advanceTimersByTime(ms));
 
-  await act(async () => answer());
-  await settle();
-  expect(await screen.findByText('Tidak ada koneksi internet')).toBeTruthy();
-  expect(views().mounted).toHaveLength(0);
+  it('shows the web view before the first report, and covers it once the connection has been gone for the grace', async () => {
+    let answer: () => void = () => {};
+    device.connectivity.checkGate = new Promise((resolve) => (answer = resolve));
+    device.connectivity.set(['none']);
+    await openPortal(`${portalBaseUrl}/orders/7`);
+    expect(views().mounted).toHaveLength(1);
+    await act(async () => answer());
+    await settle();
+    await wait(OFFLINE_GRACE_MS - 1);
+    expect(placeholder()).toBeNull();
+    await wait(1);
+    expect(placeholder()).not.toBeNull();
+    expect(await screen.findByText('Tidak ada koneksi internet')).toBeTruthy();
+    // Beneath the placeholder the page stays as it was.
+    expect(views().mounted).toHaveLength(1);
+    expect(device.debugLog.lines).toEqual(['[Portal] Connectivity changed: [none]']);
+  });
 
-  const first = views().instances[0];
-  await act(() => device.connectivity.set(['wifi']));
-  expect(screen.queryByText('Tidak ada koneksi internet')).toBeNull();
-  expect(views().created).toBe(2);
-  expect(views().current).not.toBe(first);
-  expect(views().current.currentUrl).toBe(`${portalBaseUrl}/orders/7`);
-  expect(device.debugLog.lines).toEqual([
-    '[Portal] Connectivity changed: [none]',
-    '[Portal] Connectivity changed: [wifi]',
-  ]);
+  it('keeps the page through a hundred blips: one web view, its page, no reload, nothing shown', async () => {
+    await openPortal(`${portalBaseUrl}/dashboard`);
+    const view = views().current;
+    await act(() => view.finishLoad());
+    await act(() => {
+      view.navigate(`${portalBaseUrl}/profile`);
+      view.finishLoad();
+    });
+    for (let flap = 0; flap < 100; flap++) {
+      await act(() => device.connectivity.set(['none']));
+      await wait(50);
+      expect(placeholder()).toBeNull();
+      await act(() => device.connectivity.set(['wifi']));
+    }
+    await wait(OFFLINE_GRACE_MS);
+    expect(placeholder()).toBeNull();
+    expect(views().created).toBe(1);
+    expect(view.currentUrl).toBe(`${portalBaseUrl}/profile`);
+    expect(view.reloads).toBe(0);
+  });
+
+  it('shows the same page again after a long loss, reloaded only when a load failed meanwhile', async () => {
+    await openPortal();
+    const view = views().current;
+    await act(() => view.finishLoad());
+    await act(() => device.connectivity.set(['none']));
+    await wait(OFFLINE_GRACE_MS * 5);
+    expect(placeholder()).not.toBeNull();
+    await act(() => device.connectivity.set(['mobile']));
+    expect(placeholder()).toBeNull();
+    expect(view.reloads).toBe(0);
+
+    await act(() => device.connectivity.set(['none']));
+    await act(() => view.failLoad({ description: 'net::ERR_INTERNET_DISCONNECTED' }));
+    await wait(OFFLINE_GRACE_MS);
+    await act(() => device.connectivity.set(['wifi']));
+    expect(views().created).toBe(1);
+    expect(view.reloads).toBe(1);
+    // The notice goes with the reload, which the page answers in its own time.
+    expect(screen.queryByText('Halaman tidak dapat dimuat')).toBeNull();
+  });
 });
 
 it('loads a new address handed to the same page in its own web view', async () => {
@@ -234,17 +278,6 @@ it('takes the notice away once a later load of the page completes, and a failed 
   expect(notice()).toBeNull();
   await act(() => view.failLoad());
   expect(await shown()).toBeTruthy();
-});
-
-it('takes the notice away when the new web view after a return online has loaded its first page', async () => {
-  await openPortal();
-  await act(() => views().current.failLoad({ description: 'net::ERR_INTERNET_DISCONNECTED' }));
-  await act(() => device.connectivity.set(['none']));
-  await act(() => device.connectivity.set(['wifi']));
-  expect(views().created).toBe(2);
-  expect(await screen.findByText('Halaman tidak dapat dimuat')).toBeTruthy();
-  await act(() => views().current.finishLoad());
-  expect(screen.queryByText('Halaman tidak dapat dimuat')).toBeNull();
 });
 
 describe('the back key', () => {

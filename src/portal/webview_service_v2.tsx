@@ -23,7 +23,11 @@ const NOTICE_TEXT = 'rgba(0, 0, 0, 0.62)';
 // White on the toolkit's default button blue is 3.1:1, too faint for its 14-pixel label; 5.8:1 here.
 const BUTTON_COLOR = '#1565c0';
 
-/** The portal, full screen in a web view, with pull-to-refresh and an offline placeholder. */
+/**
+ * The portal, full screen in a web view, with pull-to-refresh and an offline placeholder. The
+ * placeholder covers the web view rather than replacing it, so the page survives a lost
+ * connection as the customer left it.
+ */
 export function WebviewServicesPage({ url, visit }: { url?: string; visit?: number }) {
   const device = useDevice();
   const { navigator } = useScreenContext();
@@ -72,7 +76,13 @@ export function WebviewServicesPage({ url, visit }: { url?: string; visit?: numb
 
   const WebView = device.WebView;
   const webViewLoader = () => (
-    <SafeAreaView style={styles.fill} edges={['top', 'right', 'bottom', 'left']}>
+    <SafeAreaView
+      style={styles.fill}
+      edges={['top', 'right', 'bottom', 'left']}
+      // Covered by the placeholder, the page is out of TalkBack's reach too.
+      importantForAccessibility={state.offlineShown ? 'no-hide-descendants' : 'auto'}
+      aria-hidden={state.offlineShown}
+    >
       <WebView
         key={state.webViewKey}
         ref={state.control.attach}
@@ -98,7 +108,10 @@ export function WebviewServicesPage({ url, visit }: { url?: string; visit?: numb
 
   return (
     <View style={styles.page} testID="WebviewServicesPage">
-      <View style={styles.fill}>{state.noConnection ? <OfflinePlaceholder /> : webViewLoader()}</View>
+      <View style={styles.fill}>
+        {webViewLoader()}
+        {state.offlineShown ? <OfflinePlaceholder /> : null}
+      </View>
       <SnackBarHost controller={state.snackBar} />
     </View>
   );
@@ -156,7 +169,13 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#ffffff' },
   fill: { flex: 1 },
   // Side room and centred lines for the text that enlarged letters wrap.
-  offline: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
+  offline: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 24,
+    backgroundColor: '#ffffff',
+  },
   offlineText: { fontSize: 15, fontWeight: '700', color: FADED_BLACK, textAlign: 'center' },
   failure: {
     ...StyleSheet.absoluteFill,

@@ -53,6 +53,12 @@ export interface WebviewServicesPageStateDeps {
 let lastKey = 0;
 
 /**
+ * How long the connection may be gone before the placeholder covers the page. A cheap phone
+ * reports "none" for a moment when it changes cells or wifi; a blip that short shows nothing.
+ */
+export const OFFLINE_GRACE_MS = 2000;
+
+/**
  * The portal screen's state, without rendering: the component calls setUp once it is on
  * screen, dispose when it leaves for good, and draws from the fields on every rebuild. The
  * web view's loads, its navigations and its page messages are parts of their own; downloads
@@ -68,7 +74,14 @@ export class _WebviewServicesPageState {
   get downloadPort(): ReceivePort | undefined {
     return this.downloads?.downloadPort;
   }
+  /** The last report said there is no connection. */
   noConnection = false;
+  /**
+   * The offline placeholder covers the web view: the connection has been gone for longer than
+   * the grace. The web view stays beneath it with its page as it was, what the customer typed
+   * included.
+   */
+  offlineShown = false;
   connectionStatus: ConnectionKind[] = ['none'];
   readonly connectivityMonitor: ConnectivityMonitor;
   connectivitySubscription: Subscription | undefined;
@@ -98,6 +111,7 @@ export class _WebviewServicesPageState {
 
   private readonly plugins: PagePlugin[] = [];
   private disposed = false;
+  private offlineTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly debugLog: DebugLog;
   private readonly requestRebuild: () => void;
 
@@ -180,6 +194,7 @@ export class _WebviewServicesPageState {
     this.disposed = true;
     for (const plugin of this.plugins) plugin.dispose?.();
     this.connectivitySubscription?.cancel();
+    this.stopOfflineGrace();
     this.snackBar.dispose();
     this.control.attach(null);
   }
@@ -228,11 +243,37 @@ export class _WebviewServicesPageState {
     const first = this.connectionStatus[0] ?? 'none';
     if (first === 'none') {
       this.noConnection = true;
+      this.startOfflineGrace();
     } else {
       this.setState();
       this.noConnection = false;
+      this.backOnline();
     }
     this.debugLog.print('Portal', `Connectivity changed: [${this.connectionStatus.join(', ')}]`);
+  }
+
+  private startOfflineGrace(): void {
+    if (this.offlineShown || this.offlineTimer !== undefined || this.disposed) return;
+    this.offlineTimer = setTimeout(() => {
+      this.offlineTimer = undefined;
+      if (this.noConnection) this.setState(() => (this.offlineShown = true));
+    }, OFFLINE_GRACE_MS);
+  }
+
+  private stopOfflineGrace(): void {
+    if (this.offlineTimer !== undefined) clearTimeout(this.offlineTimer);
+    this.offlineTimer = undefined;
+  }
+
+  /**
+   * The page is shown as it was; only a portal page that failed to load meanwhile is loaded
+   * again, so a half-filled form is never thrown away.
+   */
+  private backOnline(): void {
+    this.stopOfflineGrace();
+    if (this.offlineShown) this.setState(() => (this.offlineShown = false));
+    const failure = this.loads.failure;
+    if (failure && !failure.notPortal) this.loads.retry();
   }
 
   /** The user pulled the page down; the indicator and the reload are the controller's. */
