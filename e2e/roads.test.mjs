@@ -177,7 +177,7 @@ describe('portal screen', () => {
       await page.getByTestId('web-view-refreshing').waitFor({ state: 'detached' });
     }));
 
-  it("the back key goes back a page in the portal; at the portal's first page the screen keeps it", (t) =>
+  it("the back key goes back a page in the portal; at the dashboard's first page it leaves the app", (t) =>
     withPage(preview, t, async (page) => {
       await openDashboard(preview, page);
       await portalFrame(page).getByRole('link', { name: 'Order A1' }).first().click();
@@ -187,6 +187,7 @@ describe('portal screen', () => {
       await portalFrame(page).getByRole('heading', { name: 'Dashboard' }).waitFor();
       await gestures.getByText('The screen on top took the back key.').waitFor();
       await gestures.getByRole('button', { name: 'Back key' }).click();
+      await gestures.getByText(/The app was left/).waitFor();
       await portalFrame(page).getByRole('heading', { name: 'Dashboard' }).waitFor();
       assert.equal(await page.locator('iframe[title="Portal"]').count(), 1);
     }));
@@ -213,6 +214,18 @@ describe('push messages', () => {
       await portalFrame(page).getByRole('heading', { name: 'Order B7' }).waitFor();
       // The dashboard's screen is still there beneath the new one.
       assert.equal(await page.locator('iframe[title="Portal"]').count(), 2);
+    }));
+
+  it('the back key closes a portal screen that a push opened, back to the one beneath', (t) =>
+    withPage(preview, t, async (page) => {
+      await openDashboard(preview, page);
+      const push = panel(page, 'Push message');
+      await push.getByRole('textbox', { name: 'Push url' }).fill(`${preview.url}/orders/B7`);
+      await push.getByRole('button', { name: 'Send as tapped notification' }).click();
+      await portalFrame(page).getByRole('heading', { name: 'Order B7' }).waitFor();
+      await panel(page, 'Gestures').getByRole('button', { name: 'Back key' }).click();
+      await portalFrame(page).getByRole('heading', { name: 'Dashboard' }).waitFor();
+      assert.equal(await page.locator('iframe[title="Portal"]').count(), 1);
     }));
 
   it('a foreground push message is shown as a notification whose tap opens its page', (t) =>

@@ -8,6 +8,7 @@ import { getRouter } from '../core/routes';
 import { pendingPortalUrl, portalBaseUrl, webHomeUrl } from '../core/settings';
 import { DeviceProvider } from '../shell/device_context';
 import { createSimulatedDevice, type SimulatedDevice } from '../platform/simulated';
+import { deviceEventManagerNative } from '../../jest/native/device_event_manager';
 import { PAGE_SCRIPT } from './page_scripts';
 import { WebviewServicesPage } from './webview_service_v2';
 import { OFFLINE_GRACE_MS } from './webview_services_page_state';
@@ -281,7 +282,8 @@ it('takes the notice away once a later load of the page completes, and a failed 
 });
 
 describe('the back key', () => {
-  type Routes = { Base: undefined; Portal: undefined; Viewer: undefined };
+  // The screen decides by the name of the screen beneath it, as the app's stack names them.
+  type Routes = { Splashscreen: undefined; Portal: undefined; Viewer: undefined };
   const Stack = createNativeStackNavigator<Routes>();
   const navigation = createNavigationContainerRef<Routes>();
   const pressBack = () => act(() => DeviceEventEmitter.emit('hardwareBackPress'));
@@ -292,8 +294,8 @@ describe('the back key', () => {
     await render(
       <DeviceProvider device={device}>
         <NavigationContainer ref={navigation}>
-          <Stack.Navigator initialRouteName="Base">
-            <Stack.Screen name="Base" component={Base} />
+          <Stack.Navigator initialRouteName="Splashscreen">
+            <Stack.Screen name="Splashscreen" component={Base} />
             <Stack.Screen name="Portal" component={WebviewServicesPage} />
             <Stack.Screen name="Viewer" component={Viewer} />
           </Stack.Navigator>
@@ -304,17 +306,19 @@ describe('the back key', () => {
     await settle();
   }
 
-  it('goes back in the web view while it can and never pops the portal screen', async () => {
+  it('goes back in the web view while it can; at its first page over the launch screen it leaves the app', async () => {
     await openStack();
     const view = views().current;
     await act(() => view.navigate(`${portalBaseUrl}/orders/7`));
 
     await pressBack();
     expect(view.currentUrl).toBe(webHomeUrl);
+    expect(deviceEventManagerNative.appLeft).toBe(0);
     await pressBack();
     await pressBack();
     expect(navigation.getCurrentRoute()?.name).toBe('Portal');
     expect(view.currentUrl).toBe(webHomeUrl);
+    expect(deviceEventManagerNative.appLeft).toBe(2);
   });
 
   it('leaves the key to a screen above it', async () => {

@@ -1,9 +1,9 @@
 import { NavigationContext } from '@react-navigation/native';
-import { useContext, useEffect, useReducer, useState } from 'react';
+import { useContext, useEffect, useReducer, useState, type ContextType } from 'react';
 import { BackHandler, Button, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useScreenContext } from '../shell/navigator';
+import { useScreenContext, type ScreenRequest } from '../shell/navigator';
 import { locationOfLink } from '../core/routes';
 import { androidPackage, appVersion, documentUrlPatterns, webHomeUrl } from '../core/settings';
 import { useDevice } from '../shell/device_context';
@@ -31,6 +31,8 @@ const BUTTON_COLOR = '#1565c0';
 export function WebviewServicesPage({ url, visit }: { url?: string; visit?: number }) {
   const device = useDevice();
   const { navigator } = useScreenContext();
+  // Outside a navigator (a screen test) the screen counts as on top, with nothing beneath.
+  const navigation = useContext(NavigationContext);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [state] = useState(() => {
     const notifications = new NotificationServices(device.push, device.localNotifications, {
@@ -62,6 +64,7 @@ export function WebviewServicesPage({ url, visit }: { url?: string; visit?: numb
         appVersion,
         packageName: androidPackage,
       },
+      leavePage: () => leavePortalScreen(navigation),
     });
   });
 
@@ -72,7 +75,7 @@ export function WebviewServicesPage({ url, visit }: { url?: string; visit?: numb
 
   useEffect(() => state.updateUrl(url, visit), [state, url, visit]);
 
-  useBackKey(state.loads.back);
+  useBackKey(navigation, state.loads.back);
 
   const WebView = device.WebView;
   const webViewLoader = () => (
@@ -117,13 +120,31 @@ export function WebviewServicesPage({ url, visit }: { url?: string; visit?: numb
   );
 }
 
+type NavigationProp = NonNullable<ContextType<typeof NavigationContext>>;
+
+/** Screens that a portal screen at its first page closes to with the back key. */
+const CLOSES_TO: readonly string[] = ['WebviewServicesPage', 'PDFViewersPage'] satisfies ScreenRequest['name'][];
+
 /**
- * The back key while this screen is on top: the handler decides and the key never reaches
- * the navigator, so it never pops the screen. Beneath another screen, the key is left alone.
+ * The back key at the web view's first page, this screen on top. Over another portal screen
+ * or a viewer (a push tap opens a screen over the one before) the navigator closes this one.
+ * Over the launch screen, which a normal start keeps beneath the dashboard, or over nothing,
+ * the app is left as Android apps leave: to the home screen, the app kept as it is.
  */
-function useBackKey(handler: () => boolean): void {
-  // Outside a navigator (a screen test) the screen counts as on top.
-  const navigation = useContext(NavigationContext);
+function leavePortalScreen(navigation: NavigationProp | undefined): boolean {
+  if (!navigation) return true;
+  const { routes, index } = navigation.getState();
+  const beneath = routes[index - 1];
+  if (beneath && CLOSES_TO.includes(beneath.name)) return false;
+  BackHandler.exitApp();
+  return true;
+}
+
+/**
+ * The back key while this screen is on top goes to the handler first: back in the web view,
+ * then the screen's own rule. Beneath another screen, the key is left alone.
+ */
+function useBackKey(navigation: NavigationProp | undefined, handler: () => boolean): void {
   useEffect(() => {
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
       if (navigation && !navigation.isFocused()) return false;

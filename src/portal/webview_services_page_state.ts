@@ -48,6 +48,8 @@ export interface WebviewServicesPageStateDeps {
    * opened by the screen's own downloads.
    */
   portalApp?: Omit<PortalAppFacilities, 'openDocument'>;
+  /** The back key at the web view's first page; see `PageLoadsDeps.leavePage`. */
+  leavePage?(): boolean;
 }
 
 let lastKey = 0;
@@ -145,6 +147,7 @@ export class _WebviewServicesPageState {
       endRefreshing: () => this.refreshController?.endRefreshing(),
       mainFrameTrusted: () => this.navigation.mainFrameTrusted,
       initialUrl: () => this.address.initialUrl,
+      leavePage: deps.leavePage,
     });
     this.navigation = new NavigationGuard({
       trust,

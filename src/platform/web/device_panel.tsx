@@ -54,7 +54,7 @@ export function mountDevicePanel(controls: BrowserDeviceControls, closeTopScreen
   const backKey: BackKey = {
     press() {
       const outcome = installed.press();
-      if (outcome !== 'taken by the app') closeTopScreen();
+      if (outcome === 'passed on') closeTopScreen();
       return outcome;
     },
   };
@@ -188,8 +188,13 @@ function GestureSection({ controls, backKey }: { controls: BrowserDeviceControls
   const [missed, setMissed] = useState(false);
   const [backNote, setBackNote] = useState('');
   const pressBack = () => {
-    if (backKey.press() === 'taken by the app') {
+    const outcome = backKey.press();
+    if (outcome === 'taken by the app') {
       setBackNote('The screen on top took the back key.');
+      return;
+    }
+    if (outcome === 'left the app') {
+      setBackNote('The app was left: the phone shows its home screen, and the app stays as it was.');
       return;
     }
     setBackNote('No screen took it, so the screen on top closes (at the last one the phone would leave the app).');
