@@ -1,7 +1,7 @@
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { DeviceEventEmitter, Text } from 'react-native';
+import { DeviceEventEmitter, StyleSheet, Text } from 'react-native';
 
 import { AppFrame } from '../app/app_frame';
 import { getRouter } from '../core/routes';
@@ -104,6 +104,21 @@ it('hands the settings and the user agent to the web view', async () => {
   expect(props.userAgent).toBe('random');
   expect(props.settings).toMatchObject({ javaScriptEnabled: true, supportMultipleWindows: false, textZoom: 100 });
   expect(props).toMatchObject({ pullToRefreshEnabled: true, refreshColor: 'blue', refreshing: false });
+});
+
+it('ends the page above the keyboard while it shows, the web view and its page kept', async () => {
+  await openPortal(`${portalBaseUrl}/register/R1`);
+  const page = () => StyleSheet.flatten(screen.getByTestId('WebviewServicesPage').props.style);
+  expect(page().paddingBottom).toBe(0);
+  await act(() =>
+    DeviceEventEmitter.emit('keyboardDidShow', {
+      endCoordinates: { screenX: 0, screenY: 520, width: 400, height: 280 },
+    }),
+  );
+  expect(page().paddingBottom).toBe(280);
+  await act(() => DeviceEventEmitter.emit('keyboardDidHide', { endCoordinates: { height: 0 } }));
+  expect(page().paddingBottom).toBe(0);
+  expect(views().created).toBe(1);
 });
 
 describe('a lost connection', () => {

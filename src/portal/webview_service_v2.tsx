@@ -12,6 +12,7 @@ import { HttpOverrides } from '../platform/http';
 import { Icon } from '../ui/icons';
 import { SnackBarHost } from '../ui/snack_bar';
 import { useAnnouncedText } from '../ui/use_announced_text';
+import { useKeyboardInset } from '../ui/use_keyboard_inset';
 import { _WebviewServicesPageState } from './webview_services_page_state';
 
 export { _WebviewServicesPageState } from './webview_services_page_state';
@@ -76,6 +77,8 @@ export function WebviewServicesPage({ url, visit }: { url?: string; visit?: numb
   useEffect(() => state.updateUrl(url, visit), [state, url, visit]);
 
   useBackKey(navigation, state.loads.back);
+  // The web view ends above the keyboard, and the web view scrolls the focused field into sight.
+  const keyboardInset = useKeyboardInset();
 
   const WebView = device.WebView;
   const webViewLoader = () => (
@@ -110,7 +113,7 @@ export function WebviewServicesPage({ url, visit }: { url?: string; visit?: numb
   );
 
   return (
-    <View style={styles.page} testID="WebviewServicesPage">
+    <View style={[styles.page, { paddingBottom: keyboardInset }]} testID="WebviewServicesPage">
       <View style={styles.fill}>
         {webViewLoader()}
         {state.offlineShown ? <OfflinePlaceholder /> : null}
