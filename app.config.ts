@@ -79,6 +79,10 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         'android.permission.POST_NOTIFICATIONS',
         'android.permission.CAMERA',
         'android.permission.READ_MEDIA_IMAGES',
+        // Portal pages that ask for the customer's location (store finders, delivery
+        // addresses); Android 12+ asks for both together and lets the customer pick "approximate".
+        'android.permission.ACCESS_COARSE_LOCATION',
+        'android.permission.ACCESS_FINE_LOCATION',
       ],
       blockedPermissions: [
         'android.permission.SYSTEM_ALERT_WINDOW',
@@ -127,6 +131,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       './plugins/with-download-manager',
       './plugins/with-pdf-packaging',
       './plugins/with-no-backup',
+      './plugins/with-camera-capture-query',
     ],
     extra: {
       deployment: settings,

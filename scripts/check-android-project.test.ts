@@ -20,6 +20,8 @@ const expected: Expectations = {
 
 // A small project of the shape prebuild writes, right in every respect the check knows.
 const MANIFEST = `<manifest xmlns:android="http://schemas.android.com/apk/res/android" xmlns:tools="http://schemas.android.com/tools">
+  <uses-permission android:name="android.permission.ACCESS_COARSE_LOCATION"/>
+  <uses-permission android:name="android.permission.ACCESS_FINE_LOCATION"/>
   <uses-permission android:name="android.permission.ACCESS_NETWORK_STATE"/>
   <uses-permission android:name="android.permission.CAMERA"/>
   <uses-permission android:name="android.permission.DOWNLOAD_WITHOUT_NOTIFICATION" tools:node="remove"/>
@@ -31,6 +33,15 @@ const MANIFEST = `<manifest xmlns:android="http://schemas.android.com/apk/res/an
   <uses-permission android:name="android.permission.SYSTEM_ALERT_WINDOW" tools:node="remove"/>
   <uses-permission android:name="android.permission.VIBRATE"/>
   <uses-permission android:name="android.permission.WRITE_EXTERNAL_STORAGE" android:maxSdkVersion="28" tools:replace="android:maxSdkVersion"/>
+  <queries>
+    <intent>
+      <action android:name="android.intent.action.VIEW"/>
+      <data android:scheme="https"/>
+    </intent>
+    <intent>
+      <action android:name="android.media.action.IMAGE_CAPTURE"/>
+    </intent>
+  </queries>
   <application android:name=".MainApplication" android:label="@string/app_name" android:icon="@mipmap/ic_launcher" android:allowBackup="false" android:dataExtractionRules="@xml/portal_data_extraction_rules">
     <meta-data android:name="com.google.firebase.messaging.default_notification_channel_id" android:value="high_importance_channel"/>
     <activity android:name=".MainActivity" android:theme="@style/Theme.App.SplashScreen" android:exported="true">
@@ -193,9 +204,19 @@ describe('checkAndroidProject', () => {
       'an unneeded permission',
       inManifest(
         '<application',
-        '<uses-permission android:name="android.permission.ACCESS_FINE_LOCATION"/><application',
+        '<uses-permission android:name="android.permission.ACCESS_BACKGROUND_LOCATION"/><application',
       ),
-      'permission android.permission.ACCESS_FINE_LOCATION is requested but the app does not need it',
+      'permission android.permission.ACCESS_BACKGROUND_LOCATION is requested but the app does not need it',
+    ],
+    [
+      'no coarse location',
+      inManifest('<uses-permission android:name="android.permission.ACCESS_COARSE_LOCATION"/>', ''),
+      'permission android.permission.ACCESS_COARSE_LOCATION is not requested',
+    ],
+    [
+      'no query for the camera',
+      inManifest('<action android:name="android.media.action.IMAGE_CAPTURE"/>', ''),
+      'camera: no <queries> entry for android.media.action.IMAGE_CAPTURE',
     ],
     [
       'storage writes capped too late',

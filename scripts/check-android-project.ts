@@ -58,6 +58,8 @@ export const APP_PERMISSIONS: Record<string, Permission> = {
   'android.permission.POST_NOTIFICATIONS': { why: 'push and local notifications on Android 13+' },
   'android.permission.CAMERA': { why: 'the camera permission kind: portal pages that take photos' },
   'android.permission.READ_MEDIA_IMAGES': { why: 'the photos permission kind on Android 13+' },
+  'android.permission.ACCESS_COARSE_LOCATION': { why: 'the location kind: portal pages that ask, approximate' },
+  'android.permission.ACCESS_FINE_LOCATION': { why: 'the location kind: portal pages that ask, precise' },
   'android.permission.READ_EXTERNAL_STORAGE': {
     maxSdkVersion: '32',
     why: 'the storage and photos kinds up to Android 12; READ_MEDIA_IMAGES replaces it after',
@@ -96,6 +98,7 @@ export const PICK_FIRST = [
 ];
 
 const DOWNLOAD_COMPLETE = 'android.intent.action.DOWNLOAD_COMPLETE';
+const IMAGE_CAPTURE = 'android.media.action.IMAGE_CAPTURE';
 const CHANNEL_META = 'com.google.firebase.messaging.default_notification_channel_id';
 const ICON_META = 'com.google.firebase.messaging.default_notification_icon';
 
@@ -424,6 +427,12 @@ export async function checkAndroidProject(files: ProjectFiles, e: Expectations):
     if (parsed?.manifest) libraries.push({ library, manifest: parsed.manifest as XmlNode });
   }
   checkPermissions(root, libraries, problems);
+  const queried = children(root, 'queries').flatMap((q) => children(q, 'intent'));
+  if (!queried.some((intent) => androidNames(intent, 'action').includes(IMAGE_CAPTURE))) {
+    problems.push(
+      `camera: no <queries> entry for ${IMAGE_CAPTURE}, so file inputs with capture find no camera on Android 11+ (plugins/with-camera-capture-query.js)`,
+    );
+  }
 
   const application = children(root, 'application')[0];
   if (!application) {

@@ -17,8 +17,13 @@ import { NativeModules } from 'react-native';
 
 import { onProcessReset } from '../../src/process/process_reset';
 
-/** What the customer does in the dialog. */
-export type UserChoice = 'allow' | 'deny' | 'denyAndDontAskAgain' | 'dismiss';
+/**
+ * What the customer does in the dialog. 'allowApproximate' is Android 12+'s location dialog
+ * with "Approximate" picked: of a request for fine and coarse location, only coarse is granted.
+ */
+export type UserChoice = 'allow' | 'allowApproximate' | 'deny' | 'denyAndDontAskAgain' | 'dismiss';
+
+const COARSE_LOCATION = 'android.permission.ACCESS_COARSE_LOCATION';
 
 const GRANTED = 'granted';
 const DENIED = 'denied';
@@ -106,7 +111,38 @@ export class RNPermissionsDouble {
         if (results[0] === PERMISSION_GRANTED) resolve(GRANTED);
         else resolve(this.shouldShowRationale(permission) ? DENIED : BLOCKED);
       };
-      this.requestPermissions(permission, onResult);
+      this.requestPermissions([permission], onResult);
+    });
+  };
+
+  checkMultiple = async (permissions: string[]): Promise<Record<string, string>> => {
+    const results: Record<string, string> = {};
+    for (const permission of permissions) results[permission] = await this.check(permission);
+    return results;
+  };
+
+  /**
+   * RNPermissionsModuleImpl.requestMultiple: those granted or unavailable are answered at once,
+   * the others in one request, so one dialog (Android groups fine and coarse location in one).
+   */
+  requestMultiple = (permissions: string[]): Promise<Record<string, string>> => {
+    const results: Record<string, string> = {};
+    const asked: string[] = [];
+    for (const permission of permissions) {
+      if (!this.isAvailable(permission)) results[permission] = UNAVAILABLE;
+      else if (this.state(permission).granted) results[permission] = GRANTED;
+      else asked.push(permission);
+    }
+    if (asked.length === 0) return Promise.resolve(results);
+    if (!this.hasActivity) return Promise.reject(invalidActivity());
+    return new Promise((resolve) => {
+      this.requestPermissions(asked, (codes) => {
+        asked.forEach((permission, i) => {
+          if (codes[i] === PERMISSION_GRANTED) results[permission] = GRANTED;
+          else results[permission] = this.shouldShowRationale(permission) ? DENIED : BLOCKED;
+        });
+        resolve(results);
+      });
     });
   };
 
@@ -130,25 +166,30 @@ export class RNPermissionsDouble {
 
   // Android's side: the activity's permission request and the system's dialog.
 
-  private requestPermissions(permission: string, onResult: (results: number[]) => void): void {
+  private requestPermissions(permissions: string[], onResult: (results: number[]) => void): void {
     if (this.openDialog) {
       // Activity.requestPermissions: "Can request only one set of permissions at a time".
       queueMicrotask(() => onResult([]));
       return;
     }
-    const state = this.state(permission);
-    if (state.fixed) {
-      queueMicrotask(() => onResult([PERMISSION_DENIED]));
+    const states = permissions.map((permission) => this.state(permission));
+    if (states.every((state) => state.fixed)) {
+      queueMicrotask(() => onResult(states.map(() => PERMISSION_DENIED)));
       return;
     }
+    const [permission] = permissions;
     this.dialogsShown.push(permission);
     const dialog: OpenDialog = {
       permission,
       answer: (choice) => {
         if (this.openDialog !== dialog) return;
         this.openDialog = undefined;
-        this.apply(state, choice);
-        onResult([state.granted ? PERMISSION_GRANTED : PERMISSION_DENIED]);
+        permissions.forEach((name, i) => {
+          if (states[i].fixed) return;
+          const approximateOnly = choice === 'allowApproximate' && name !== COARSE_LOCATION;
+          this.apply(states[i], approximateOnly ? 'deny' : choice);
+        });
+        onResult(states.map((state) => (state.granted ? PERMISSION_GRANTED : PERMISSION_DENIED)));
       },
     };
     this.openDialog = dialog;
@@ -159,6 +200,7 @@ export class RNPermissionsDouble {
   private apply(state: PermissionState, choice: UserChoice): void {
     switch (choice) {
       case 'allow':
+      case 'allowApproximate':
         state.granted = true;
         break;
       case 'deny':

@@ -54,6 +54,31 @@ describe('androidPermissions', () => {
     }
   });
 
+  const FINE = 'android.permission.ACCESS_FINE_LOCATION';
+  const COARSE = 'android.permission.ACCESS_COARSE_LOCATION';
+
+  it.each<[string, number, UserChoice, PermissionStatus, PermissionStatus]>([
+    ['precise', 35, 'allow', 'granted', 'granted'],
+    ['approximate only', 35, 'allowApproximate', 'granted', 'granted'],
+    ['approximate only, on Android 12', 31, 'allowApproximate', 'granted', 'granted'],
+    ['a refusal', 35, 'deny', 'denied', 'denied'],
+    ['a refusal for good', 29, 'denyAndDontAskAgain', 'permanentlyDenied', 'denied'],
+  ])('location asks for fine and coarse in one dialog: %s', async (_name, apiLevel, choice, answer, after) => {
+    onAndroid(apiLevel);
+    rnPermissions.userWill(FINE, choice);
+    await expect(androidPermissions.status('location')).resolves.toBe('denied');
+    await expect(androidPermissions.request('location')).resolves.toBe(answer);
+    expect(rnPermissions.dialogsShown).toEqual([FINE]);
+    await expect(androidPermissions.status('location')).resolves.toBe(after);
+  });
+
+  it('location is granted without a dialog when coarse alone was granted before', async () => {
+    rnPermissions.given(COARSE, 'granted');
+    await expect(androidPermissions.status('location')).resolves.toBe('granted');
+    await expect(androidPermissions.request('location')).resolves.toBe('granted');
+    expect(rnPermissions.dialogsShown).toEqual([]);
+  });
+
   interface Case {
     name: string;
     given: 'granted' | 'notAsked' | 'refusedOnce' | 'fixed';

@@ -1,9 +1,11 @@
 import { Platform } from 'react-native';
 import {
   check,
+  checkMultiple,
   openSettings,
   PERMISSIONS,
   request,
+  requestMultiple,
   RESULTS,
   type Permission,
   type PermissionStatus as LibraryStatus,
@@ -32,9 +34,30 @@ function androidPermissionFor(kind: PermissionKind, apiLevel: number): Permissio
       return apiLevel >= FIRST_MEDIA_PERMISSIONS_API
         ? PERMISSIONS.ANDROID.READ_MEDIA_IMAGES
         : PERMISSIONS.ANDROID.READ_EXTERNAL_STORAGE;
+    case 'location':
+      // Asked for through locationPermissions, both together.
+      return null;
     default:
       return null;
   }
+}
+
+/**
+ * Android 12+ wants fine and coarse location asked for in one request, and lets the customer
+ * grant only coarse ("approximate"); before 12 the dialog grants both or neither.
+ */
+const LOCATION_PERMISSIONS: Permission[] = [
+  PERMISSIONS.ANDROID.ACCESS_FINE_LOCATION,
+  PERMISSIONS.ANDROID.ACCESS_COARSE_LOCATION,
+];
+
+/** Either precision is the kind granted; it is refused for good only when both are. */
+function locationStatusOf(results: LibraryStatus[], answer: (result: LibraryStatus) => PermissionStatus) {
+  const statuses = results.map(answer);
+  if (statuses.includes('granted')) return 'granted';
+  if (statuses.every((status) => status === 'restricted')) return 'restricted';
+  if (statuses.every((status) => status === 'permanentlyDenied')) return 'permanentlyDenied';
+  return 'denied';
 }
 
 /**
@@ -74,10 +97,26 @@ function apiLevel(): number {
 
 export const androidPermissions: Permissions = {
   async status(kind) {
+    if (kind === 'location') {
+      const results = await checkMultiple(LOCATION_PERMISSIONS);
+      return locationStatusOf(
+        LOCATION_PERMISSIONS.map((p) => results[p]),
+        checkedStatusOf,
+      );
+    }
     const permission = androidPermissionFor(kind, apiLevel());
     return permission ? checkedStatusOf(await check(permission)) : 'granted';
   },
   async request(kind) {
+    if (kind === 'location') {
+      // Approximate alone is the customer's choice: asking again would offer "precise" each time.
+      if ((await androidPermissions.status('location')) === 'granted') return 'granted';
+      const results = await requestMultiple(LOCATION_PERMISSIONS);
+      return locationStatusOf(
+        LOCATION_PERMISSIONS.map((p) => results[p]),
+        requestedStatusOf,
+      );
+    }
     const permission = androidPermissionFor(kind, apiLevel());
     return permission ? requestedStatusOf(await request(permission)) : 'granted';
   },

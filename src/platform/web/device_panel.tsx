@@ -232,7 +232,7 @@ function PermissionSection({ controls }: { controls: BrowserDeviceControls }) {
         ))}
       </ul>
       <p className="muted">App settings page opened {permissions.settingsOpened} times. Statuses there:</p>
-      {(['storage', 'camera', 'photos'] as const).map((kind) => (
+      {(['storage', 'camera', 'photos', 'location'] as const).map((kind) => (
         <label key={kind} style={row}>
           {kind}{' '}
           <select

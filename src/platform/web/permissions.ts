@@ -17,6 +17,7 @@ export class PanelPermissions implements Permissions {
     storage: 'denied',
     camera: 'denied',
     photos: 'denied',
+    location: 'denied',
   };
   readonly pending: PendingPermissionRequest[] = [];
   settingsOpened = 0;
