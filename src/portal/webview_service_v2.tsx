@@ -65,6 +65,7 @@ export function WebviewServicesPage({ url, visit }: { url?: string; visit?: numb
         appVersion,
         packageName: androidPackage,
       },
+      permissions: device.permissions,
       leavePage: () => leavePortalScreen(navigation),
     });
   });

@@ -3,11 +3,13 @@ import type { AddressTrust } from '../core/trust';
 import type { ConnectionKind, ConnectivityMonitor } from '../platform/connectivity';
 import type { DebugLog } from '../platform/debug_log';
 import type { ExternalApps } from '../platform/external_apps';
+import type { Permissions } from '../platform/permissions';
 import type { WebViewNavigationDecision, WebViewNavigationRequest, WebViewSettings } from '../platform/web_view';
 import { errorText } from '../process/errors';
 import type { ReceivePort } from '../process/ports';
 import type { Subscription } from '../process/subscription';
 import { SnackBarController } from '../ui/snack_bar';
+import { DeviceAccess } from './device_access';
 import { downloadCallback } from './download_reports';
 import { PortalDownloads, type PortalDownloadsDeps } from './downloads';
 import { NavigationGuard } from './navigation_guard';
@@ -48,6 +50,8 @@ export interface WebviewServicesPageStateDeps {
    * opened by the screen's own downloads.
    */
   portalApp?: Omit<PortalAppFacilities, 'openDocument'>;
+  /** Camera and location when a portal page asks; without it pages get neither from the app. */
+  permissions?: Permissions;
   /** The back key at the web view's first page; see `PageLoadsDeps.leavePage`. */
   leavePage?(): boolean;
 }
@@ -105,6 +109,8 @@ export class _WebviewServicesPageState {
   readonly messages: PageMessageRouter;
   /** `window.PortalApp` of this screen's pages. */
   readonly portalApp: PortalAppBridge | undefined;
+  /** Camera and location for this screen's pages. */
+  readonly deviceAccess: DeviceAccess | undefined;
   /**
    * Scripts run in every portal page as its document starts, one for each part plugged in;
    * filled before the first build, since a page already loading keeps the scripts it started with.
@@ -173,8 +179,17 @@ export class _WebviewServicesPageState {
         mainFrameUrl: () => this.navigation.mainFrameUrl,
       });
     }
+    if (deps.permissions) {
+      this.deviceAccess = new DeviceAccess({
+        permissions: deps.permissions,
+        rules: trust.rules,
+        debugLog: this.debugLog,
+        evaluate: (script) => this.control.evaluate(script),
+        mainFrameTrusted: () => this.navigation.mainFrameTrusted,
+      });
+    }
     this.messages = new PageMessageRouter({ trust, debugLog: this.debugLog });
-    for (const plugin of [this.downloads, this.navigation, this.portalApp]) {
+    for (const plugin of [this.downloads, this.navigation, this.portalApp, this.deviceAccess]) {
       if (plugin) this.plugIn(plugin);
     }
   }

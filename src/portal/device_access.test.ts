@@ -1,0 +1,249 @@
+import { Platform } from 'react-native';
+
+import { rnPermissions } from '../../jest/native/RNPermissions';
+import { createAddressTrust } from '../core/trust';
+import { permissionsHandler } from '../launch/permissions_handler';
+import { androidPermissions } from '../platform/android/permissions';
+import { SimulatedConnectivity } from '../platform/simulated/connectivity';
+import { SimulatedDebugLog } from '../platform/simulated/debug_log';
+import { SimulatedPreferences } from '../platform/simulated/preferences';
+import type { PortalWebViewHandle } from '../platform/web_view';
+import { deviceAccessScript, DEVICE_ACCESS_MESSAGE } from './device_access_script';
+import { _WebviewServicesPageState } from './webview_services_page_state';
+
+// The library's own JavaScript runs over the double of its Android module.
+jest.mock('react-native-permissions', () => {
+  jest.requireActual('../../jest/native/RNPermissions').installRNPermissions();
+  return jest.requireActual('react-native-permissions');
+});
+
+const CAMERA = 'android.permission.CAMERA';
+const FINE = 'android.permission.ACCESS_FINE_LOCATION';
+const PORTAL = 'https://portal.example.com';
+
+/** A portal screen's state on the Android permissions, its web view a recorder of the answers. */
+function portalScreen() {
+  const answers: string[] = [];
+  const state = new _WebviewServicesPageState({
+    trust: createAddressTrust({ portalBaseUrl: PORTAL, webHomeUrl: `${PORTAL}/` }),
+    webHomeUrl: `${PORTAL}/`,
+    connectivityMonitor: new SimulatedConnectivity(),
+    debugLog: new SimulatedDebugLog(),
+    requestRebuild: () => {},
+    permissions: androidPermissions,
+  });
+  const handle: PortalWebViewHandle = {
+    reload: () => {},
+    loadUrl: () => {},
+    goBack: () => {},
+    canGoBack: () => false,
+    evaluateJavascript: (script) => {
+      const answer = /__portalDeviceAccessAnswer\((\d+), (true|false)\)/.exec(script);
+      if (answer) answers.push(`${answer[1]}:${answer[2]}`);
+    },
+  };
+  state.control.attach(handle);
+  const ask = (kind: string, id: number, origin = PORTAL) =>
+    state.messages.onMessage(JSON.stringify({ type: DEVICE_ACCESS_MESSAGE, kind, id }), origin);
+  return { state, answers, ask };
+}
+
+const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+beforeEach(() => {
+  jest.spyOn(Platform, 'Version', 'get').mockReturnValue(34);
+  rnPermissions.apiLevel = 34;
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('camera and location for a portal page', () => {
+  it.each<[string, string, string, 'allow' | 'allowApproximate' | 'deny', string]>([
+    ['the camera, allowed', 'camera', CAMERA, 'allow', '1:true'],
+    ['the camera, refused', 'camera', CAMERA, 'deny', '1:false'],
+    ['precise location', 'location', FINE, 'allow', '1:true'],
+    ['approximate location', 'location', FINE, 'allowApproximate', '1:true'],
+    ['location, refused', 'location', FINE, 'deny', '1:false'],
+  ])('asks when the page asks: %s', async (_name, kind, permission, choice, answer) => {
+    const { ask, answers } = portalScreen();
+    rnPermissions.userWill(permission, choice);
+    ask(kind, 1);
+    await settle();
+    expect(rnPermissions.dialogsShown).toEqual([permission]);
+    expect(answers).toEqual([answer]);
+  });
+
+  it('waits for a dialog already open, and asks once however often the page asks meanwhile', async () => {
+    const { ask, answers } = portalScreen();
+    // The launch's requests are on screen: the camera dialog of the launch is open.
+    const launch = permissionsHandler({ permissions: androidPermissions, preferences: new SimulatedPreferences() });
+    await settle();
+    expect(rnPermissions.dialog?.permission).toBe(CAMERA);
+    ask('location', 1);
+    ask('location', 2);
+    await settle();
+    expect(rnPermissions.dialogsShown).toEqual([CAMERA]);
+
+    rnPermissions.userWill(FINE, 'allow');
+    rnPermissions.dialog?.answer('allow');
+    await settle();
+    rnPermissions.dialog?.answer('allow');
+    await launch;
+    await settle();
+    expect(rnPermissions.dialogsShown).toEqual([CAMERA, 'android.permission.READ_MEDIA_IMAGES', FINE]);
+    expect(answers).toEqual(['1:true', '2:true']);
+  });
+
+  it('answers a granted permission without a dialog, and one refused for good with no', async () => {
+    const { ask, answers } = portalScreen();
+    rnPermissions.given(CAMERA, 'granted');
+    rnPermissions.given(FINE, 'fixed');
+    rnPermissions.given('android.permission.ACCESS_COARSE_LOCATION', 'fixed');
+    ask('camera', 1);
+    ask('location', 2);
+    await settle();
+    expect(rnPermissions.dialogsShown).toEqual([]);
+    expect(rnPermissions.settingsOpened).toEqual([]);
+    expect(answers.sort()).toEqual(['1:true', '2:false']);
+  });
+
+  it.each<[string, string, number, string]>([
+    ['a page of another site', 'camera', 1, 'https://evil.example'],
+    ['an unknown kind', 'microphone', 1, PORTAL],
+    ['an id that is no whole number', 'camera', 1.5, PORTAL],
+  ])('ignores %s', async (_name, kind, id, origin) => {
+    const { ask, answers } = portalScreen();
+    ask(kind, id, origin);
+    await settle();
+    expect(rnPermissions.dialogsShown).toEqual([]);
+    expect(answers).toEqual([]);
+  });
+
+  it('gives nothing to a portal frame while the main frame shows another site', async () => {
+    const { state, ask, answers } = portalScreen();
+    state.navigation.mainFrameUrl = 'https://evil.example/';
+    ask('location', 1);
+    await settle();
+    expect(rnPermissions.dialogsShown).toEqual([]);
+    expect(answers).toEqual(['1:false']);
+  });
+});
+
+const RULES = createAddressTrust({ portalBaseUrl: PORTAL, webHomeUrl: `${PORTAL}/` }).rules;
+
+// The script in a small stand-in of the page it runs in.
+function page(address = `${PORTAL}/checkout`) {
+  const posted: { kind: string; id: number }[] = [];
+  let onClick: (event: unknown) => void = () => {};
+  const calls: string[] = [];
+  const geolocation = {
+    getCurrentPosition: (success: (p: unknown) => void, _error?: (e: { code: number }) => void) => {
+      calls.push('getCurrentPosition');
+      success({ coords: { latitude: -6.2, longitude: 106.8 } });
+    },
+    watchPosition: () => {
+      calls.push('watchPosition');
+      return 41;
+    },
+    clearWatch: (id: number) => calls.push(`clearWatch:${id}`),
+  };
+  const window: Record<string, unknown> = {
+    location: new URL(address),
+    ReactNativeWebView: { postMessage: (text: string) => posted.push(JSON.parse(text)) },
+  };
+  const document = {
+    addEventListener: (type: string, listener: (event: unknown) => void) => {
+      if (type === 'click') onClick = listener;
+    },
+  };
+  new Function('window', 'document', 'navigator', deviceAccessScript(RULES))(window, document, { geolocation });
+  const answer = (id: number, granted: boolean) =>
+    (window.__portalDeviceAccessAnswer as (id: number, granted: boolean) => void)(id, granted);
+  function input(attributes: { type: string; capture?: boolean }) {
+    const element = {
+      tagName: 'INPUT',
+      type: attributes.type,
+      hasAttribute: (name: string) => name === 'capture' && attributes.capture === true,
+      /** What a tap does: the click, and the chooser when nothing prevented it. */
+      click: () => {
+        const event = {
+          target: element,
+          defaultPrevented: false,
+          preventDefault: () => (event.defaultPrevented = true),
+        };
+        onClick(event);
+        if (!event.defaultPrevented) calls.push('chooser');
+      },
+    };
+    return element;
+  }
+  return { posted, calls, answer, input, geolocation };
+}
+
+describe('the device access script', () => {
+  it.each([true, false])(
+    'holds a tap on a capture input until the app answers (%s), then plays it again',
+    (granted) => {
+      const { posted, calls, answer, input } = page();
+      const camera = input({ type: 'file', capture: true });
+      camera.click();
+      expect(calls).toEqual([]);
+      expect(posted).toEqual([{ type: DEVICE_ACCESS_MESSAGE, kind: 'camera', id: 1 }]);
+      // Refused, the web view offers the file chooser without the camera.
+      answer(1, granted);
+      expect(calls).toEqual(['chooser']);
+    },
+  );
+
+  it('leaves file inputs without capture, and other inputs, alone', () => {
+    const { posted, calls, input } = page();
+    input({ type: 'file' }).click();
+    input({ type: 'text', capture: true }).click();
+    expect(posted).toEqual([]);
+    expect(calls).toEqual(['chooser', 'chooser']);
+  });
+
+  it('locates only after the app has answered yes, and refuses as the browser would otherwise', () => {
+    const { posted, calls, answer, geolocation } = page();
+    const seen: unknown[] = [];
+    geolocation.getCurrentPosition((position: unknown) => seen.push(position));
+    geolocation.getCurrentPosition(
+      () => seen.push('position'),
+      (error: { code: number }) => seen.push(`error ${error.code}`),
+    );
+    expect(calls).toEqual([]);
+    expect(posted.map((p) => p.kind)).toEqual(['location', 'location']);
+    answer(2, false);
+    answer(1, true);
+    expect(seen).toEqual(['error 1', { coords: { latitude: -6.2, longitude: 106.8 } }]);
+    // An answer that comes twice, or for no request, does nothing.
+    answer(1, true);
+    answer(9, true);
+    expect(calls).toEqual(['getCurrentPosition']);
+  });
+
+  it('asks nothing for a document of another site: location refused, file inputs left alone', async () => {
+    const { posted, calls, input, geolocation } = page('https://evil.example/map');
+    const seen: string[] = [];
+    geolocation.getCurrentPosition(
+      () => seen.push('position'),
+      (error: { code: number }) => seen.push(`error ${error.code}`),
+    );
+    expect(seen).toEqual([]);
+    input({ type: 'file', capture: true }).click();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(seen).toEqual(['error 1']);
+    expect(posted).toEqual([]);
+    expect(calls).toEqual(['chooser']);
+  });
+
+  it('starts a watch after the answer, and never one that was cleared before it', () => {
+    const { calls, answer, geolocation } = page();
+    const kept = (geolocation.watchPosition as unknown as () => number)();
+    const cleared = (geolocation.watchPosition as unknown as () => number)();
+    geolocation.clearWatch(cleared);
+    answer(1, true);
+    answer(2, true);
+    geolocation.clearWatch(kept);
+    expect(calls).toEqual(['watchPosition', 'clearWatch:41']);
+  });
+});
