@@ -135,7 +135,9 @@ describe('portal screen', () => {
       await network.getByRole('button', { name: 'Go offline' }).click();
       await page.getByText('Tidak ada koneksi internet', { exact: true }).waitFor();
       await snap('offline');
-      assert.equal(await page.locator('iframe[title="Portal"]:visible').count(), 0);
+      // The page stays beneath the placeholder, out of sight and out of the screen reader's reach.
+      await page.getByTestId('offline-placeholder').waitFor();
+      assert.equal(await page.locator('[aria-hidden="true"] iframe[title="Portal"]').count(), 1);
       await network.getByRole('button', { name: 'Go online' }).click();
       await portalFrame(page).getByRole('heading', { name: 'Dashboard' }).waitFor();
 
@@ -144,6 +146,31 @@ describe('portal screen', () => {
       await page.getByText('Tidak ada koneksi internet', { exact: true }).waitFor();
       await context.setOffline(false);
       await portalFrame(page).getByRole('heading', { name: 'Dashboard' }).waitFor();
+    }));
+
+  it('a half-filled form keeps what the customer typed through a connection loss', (t) =>
+    withPage(preview, t, async (page) => {
+      await openDashboard(preview, page);
+      const frame = await (await page.locator('iframe[title="Portal"]:visible').last().elementHandle()).contentFrame();
+      await frame.evaluate(() => window.location.assign('/register.php?referal=R1'));
+      const name = portalFrame(page).getByRole('textbox', { name: 'Name' });
+      await name.fill('Budi Santoso');
+      await portalFrame(page)
+        .locator('body')
+        .evaluate(() => (window.sameDocument = true));
+      const network = panel(page, 'Network');
+      await network.getByRole('button', { name: 'Go offline' }).click();
+      await page.getByText('Tidak ada koneksi internet', { exact: true }).waitFor();
+      await network.getByRole('button', { name: 'Go online' }).click();
+      await page.getByText('Tidak ada koneksi internet', { exact: true }).waitFor({ state: 'detached' });
+      assert.equal(await name.inputValue(), 'Budi Santoso');
+      assert.equal(
+        await portalFrame(page)
+          .locator('body')
+          .evaluate(() => window.sameDocument),
+        true,
+      );
+      assert.equal(await page.locator('iframe[title="Portal"]').count(), 1);
     }));
 
   it('a page that fails to load shows the notice, and Retry loads it once the portal is back', (t) =>
