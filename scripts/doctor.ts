@@ -6,7 +6,6 @@
 // It only ever sends GET requests, follows redirects itself so that it never leaves https (plain
 // http only for a host of this machine, as in the settings' own rules), and gives each address
 // the time the launch screen gives the server.
-import fs from 'node:fs';
 import http from 'node:http';
 import https from 'node:https';
 import path from 'node:path';
@@ -267,11 +266,19 @@ export async function checkDeployment(deployment: DeploymentToCheck): Promise<Fi
   return Promise.all([checkBase(d), checkAssetLinks(d), checkWebHome(d)]);
 }
 
-const USAGE = 'usage: npm run doctor [-- <portal base URL> [<web home URL>]]\n';
+const USAGE =
+  'usage: npm run doctor [-- <portal base URL> [<web home URL>]]\n' +
+  '  asks the portal what the app and Android will ask it: the server check, assetlinks.json, the web home.\n' +
+  '  Without addresses: the portal of portal.settings.json. The web home defaults to the base URL and "/".\n' +
+  '  Exit code 0: nothing to change; 1: a finding to act on; 2: wrong arguments or settings.\n';
 
 /** Exit codes: 0 nothing to change, 1 a finding to act on, 2 wrong arguments or settings. */
 export async function main(args: string[], load: (file: string) => unknown): Promise<number> {
   const given = args.filter((a) => a !== '--');
+  if (given.includes('--help') || given.includes('-h')) {
+    process.stdout.write(USAGE);
+    return 0;
+  }
   if (given.length > 2 || given.some((a) => a.startsWith('-'))) {
     process.stderr.write(USAGE);
     return 2;
@@ -280,17 +287,23 @@ export async function main(args: string[], load: (file: string) => unknown): Pro
   const settingsModule = load(path.join(root, 'config', 'settings.ts')) as typeof SettingsModule;
   const assetLinksModule = load(path.join(root, 'scripts', 'assetlinks.ts')) as typeof AssetLinksModule;
   const [portal, home] = given;
-  const env = { ...process.env };
-  if (portal !== undefined) {
-    env.PORTAL_BASE_URL = portal;
-    env.WEB_HOME_URL = home ?? `${portal}/`;
-  }
+  // Addresses given here are told as arguments when they are wrong, not as settings.
+  const overrides =
+    portal === undefined
+      ? []
+      : [
+          { setting: 'portalBaseUrl', value: portal, source: 'argument <portal base URL>' },
+          home === undefined
+            ? {
+                setting: 'webHomeUrl',
+                value: `${portal}/`,
+                source: 'web home (the <portal base URL> argument and "/")',
+              }
+            : { setting: 'webHomeUrl', value: home, source: 'argument <web home URL>' },
+        ];
   let settings: SettingsModule.DeploymentSettings;
   try {
-    const file = path.join(root, 'portal.settings.json');
-    settings = settingsModule.loadDeployment(() => fs.readFileSync(file, 'utf8'), path.basename(file), env, {
-      allowLoopbackHttp: true,
-    });
+    settings = settingsModule.loadProjectDeployment(root, process.env, { allowLoopbackHttp: true, overrides });
   } catch (e) {
     process.stderr.write(`${(e as Error).message}\n`);
     return 2;

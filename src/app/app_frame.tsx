@@ -27,6 +27,8 @@ import {
   type StackParamList,
 } from '../shell/navigator';
 import { locationOfLink, type RouteTable } from '../core/routes';
+import { brand } from '../core/settings';
+import { StatusBarArea } from '../ui/status_bar_area';
 
 const Stack = createNativeStackNavigator<StackParamList>();
 
@@ -96,6 +98,7 @@ export function AppFrame({ router }: { router: RouteTable }) {
           <Stack.Screen name="PDFViewersPage" component={PDFViewersRoute} />
         </Stack.Navigator>
       </NavigationContainer>
+      <StatusBarArea color={brand.statusBarColor} content={brand.statusBarContent} />
     </SafeAreaProvider>
   );
 }

@@ -3,6 +3,7 @@
 // rules (case-insensitive fixed segments, parameters in their own case, child routes, one page
 // per route on the chain) are this app's own; react-navigation only renders the result.
 import { onProcessReset } from '../process/process_reset';
+import { SCHEME_PATTERN } from './address_grammar';
 import { pendingPortalUrl, portalBaseUrl } from './settings';
 
 export type RouteScreen = 'Splashscreen' | 'WebviewServicesPage' | 'ErrorPage';
@@ -164,6 +165,9 @@ export function resolveLocation(location: string): RoutePage[] {
   return getRouter().resolve(location);
 }
 
+// The generic URI form: scheme, authority, path, query, fragment.
+const LINK_PARTS = new RegExp(`^(?:(${SCHEME_PATTERN}):)?(?://([^/?#]*))?([^?#]*)(\\?[^#]*)?`, 'i');
+
 /**
  * The location that a link into the app stands for: the path (and query) of a portal link
  * such as "https://portal.example.com/orders/A1", or of a custom-scheme link, where
@@ -172,8 +176,7 @@ export function resolveLocation(location: string): RoutePage[] {
  * has seen it.
  */
 export function locationOfLink(link: string): string {
-  // The generic URI form: scheme, authority, path, query, fragment.
-  const parts = /^(?:([A-Za-z][A-Za-z0-9+.-]*):)?(?:\/\/([^/?#]*))?([^?#]*)(\?[^#]*)?/.exec(link);
+  const parts = LINK_PARTS.exec(link);
   if (!parts) return '/';
   const [, scheme, authority = '', path, query = ''] = parts;
   const isWeb = scheme === undefined || /^https?$/i.test(scheme);
