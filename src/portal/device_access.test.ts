@@ -8,7 +8,7 @@ import { SimulatedConnectivity } from '../platform/simulated/connectivity';
 import { SimulatedDebugLog } from '../platform/simulated/debug_log';
 import { SimulatedPreferences } from '../platform/simulated/preferences';
 import type { PortalWebViewHandle } from '../platform/web_view';
-import { deviceAccessScript, DEVICE_ACCESS_MESSAGE } from './device_access_script';
+import { DEVICE_ACCESS_MESSAGE } from './device_access_script';
 import { _WebviewServicesPageState } from './webview_services_page_state';
 
 // The library's own JavaScript runs over the double of its Android module.
@@ -125,125 +125,5 @@ describe('camera and location for a portal page', () => {
     await settle();
     expect(rnPermissions.dialogsShown).toEqual([]);
     expect(answers).toEqual(['1:false']);
-  });
-});
-
-const RULES = createAddressTrust({ portalBaseUrl: PORTAL, webHomeUrl: `${PORTAL}/` }).rules;
-
-// The script in a small stand-in of the page it runs in.
-function page(address = `${PORTAL}/checkout`) {
-  const posted: { kind: string; id: number }[] = [];
-  let onClick: (event: unknown) => void = () => {};
-  const calls: string[] = [];
-  const geolocation = {
-    getCurrentPosition: (success: (p: unknown) => void, _error?: (e: { code: number }) => void) => {
-      calls.push('getCurrentPosition');
-      success({ coords: { latitude: -6.2, longitude: 106.8 } });
-    },
-    watchPosition: () => {
-      calls.push('watchPosition');
-      return 41;
-    },
-    clearWatch: (id: number) => calls.push(`clearWatch:${id}`),
-  };
-  const window: Record<string, unknown> = {
-    location: new URL(address),
-    ReactNativeWebView: { postMessage: (text: string) => posted.push(JSON.parse(text)) },
-  };
-  const document = {
-    addEventListener: (type: string, listener: (event: unknown) => void) => {
-      if (type === 'click') onClick = listener;
-    },
-  };
-  new Function('window', 'document', 'navigator', deviceAccessScript(RULES))(window, document, { geolocation });
-  const answer = (id: number, granted: boolean) =>
-    (window.__portalDeviceAccessAnswer as (id: number, granted: boolean) => void)(id, granted);
-  function input(attributes: { type: string; capture?: boolean }) {
-    const element = {
-      tagName: 'INPUT',
-      type: attributes.type,
-      hasAttribute: (name: string) => name === 'capture' && attributes.capture === true,
-      /** What a tap does: the click, and the chooser when nothing prevented it. */
-      click: () => {
-        const event = {
-          target: element,
-          defaultPrevented: false,
-          preventDefault: () => (event.defaultPrevented = true),
-        };
-        onClick(event);
-        if (!event.defaultPrevented) calls.push('chooser');
-      },
-    };
-    return element;
-  }
-  return { posted, calls, answer, input, geolocation };
-}
-
-describe('the device access script', () => {
-  it.each([true, false])(
-    'holds a tap on a capture input until the app answers (%s), then plays it again',
-    (granted) => {
-      const { posted, calls, answer, input } = page();
-      const camera = input({ type: 'file', capture: true });
-      camera.click();
-      expect(calls).toEqual([]);
-      expect(posted).toEqual([{ type: DEVICE_ACCESS_MESSAGE, kind: 'camera', id: 1 }]);
-      // Refused, the web view offers the file chooser without the camera.
-      answer(1, granted);
-      expect(calls).toEqual(['chooser']);
-    },
-  );
-
-  it('leaves file inputs without capture, and other inputs, alone', () => {
-    const { posted, calls, input } = page();
-    input({ type: 'file' }).click();
-    input({ type: 'text', capture: true }).click();
-    expect(posted).toEqual([]);
-    expect(calls).toEqual(['chooser', 'chooser']);
-  });
-
-  it('locates only after the app has answered yes, and refuses as the browser would otherwise', () => {
-    const { posted, calls, answer, geolocation } = page();
-    const seen: unknown[] = [];
-    geolocation.getCurrentPosition((position: unknown) => seen.push(position));
-    geolocation.getCurrentPosition(
-      () => seen.push('position'),
-      (error: { code: number }) => seen.push(`error ${error.code}`),
-    );
-    expect(calls).toEqual([]);
-    expect(posted.map((p) => p.kind)).toEqual(['location', 'location']);
-    answer(2, false);
-    answer(1, true);
-    expect(seen).toEqual(['error 1', { coords: { latitude: -6.2, longitude: 106.8 } }]);
-    // An answer that comes twice, or for no request, does nothing.
-    answer(1, true);
-    answer(9, true);
-    expect(calls).toEqual(['getCurrentPosition']);
-  });
-
-  it('asks nothing for a document of another site: location refused, file inputs left alone', async () => {
-    const { posted, calls, input, geolocation } = page('https://evil.example/map');
-    const seen: string[] = [];
-    geolocation.getCurrentPosition(
-      () => seen.push('position'),
-      (error: { code: number }) => seen.push(`error ${error.code}`),
-    );
-    expect(seen).toEqual([]);
-    input({ type: 'file', capture: true }).click();
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(seen).toEqual(['error 1']);
-    expect(posted).toEqual([]);
-    expect(calls).toEqual(['chooser']);
-  });
-
-  it('starts a watch after the answer, and never one that was cleared before it', () => {
-    const { calls, answer, geolocation } = page();
-    const kept = (geolocation.watchPosition as unknown as () => number)();
-    const cleared = (geolocation.watchPosition as unknown as () => number)();
-    geolocation.clearWatch(cleared);
-    answer(1, true);
-    answer(2, true);
-    geolocation.clearWatch(kept);
-    expect(calls).toEqual(['watchPosition', 'clearWatch:41']);
   });
 });

@@ -1,4 +1,4 @@
-import type { TrustRules } from '../core/trust';
+import type { TrustRules } from '../core/address_grammar';
 import type { DebugLog } from '../platform/debug_log';
 import type { PermissionKind, Permissions } from '../platform/permissions';
 import { askInTurn } from '../process/permission_dialogs';
