@@ -125,6 +125,12 @@ describe('deployment settings', () => {
     ['trustedHosts', [], true],
     ['trustedHosts', 'login.example.net', false],
     ['trustedHosts', ['login.example.net', 42], false],
+    ['signInHosts', ['accounts.example.io', '*.id.example.net'], true],
+    ['signInHosts', ['accounts.example.io:notaport'], false],
+    ['signInHosts', 'accounts.example.io', false],
+    // The portal itself never leaves the app (the demo's hosts are portal and www.example.com).
+    ['signInHosts', ['portal.example.com'], false],
+    ['signInHosts', ['*.example.com'], false],
   ])('%s = %j is valid: %s', (setting, value, valid) => {
     const run = () => validateSettings(withSetting(setting, value));
     if (valid) {
@@ -216,12 +222,14 @@ describe('deployment settings', () => {
       DOCUMENT_URL_PATTERNS: '/docs/\n\\.pdf$',
       // Written on Windows, or indented by hand.
       TRUSTED_HOSTS: 'login.example.net\r\n  *.pay.example.org\n',
+      SIGN_IN_HOSTS: 'accounts.example.io\n',
     });
     expect(merged).toMatchObject({
       portalBaseUrl: 'https://other.example.org',
       versionCode: 7,
       documentUrlPatterns: ['/docs/', '\\.pdf$'],
       trustedHosts: ['login.example.net', '*.pay.example.org'],
+      signInHosts: ['accounts.example.io'],
       push: { projectId: 'other-portal', apiKey: demo.push.apiKey },
     });
     expect(demo.portalBaseUrl).toBe('https://portal.example.com');

@@ -16,7 +16,7 @@ import type * as AddressGrammar from '../src/core/address_grammar';
 // exactly what the app would not read. The loaders that read this file under Node (those of
 // app.config.ts, scripts/run-ts.js and the preview) transpile it alone, not what it imports, so
 // the grammar comes through the same loader.
-const { isHostName, isLoopbackHost, isPublicHostName, isScheme, parseHostRule } = loadModuleSync(
+const { isHostName, isLoopbackHost, isPublicHostName, isScheme, isTrustedPlace, parseHostRule } = loadModuleSync(
   path.join(__dirname, '..', 'src', 'core', 'address_grammar.ts'),
 ) as typeof AddressGrammar;
 
@@ -47,6 +47,11 @@ export interface DeploymentSettings {
    * example.com; each with an optional ":port".
    */
   trustedHosts?: string[];
+  /**
+   * Hosts of sign-in providers that refuse embedded web views, in the form of `trustedHosts`:
+   * their pages always open in the phone's browser, even where `trustedHosts` covers them.
+   */
+  signInHosts?: string[];
   push: PushOptions;
   brand: BrandSettings;
   /** The EAS project this app is built in (`npx eas-cli init` prints it). */
@@ -258,7 +263,30 @@ function generalRules(s: Record<string, unknown>, options: ValidationOptions): R
         v === undefined ||
         (Array.isArray(v) && v.every((entry) => isText(entry) && parseHostRule(entry) !== undefined)),
     },
+    {
+      setting: 'signInHosts',
+      expected:
+        'a list of hosts in the form of trustedHosts, none of them the host of portalBaseUrl or webHomeUrl (the portal itself never leaves the app)',
+      test: (v) =>
+        v === undefined ||
+        (Array.isArray(v) && v.every((entry) => isText(entry) && isSignInHost(entry, [s.portalBaseUrl, s.webHomeUrl]))),
+    },
   ];
+}
+
+/** A `signInHosts` entry: a host rule that covers neither of the portal's own addresses. */
+function isSignInHost(entry: string, portal: unknown[]): boolean {
+  const rule = parseHostRule(entry);
+  if (!rule) return false;
+  return !portal.some((address) => {
+    if (!isText(address)) return false;
+    try {
+      const url = new URL(address);
+      return isTrustedPlace(url, { origins: [], hosts: [rule] });
+    } catch {
+      return false;
+    }
+  });
 }
 
 function pushRules(push: Record<string, unknown>): Rule[] {
@@ -409,6 +437,7 @@ const KNOWN_SETTINGS: Record<string, readonly string[]> = {
     'webHomeUrl',
     'documentUrlPatterns',
     'trustedHosts',
+    'signInHosts',
     'push',
     'brand',
     'easProjectId',
@@ -743,6 +772,7 @@ export const ENVIRONMENT_OVERRIDES: Record<string, string> = {
   WEB_HOME_URL: 'webHomeUrl',
   DOCUMENT_URL_PATTERNS: 'documentUrlPatterns',
   TRUSTED_HOSTS: 'trustedHosts',
+  SIGN_IN_HOSTS: 'signInHosts',
   GOOGLE_SERVICES_FILE: 'push.googleServicesFile',
   FIREBASE_API_KEY: 'push.apiKey',
   FIREBASE_APP_ID: 'push.appId',
@@ -784,7 +814,7 @@ export function applyEnvironment(
     if (path === 'versionCode') value = /^\d+$/.test(raw) ? Number(raw) : raw;
     if (path === 'documentUrlPatterns') value = raw.split('\n').filter((p) => p !== '');
     // One host a line; a line's spaces and carriage return are the variable's, not the host's.
-    if (path === 'trustedHosts')
+    if (path === 'trustedHosts' || path === 'signInHosts')
       value = raw
         .split('\n')
         .map((h) => h.trim())

@@ -231,6 +231,54 @@ describe('portal screen', () => {
     }));
 });
 
+describe('sign-in through another provider', () => {
+  it("the provider opens in the browser, and its return button leads to the portal's return address", (t) =>
+    withPage(preview, t, async (page, context) => {
+      await openDashboard(preview, page);
+      const frame = await (await page.locator('iframe[title="Portal"]:visible').last().elementHandle()).contentFrame();
+      await frame.evaluate(() => window.location.assign('/signin'));
+      const portal = portalFrame(page);
+      await portal.getByText('Not signed in.').waitFor();
+      await portal.getByRole('link', { name: 'Sign in with Demo ID' }).click();
+      const opened = page
+        .getByRole('region', { name: 'Links' })
+        .getByRole('list', { name: 'Opened in the browser' })
+        .getByRole('listitem');
+      await opened.filter({ hasText: '/provider/signin' }).waitFor();
+      // The portal page stays where it was, in the one portal frame.
+      await portal.getByRole('heading', { name: 'Sign in' }).waitFor();
+      assert.equal(await page.locator('iframe[title="Portal"]').count(), 1);
+
+      // The browser: the provider signs the customer in and sends them back to a portal page
+      // with a button, since a browser hands an address to an app only after a tap.
+      const providerUrl = await opened.first().getByRole('link', { name: 'Follow' }).getAttribute('href');
+      const browser = await context.newPage();
+      await browser.goto(providerUrl);
+      await browser.getByRole('link', { name: 'Sign in as demo customer' }).click();
+      const cont = browser.getByRole('link', { name: 'Continue in the app' });
+      await cont.waitFor();
+      // The portal's return address (in the preview's browser, at the portal's direct origin).
+      const back = new URL(await cont.evaluate((a) => a.href));
+      assert.equal(back.pathname, '/signin/return');
+      assert.match(back.search, /^\?code=demo-[a-z0-9]+$/);
+      await browser.close();
+    }));
+
+  it('a link for a new window opens in the same portal screen, and the back key returns', (t) =>
+    withPage(preview, t, async (page) => {
+      await openDashboard(preview, page);
+      const frame = await (await page.locator('iframe[title="Portal"]:visible').last().elementHandle()).contentFrame();
+      await frame.evaluate(() => window.location.assign('/signin'));
+      const portal = portalFrame(page);
+      await portal.getByRole('link', { name: /Sign-in help/ }).click();
+      await portal.getByRole('heading', { name: 'Contact' }).waitFor();
+      assert.equal(await page.locator('iframe[title="Portal"]').count(), 1);
+      assert.equal(page.context().pages().length, 1);
+      await panel(page, 'Gestures').getByRole('button', { name: 'Back key' }).click();
+      await portal.getByRole('heading', { name: 'Sign in' }).waitFor();
+    }));
+});
+
 describe('push messages', () => {
   it('a tapped push message opens its page on a new portal screen', (t) =>
     withPage(preview, t, async (page) => {

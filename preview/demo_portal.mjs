@@ -144,9 +144,11 @@ const DEVICE_CARD = card(`<h2>This phone</h2>
  * The portal's pages, by path; each answers [status, html]. `partnerOrigin` is another origin
  * than the portal's, for a link that leaves the portal.
  */
-function portalPage(url, partnerOrigin) {
+function portalPage(url, partnerOrigin, signedInThrough, portalOrigin) {
   const path = url.pathname.replace(/\/+$/, '') || '/';
   let match;
+  const signIn = signInPage(path, url, { partnerOrigin, portalOrigin }, signedInThrough);
+  if (signIn) return signIn;
   if (path === '/') {
     return [
       200,
@@ -251,6 +253,69 @@ function portalPage(url, partnerOrigin) {
     return [500, page('Something went wrong', card('<p>This page always fails with status 500.</p>'))];
   }
   return [404, page('Page not found', card(`<p>No page at ${escapeHtml(path)}.</p>`))];
+}
+
+// A stand-in sign-in provider on another origin, and the portal's pages around it: the
+// portal's sign-in link opens the provider (in the phone's browser, as a provider that refuses
+// web views must), the provider sends the customer back to a portal page with a button, since a
+// browser hands an address to an app only after a tap, and the button's return address, which
+// the app claims, finishes the sign-in where it is opened.
+const SIGN_IN_COOKIE = 'demo_signed_in_through';
+const SIGN_IN_CODE = /^demo-[a-z0-9]{1,20}$/;
+
+function signInPage(path, url, { partnerOrigin, portalOrigin }, signedInThrough) {
+  if (path === '/signin') {
+    const status = signedInThrough
+      ? `<p id="signed-in">Signed in through ${escapeHtml(signedInThrough)}.</p>`
+      : '<p id="signed-in">Not signed in.</p>';
+    // The return address is the portal's own, as a portal registers it with its provider: in
+    // the preview the browser reaches the portal at its direct address, the app at the preview's.
+    const back = `${portalOrigin}/signin/done`;
+    const link = `<a id="demo-id" href="${escapeHtml(partnerOrigin)}/provider/signin?return=${encodeURIComponent(back)}">Sign in with Demo ID</a>`;
+    const help = card('<a id="help" href="/contact" target="_blank">Sign-in help (a new window)</a>');
+    return [200, page('Sign in', card(status) + card(link) + help)];
+  }
+  if (path === '/provider/signin') {
+    let back;
+    try {
+      back = new URL(url.searchParams.get('return') ?? '');
+    } catch {
+      back = undefined;
+    }
+    if (!back || (back.protocol !== 'http:' && back.protocol !== 'https:')) {
+      return [400, page('Demo ID', card('<p>No return address was given.</p>'))];
+    }
+    back.search = `?code=demo-${Math.random().toString(36).slice(2, 10)}`;
+    return [
+      200,
+      page(
+        'Demo ID',
+        card('<p>A stand-in sign-in provider, on another site than the portal.</p>') +
+          card(`<a id="approve" href="${escapeHtml(back.href)}">Sign in as demo customer</a>`),
+      ),
+    ];
+  }
+  if (path === '/signin/done') {
+    const code = url.searchParams.get('code') ?? '';
+    if (!SIGN_IN_CODE.test(code)) return [400, page('Sign in', card('<p>No sign-in code.</p>'))];
+    return [
+      200,
+      page(
+        'Signed in at Demo ID',
+        card(`<a id="continue" href="/signin/return?code=${encodeURIComponent(code)}">Continue in the app</a>`),
+      ),
+    ];
+  }
+  return undefined;
+}
+
+/** The value of one cookie of a request, or undefined. */
+function cookieOf(req, name) {
+  for (const part of (req.headers.cookie ?? '').split(';')) {
+    const [key, ...rest] = part.trim().split('=');
+    if (key === name) return rest.join('=');
+  }
+  return undefined;
 }
 
 function safeDecode(text) {
@@ -405,7 +470,23 @@ export function createDemoPortal({ status = '200' } = {}) {
     // app's origin, so to the app this is another site; and as the front server maps the
     // portal's own origin (127.0.0.1) in pages to the app's, the link must not use that one.
     const partnerOrigin = `http://localhost:${req.socket.localPort}`;
-    const [code, html] = portalPage(url, partnerOrigin);
+    if (url.pathname === '/signin/return') {
+      // Where the sign-in ends: in the app's web view when the app took the link, so the
+      // session cookie is the web view's.
+      const code = url.searchParams.get('code') ?? '';
+      if (!SIGN_IN_CODE.test(code))
+        return send(res, 400, 'text/html; charset=utf-8', page('Sign in', card('<p>No sign-in code.</p>')));
+      res.writeHead(302, {
+        Location: '/signin',
+        'Set-Cookie': `${SIGN_IN_COOKIE}=DemoID; Path=/; HttpOnly; SameSite=Lax`,
+        'Cache-Control': 'no-store',
+      });
+      return res.end();
+    }
+    const signedIn = cookieOf(req, SIGN_IN_COOKIE) === 'DemoID' ? 'Demo ID' : undefined;
+    // The portal's direct address, which the browser of the preview reaches it at.
+    const portalOrigin = `http://127.0.0.1:${req.socket.localPort}`;
+    const [code, html] = portalPage(url, partnerOrigin, signedIn, portalOrigin);
     send(res, code, 'text/html; charset=utf-8', html);
   }
 

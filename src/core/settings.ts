@@ -27,6 +27,8 @@ export const documentUrlPatterns: readonly string[] = Object.freeze([...(deploym
 export const brand: Readonly<BrandSettings> = Object.freeze({ ...deployment.brand });
 /** Hosts besides the portal's two whose pages stay in the portal web view (sign-on, payment). */
 export const trustedHosts: readonly string[] = Object.freeze([...(deployment.trustedHosts ?? [])]);
+/** Sign-in providers' hosts, whose pages always open in the phone's browser. */
+export const signInHosts: readonly string[] = Object.freeze([...(deployment.signInHosts ?? [])]);
 
 /**
  * The portal's own addresses: only these get the app's powers. Plain http is trusted only in
@@ -36,6 +38,7 @@ export const addressTrust = createAddressTrust({
   portalBaseUrl,
   webHomeUrl,
   trustedHosts,
+  signInHosts,
   allowLoopbackHttp: Platform.OS === 'web',
 });
 

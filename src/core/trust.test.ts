@@ -86,6 +86,23 @@ describe('trusted addresses', () => {
     expect(phone.webAddress(address)).toBe(expected);
   });
 
+  it.each<[string, boolean]>([
+    ['https://accounts.example.net/signin', false],
+    ['https://accounts.example.net:8443/signin', true],
+    ['https://a.accounts.example.net/', true],
+    ['https://checkout.example.net/', true],
+    ['https://id.example.org/', false],
+    ['https://portal.example.com/', true],
+  ])('a sign-in host is never trusted, even below a trusted wildcard: %s -> %s', (address, trusted) => {
+    const withSignIn = createAddressTrust({
+      portalBaseUrl: 'https://portal.example.com',
+      webHomeUrl: 'https://portal.example.com/',
+      trustedHosts: ['*.example.net', 'accounts.example.net:8443'],
+      signInHosts: ['accounts.example.net', 'id.example.org'],
+    });
+    expect(withSignIn.isTrusted(address)).toBe(trusted);
+  });
+
   it('describes the trusted origins and hosts for the page', () => {
     expect(phone.rules).toEqual({
       origins: ['https://portal.example.com', 'https://www.example.com'],
