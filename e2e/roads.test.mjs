@@ -79,10 +79,12 @@ describe('launch', () => {
       await permissions.getByRole('listitem', { name: 'Permission request photos' }).waitFor();
       await permissions.getByRole('button', { name: 'Allow', exact: true }).click();
       await permissions.getByRole('listitem').first().waitFor({ state: 'detached' });
+      // Location is asked for only when a portal page wants it, never at launch.
       assert.deepEqual(await permissions.getByRole('combobox').evaluateAll((selects) => selects.map((s) => s.value)), [
         'granted',
         'denied',
         'granted',
+        'denied',
       ]);
     }));
 });
