@@ -72,6 +72,24 @@ describe('camera and location for a portal page', () => {
     expect(answers).toEqual([answer]);
   });
 
+  it.each([26, 28, 29, 30, 31, 33, 34, 35])(
+    'on Android API %i: one dialog for the camera, one for both precisions of location',
+    async (api) => {
+      jest.spyOn(Platform, 'Version', 'get').mockReturnValue(api);
+      rnPermissions.apiLevel = api;
+      const { ask, answers } = portalScreen();
+      rnPermissions.userWill(CAMERA, 'allow');
+      // Before Android 12 the dialog has no "approximate": it grants both or neither.
+      rnPermissions.userWill(FINE, api >= 31 ? 'allowApproximate' : 'allow');
+      ask('camera', 1);
+      await settle();
+      ask('location', 2);
+      await settle();
+      expect(rnPermissions.dialogsShown).toEqual([CAMERA, FINE]);
+      expect(answers).toEqual(['1:true', '2:true']);
+    },
+  );
+
   it('waits for a dialog already open, and asks once however often the page asks meanwhile', async () => {
     const { ask, answers } = portalScreen();
     // The launch's requests are on screen: the camera dialog of the launch is open.
