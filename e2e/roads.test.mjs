@@ -233,6 +233,41 @@ describe('portal screen', () => {
     }));
 });
 
+describe('location for a portal page', () => {
+  it('is asked for when the page asks, and the page gets a position or a refusal', (t) =>
+    withPage(preview, t, async (page, context) => {
+      await context.grantPermissions(['geolocation'], { origin: preview.url });
+      await context.setGeolocation({ latitude: -6.2, longitude: 106.8 });
+      await openDashboard(preview, page);
+      const permissions = panel(page, 'Permissions');
+      // The launch's own requests first, so that only the page's remains.
+      await panel(page, 'Notifications').getByRole('button', { name: 'Allow notifications' }).click();
+      for (const kind of ['storage', 'camera', 'photos']) {
+        await permissions.getByRole('listitem', { name: `Permission request ${kind}` }).waitFor();
+        await permissions.getByRole('button', { name: 'Allow', exact: true }).click();
+      }
+      await permissions.getByRole('listitem').first().waitFor({ state: 'detached' });
+
+      const frame = await (await page.locator('iframe[title="Portal"]:visible').last().elementHandle()).contentFrame();
+      await frame.evaluate(() => window.location.assign('/stores'));
+      const portal = portalFrame(page);
+      await portal.getByRole('button', { name: 'Find stores near me' }).click();
+      await permissions.getByRole('listitem', { name: 'Permission request location' }).waitFor();
+      await portal.getByText('Locating...').waitFor();
+      await permissions.getByRole('button', { name: 'Deny', exact: true }).click();
+      await portal.getByText('Location refused.').waitFor();
+
+      await portal.getByRole('button', { name: 'Find stores near me' }).click();
+      await permissions.getByRole('listitem', { name: 'Permission request location' }).waitFor();
+      await permissions.getByRole('button', { name: 'Allow', exact: true }).click();
+      await portal.getByText('Stores near -6.20, 106.80').waitFor();
+      // Allowed, the page's next request asks nothing.
+      await portal.getByRole('button', { name: 'Find stores near me' }).click();
+      await portal.getByText('Stores near -6.20, 106.80').waitFor();
+      assert.equal(await permissions.getByRole('listitem').count(), 0);
+    }));
+});
+
 describe('sign-in through another provider', () => {
   it("the provider opens in the browser, and its return button leads to the portal's return address", (t) =>
     withPage(preview, t, async (page, context) => {

@@ -275,6 +275,24 @@ function signInPage(path, url, { partnerOrigin, portalOrigin }, signedInThrough)
     const help = card('<a id="help" href="/contact" target="_blank">Sign-in help (a new window)</a>');
     return [200, page('Sign in', card(status) + card(link) + help)];
   }
+  if (path === '/stores') {
+    // A store finder, as portal pages ask for the customer's location: the browser's own API.
+    const finder = `<button id="near-me" type="button">Find stores near me</button>
+<p id="where" aria-live="polite">Location not asked yet.</p>
+<script>
+(function () {
+  var where = document.getElementById('where');
+  document.getElementById('near-me').addEventListener('click', function () {
+    where.textContent = 'Locating...';
+    navigator.geolocation.getCurrentPosition(
+      function (p) { where.textContent = 'Stores near ' + p.coords.latitude.toFixed(2) + ', ' + p.coords.longitude.toFixed(2); },
+      function (e) { where.textContent = e.code === 1 ? 'Location refused.' : 'Location unavailable.'; }
+    );
+  });
+})();
+</script>`;
+    return [200, page('Stores', card(finder))];
+  }
   if (path === '/provider/signin') {
     let back;
     try {
