@@ -1,5 +1,6 @@
 // Composition root for the browser preview (src/platform/web/): the browser's facilities where
 // it has them, the device panel's where it has none.
+import { appName } from '../core/settings';
 import { MyHttpOverrides } from './http_overrides';
 import { navigator } from '../shell/navigator';
 import type { Device } from '../platform/device';
@@ -8,7 +9,7 @@ import { createBrowserDevice } from '../platform/web';
 import { mountDevicePanel } from '../platform/web/device_panel';
 
 export function createDevice(): Device {
-  const { device, controls } = createBrowserDevice(new MyHttpOverrides());
+  const { device, controls } = createBrowserDevice(new MyHttpOverrides(), appName);
   mountDevicePanel(controls, () => navigator.pop());
   return device;
 }

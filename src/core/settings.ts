@@ -11,6 +11,8 @@ if (!deployment) {
   throw new Error('The build carries no deployment settings (extra.deployment of app.config.ts)');
 }
 
+/** The name under the launcher icon, which the system's dialogs call the app by. */
+export const appName: string = deployment.appName;
 /** "https://" and the portal's host, no trailing "/". */
 export const portalBaseUrl: string = deployment.portalBaseUrl;
 /** The first address the portal web view requests. */
