@@ -1,5 +1,6 @@
 import { URL } from 'react-native-url-polyfill';
 
+import { portalRouteAddresses } from '../../config/settings';
 import { getRouter, locationOfLink, resolveLocation, type RoutePage } from './routes';
 import { pendingPortalUrl, portalBaseUrl } from './settings';
 
@@ -117,5 +118,14 @@ describe('locationOfLink', () => {
     [`${base}/product/detail/X`, `${base}/product/detail/X`],
   ])('a link to %s reaches the portal screen for %s', (link, url) => {
     expect(resolveLocation(locationOfLink(link))).toEqual([expect.objectContaining({ url })]);
+  });
+});
+
+describe('the portal pages the settings check document patterns against', () => {
+  it.each(['A1', '123'])('are every page the routes open, here with %s', (name) => {
+    const opened = ['/dashboard', `/orders/${name}`, '/profile', `/product/detail/${name}`, `/register/${name}`].map(
+      (location) => resolveLocation(location).at(-1)?.url,
+    );
+    expect(opened).toEqual(portalRouteAddresses(portalBaseUrl, name));
   });
 });

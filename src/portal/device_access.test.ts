@@ -43,8 +43,8 @@ function portalScreen() {
     },
   };
   state.control.attach(handle);
-  const ask = (kind: string, id: number, origin = PORTAL) =>
-    state.messages.onMessage(JSON.stringify({ type: DEVICE_ACCESS_MESSAGE, kind, id }), origin);
+  const ask = (kind: string, id: number, origin = PORTAL, mainFrame = true) =>
+    state.messages.onMessage(JSON.stringify({ type: DEVICE_ACCESS_MESSAGE, kind, id }), origin, mainFrame);
   return { state, answers, ask };
 }
 
@@ -131,6 +131,8 @@ describe('camera and location for a portal page', () => {
   ])('ignores %s', async (_name, kind, id, origin) => {
     const { ask, answers } = portalScreen();
     ask(kind, id, origin);
+    // An inner frame of the portal's own origin does not speak for the page either.
+    ask('camera', 2, PORTAL, false);
     await settle();
     expect(rnPermissions.dialogsShown).toEqual([]);
     expect(answers).toEqual([]);
