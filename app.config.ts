@@ -4,14 +4,16 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { loadModuleSync } from '@expo/require-utils';
 
+import type * as AppLinksModule from './config/app_links';
 import type * as SettingsModule from './config/settings';
 import type * as DefaultChannelModule from './src/notifications/default_channel';
 
 // The config loader transpiles this file only, not what it imports, so the shared
 // settings rules are loaded through the same TypeScript-aware loader.
-const { googleServicesJson, loadDeployment, SettingsError, SettingsFileError } = loadModuleSync(
+const { googleServicesJson, loadDeployment, resolveDeployment, SettingsError, SettingsFileError } = loadModuleSync(
   path.join(__dirname, 'config', 'settings.ts'),
 ) as typeof SettingsModule;
+const { appLinkPathRules } = loadModuleSync(path.join(__dirname, 'config', 'app_links.ts')) as typeof AppLinksModule;
 
 const SETTINGS_FILE = path.join(__dirname, 'portal.settings.json');
 const GENERATED_DIR = path.join(__dirname, '.generated');
@@ -86,15 +88,20 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         // Downloads always show the system's download notification.
         'android.permission.DOWNLOAD_WITHOUT_NOTIFICATION',
       ],
-      // Portal links open the app on their page (the route table decides which; unknown paths
-      // get the error screen). Verified App Links skip the "open with" chooser once the portal
-      // serves /.well-known/assetlinks.json for this package. The custom scheme's filter comes
-      // from `scheme` above.
+      // Portal links open the app only for the pages it opens as itself: the route table's and
+      // those of appLinkPaths (config/app_links.ts); every other portal page stays the browser's.
+      // Android hands them to the app once it has verified that the portal serves
+      // /.well-known/assetlinks.json for this package. The custom scheme's filter comes from
+      // `scheme` above and takes every link of the scheme (the route table decides).
       intentFilters: [
         {
           action: 'VIEW',
           autoVerify: true,
-          data: [{ scheme: 'https', host: portalHost }],
+          data: appLinkPathRules(settings.portalBaseUrl, settings.appLinkPaths).map((rule) => ({
+            scheme: 'https',
+            host: portalHost,
+            ...rule,
+          })),
           category: ['BROWSABLE', 'DEFAULT'],
         },
       ],
@@ -129,7 +136,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       './plugins/with-no-backup',
     ],
     extra: {
-      deployment: settings,
+      deployment: resolveDeployment(settings),
       // The app has no file-based router, but Expo looks for the root of one all the same and,
       // finding src/app (the app's shell), announces it as the root directory for Expo Router
       // on every start and export. A root named here is taken without that search; nothing

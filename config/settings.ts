@@ -19,8 +19,15 @@ export interface DeploymentSettings {
   scheme: string;
   versionCode: number;
   versionName: string;
+  /** "https://", the portal's host and, where the portal lives under one, its path ("/portal"). */
   portalBaseUrl: string;
-  webHomeUrl: string;
+  /**
+   * The page a portal screen opens when it is given no address (after a retried check, behind
+   * a pushed document); the start page when not set, so that the app has one home.
+   */
+  webHomeUrl?: string;
+  /** The path (and query) under portalBaseUrl of the page a normal start opens; "/dashboard" when not set. */
+  startPagePath?: string;
   /** Regular expressions; a main-frame address matching one is taken over as a download. */
   documentUrlPatterns: string[];
   /**
@@ -29,7 +36,35 @@ export interface DeploymentSettings {
    * example.com; each with an optional ":port".
    */
   trustedHosts?: string[];
+  /**
+   * Path prefixes under portalBaseUrl, besides the route table's paths, whose https links open
+   * the app on that very page (a password reset, an e-mail confirmation); every other portal
+   * link stays the browser's.
+   */
+  appLinkPaths?: string[];
   push: PushOptions;
+}
+
+/** The settings as the app is built with them: the optional ones filled in. */
+export type ResolvedDeployment = DeploymentSettings &
+  Required<Pick<DeploymentSettings, 'webHomeUrl' | 'startPagePath' | 'appLinkPaths' | 'trustedHosts'>>;
+
+export const DEFAULT_START_PAGE_PATH = '/dashboard';
+
+/** The start page's address: the base URL followed by the start page's path. */
+export function startPageUrl(s: Pick<DeploymentSettings, 'portalBaseUrl' | 'startPagePath'>): string {
+  return `${s.portalBaseUrl}${s.startPagePath ?? DEFAULT_START_PAGE_PATH}`;
+}
+
+/** Validated settings with every optional one filled in, as the app and the doctor read them. */
+export function resolveDeployment(s: DeploymentSettings): ResolvedDeployment {
+  return {
+    ...s,
+    startPagePath: s.startPagePath ?? DEFAULT_START_PAGE_PATH,
+    webHomeUrl: s.webHomeUrl ?? startPageUrl(s),
+    trustedHosts: s.trustedHosts ?? [],
+    appLinkPaths: s.appLinkPaths ?? [],
+  };
 }
 
 export class SettingsError extends Error {
@@ -63,25 +98,59 @@ export function isLoopbackHost(host: string): boolean {
 }
 
 /**
- * A portal address of the form "scheme://host[:port]" followed by exactly `tail` ("" or "/").
- * The text's shape is checked here (no user name, path, query or fragment); the WHATWG parser
- * then has the last word, so a port beyond 65535 or a host it refuses is a wrong setting too.
+ * One path segment as every URL parser writes it and as Android's App Links filters compare
+ * it: the characters RFC 3986 allows in a path without escapes, "." and ".." excluded.
  */
-function isPortalAddress(value: unknown, tail: '' | '/', options: ValidationOptions): boolean {
+const PATH_SEGMENT = "[A-Za-z0-9._~!$&'()*+,;=:@-]+";
+const PATH = new RegExp(`^(?:/${PATH_SEGMENT})*$`);
+const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
+const isDotSegments = (path: string) => path.split('/').some((segment) => segment === '.' || segment === '..');
+
+/**
+ * A portal address of the form "scheme://host[:port]" followed by exactly `tail`: "" or "/",
+ * or, with 'path', an optional path without a trailing "/". The text's shape is checked here
+ * (no user name, query or fragment); the WHATWG parser then has the last word, so a port
+ * beyond 65535 or a host it refuses is a wrong setting too.
+ */
+function isPortalAddress(value: unknown, tail: '' | '/' | 'path', options: ValidationOptions): boolean {
   if (!isText(value)) return false;
-  const shape = /^(https?):\/\/(\[::1\]|[^/?#@:[\]\s]+)(?::(\d{1,5}))?(\/?)$/i.exec(value);
-  if (!shape || shape[4] !== tail) return false;
-  const [, scheme, host, port] = shape;
+  const shape = /^(https?):\/\/(\[::1\]|[^/?#@:[\]\s]+)(?::(\d{1,5}))?(\/[^?#]*)?$/i.exec(value);
+  if (!shape) return false;
+  const [, scheme, host, port, path = ''] = shape;
+  if (tail === 'path' ? !PATH.test(path) || isDotSegments(path) : path !== tail) return false;
   const loopback = isLoopbackHost(host);
   if (!HOST.test(host) && !loopback) return false;
   if (scheme.toLowerCase() === 'http' && !(options.allowLoopbackHttp && loopback)) return false;
   if (port !== undefined && (Number(port) < 1 || Number(port) > 65535)) return false;
   try {
-    new URL(value);
-    return true;
+    return new URL(value).pathname === (path || '/');
   } catch {
     return false;
   }
+}
+
+/**
+ * A path (and query) that follows portalBaseUrl: it starts with "/" and stays as written when
+ * the URL parser reads the whole address, so it leaves neither the portal's origin nor its
+ * path, and every escape the parser would add is already there.
+ */
+function isPagePath(value: unknown, portalBaseUrl: unknown): boolean {
+  if (!isText(value) || !isText(portalBaseUrl) || !/^\/(?!\/)[^#\s]*$/.test(value)) return false;
+  if (CONTROL.test(value)) return false;
+  try {
+    const base = new URL(portalBaseUrl);
+    const basePath = base.pathname === '/' ? '' : base.pathname;
+    return new URL(`${portalBaseUrl}${value}`).href === `${base.origin}${basePath}${value}`;
+  } catch {
+    return false;
+  }
+}
+
+/** An App Links path prefix: a path, with or without a trailing "/", of the characters the filters compare. */
+function isLinkPathPrefix(value: unknown): boolean {
+  if (!isText(value) || value === '') return false;
+  const path = value.endsWith('/') ? value.slice(0, -1) : value;
+  return PATH.test(path) && !isDotSegments(path) && (path !== '' || value === '/');
 }
 
 /** A refusal that names the one entry of a list at fault, and why. */
@@ -193,13 +262,20 @@ function rules(s: Record<string, unknown>, options: ValidationOptions): Rule[] {
     },
     {
       setting: 'portalBaseUrl',
-      expected: `${scheme} followed by a ${hostForm}, with no path and no trailing "/"`,
-      test: (v) => isPortalAddress(v, '', options) && isPublicHost(hostAndPort(v as string).host, options),
+      expected: `${scheme} followed by a ${hostForm} and, for a portal under a path, that path such as "/portal"; no trailing "/", query or fragment`,
+      test: (v) => isPortalAddress(v, 'path', options) && isPublicHost(hostAndPort(v as string).host, options),
+    },
+    {
+      setting: 'startPagePath',
+      expected:
+        'a path under portalBaseUrl such as "/dashboard" or "/index.php?page=home": starting with "/", with no fragment, written as a URL parser writes it (escapes such as %20 included, no "." or ".." segments)',
+      test: (v) => v === undefined || isPagePath(v, s.portalBaseUrl),
     },
     {
       setting: 'webHomeUrl',
-      expected: `${scheme} followed by a ${hostForm} and "/"`,
-      test: (v) => isPortalAddress(v, '/', options) && isPublicHost(hostAndPort(v as string).host, options),
+      expected: `${scheme} followed by a ${hostForm} and "/" (or no webHomeUrl at all: the start page is then the web home)`,
+      test: (v) =>
+        v === undefined || (isPortalAddress(v, '/', options) && isPublicHost(hostAndPort(v as string).host, options)),
     },
     {
       setting: 'documentUrlPatterns',
@@ -211,6 +287,12 @@ function rules(s: Record<string, unknown>, options: ValidationOptions): Rule[] {
       expected:
         'a list of lower-case public host names such as "login.example.com" or "*.example.com", each with an optional port from 1 to 65535',
       test: (v) => v === undefined || (Array.isArray(v) && v.every((entry) => isTrustedHost(entry, options))),
+    },
+    {
+      setting: 'appLinkPaths',
+      expected:
+        'a list of path prefixes under portalBaseUrl such as "/password/reset" or "/verify/", each starting with "/", of letters, digits and "-._~!$&\'()*+,;=:@/" without "." or ".." segments',
+      test: (v) => v === undefined || (Array.isArray(v) && v.every(isLinkPathPrefix)),
     },
     {
       setting: 'push.apiKey',
@@ -251,7 +333,7 @@ function rules(s: Record<string, unknown>, options: ValidationOptions): Rule[] {
  * every address or in the portal's ordinary pages, would turn pages into downloads.
  */
 function documentPatternsRefusal(patterns: unknown[], s: Record<string, unknown>): true | Refusal {
-  const ordinary = [s.webHomeUrl, `${String(s.portalBaseUrl)}/dashboard`];
+  const ordinary = [s.webHomeUrl, startPageUrl(s as unknown as DeploymentSettings)];
   for (const pattern of patterns) {
     if (!isText(pattern) || pattern === '')
       return { value: pattern, expected: 'a regular expression that is not empty' };
@@ -402,6 +484,8 @@ export const ENVIRONMENT_OVERRIDES: Record<string, string> = {
   WEB_HOME_URL: 'webHomeUrl',
   DOCUMENT_URL_PATTERNS: 'documentUrlPatterns',
   TRUSTED_HOSTS: 'trustedHosts',
+  START_PAGE_PATH: 'startPagePath',
+  APP_LINK_PATHS: 'appLinkPaths',
   FIREBASE_API_KEY: 'push.apiKey',
   FIREBASE_APP_ID: 'push.appId',
   FIREBASE_MESSAGING_SENDER_ID: 'push.messagingSenderId',
@@ -421,6 +505,7 @@ export function applyEnvironment(
     if (path === 'versionCode') value = /^\d+$/.test(raw) ? Number(raw) : raw;
     if (path === 'documentUrlPatterns') value = raw.split('\n').filter((p) => p !== '');
     if (path === 'trustedHosts') value = raw.split('\n').filter((h) => h.trim() !== '');
+    if (path === 'appLinkPaths') value = raw.split('\n').filter((p) => p.trim() !== '');
     const keys = path.split('.');
     let target = out;
     for (const k of keys.slice(0, -1)) {

@@ -1,6 +1,7 @@
 /**
  * @jest-environment node
  */
+import { appLinkPathRules } from '../config/app_links';
 import { googleServicesJson, validateSettings } from '../config/settings';
 import settingsFile from '../portal.settings.json';
 import { checkAndroidProject, type Expectations, type ProjectFiles } from './check-android-project';
@@ -12,6 +13,7 @@ const expected: Expectations = {
   androidPackage: 'com.example.portal',
   scheme: 'portalapp',
   portalHost: 'portal.example.com',
+  appLinkPaths: appLinkPathRules('https://portal.example.com', ['/password/reset']),
   versionCode: 1,
   versionName: '1.0.0',
   googleServices: googleServicesJson(settings),
@@ -47,7 +49,14 @@ const MANIFEST = `<manifest xmlns:android="http://schemas.android.com/apk/res/an
       </intent-filter>
       <intent-filter android:autoVerify="true">
         <action android:name="android.intent.action.VIEW"/>
-        <data android:scheme="https" android:host="portal.example.com"/>
+        <data android:scheme="https" android:host="portal.example.com" android:path="/dashboard"/>
+        <data android:scheme="https" android:host="portal.example.com" android:path="/dashboard/"/>
+        <data android:scheme="https" android:host="portal.example.com" android:path="/profile"/>
+        <data android:scheme="https" android:host="portal.example.com" android:path="/profile/"/>
+        <data android:scheme="https" android:host="portal.example.com" android:pathPrefix="/orders/"/>
+        <data android:scheme="https" android:host="portal.example.com" android:pathPrefix="/product/detail/"/>
+        <data android:scheme="https" android:host="portal.example.com" android:pathPrefix="/register/"/>
+        <data android:scheme="https" android:host="portal.example.com" android:pathPrefix="/password/reset"/>
         <category android:name="android.intent.category.BROWSABLE"/>
         <category android:name="android.intent.category.DEFAULT"/>
       </intent-filter>
@@ -171,8 +180,36 @@ describe('checkAndroidProject', () => {
     ],
     [
       'App Links for another host',
-      inManifest('android:host="portal.example.com"', 'android:host="example.org"'),
+      inManifest(/android:host="portal.example.com"/g, 'android:host="example.org"'),
       'App Links: no VIEW/BROWSABLE/DEFAULT intent filter for https://portal.example.com',
+    ],
+    [
+      'App Links for the whole host',
+      inManifest(/ android:path(Prefix)?="[^"]*"/g, ''),
+      'App Links: an intent filter for https://portal.example.com names no path, so it claims every portal page',
+    ],
+    [
+      'a second filter for the whole host',
+      inManifest(
+        '</activity>',
+        '<intent-filter><action android:name="android.intent.action.VIEW"/><data android:scheme="https" android:host="portal.example.com"/></intent-filter></activity>',
+      ),
+      'App Links: an intent filter for https://portal.example.com names no path, so it claims every portal page',
+    ],
+    [
+      'an App Links path of the settings left out',
+      inManifest(/<data [^>]*"\/password\/reset"\/>/, ''),
+      'App Links: https://portal.example.com does not claim pathPrefix /password/reset',
+    ],
+    [
+      'a route path left out',
+      inManifest('android:path="/profile/"', ''),
+      'App Links: https://portal.example.com does not claim path /profile/',
+    ],
+    [
+      'a page the app has no route for',
+      inManifest('android:path="/profile/"', 'android:path="/profile/" android:pathPattern="/.*"'),
+      'App Links: https://portal.example.com claims pathPattern /.*, which the app has no page for',
     ],
     [
       'no custom scheme',

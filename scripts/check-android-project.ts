@@ -11,6 +11,7 @@ import path from 'node:path';
 
 import { XML } from 'expo/config-plugins';
 
+import type * as AppLinksModule from '../config/app_links';
 import type * as SettingsModule from '../config/settings';
 import type * as DefaultChannelModule from '../src/notifications/default_channel';
 
@@ -40,6 +41,8 @@ export interface Expectations {
   androidPackage: string;
   scheme: string;
   portalHost: string;
+  /** The path forms the App Links filter claims (config/app_links.ts), and nothing else. */
+  appLinkPaths: AppLinksModule.LinkPathRule[];
   versionCode: number;
   versionName: string;
   googleServices: unknown;
@@ -202,17 +205,56 @@ async function checkBackup(application: XmlNode, files: ProjectFiles, problems: 
 const VIEW = 'android.intent.action.VIEW';
 const LINK_CATEGORIES = ['android.intent.category.DEFAULT', 'android.intent.category.BROWSABLE'];
 
-function checkActivity(activity: XmlNode, e: Expectations, problems: string[]) {
-  const appLink = hasFilter(activity, {
-    actions: [VIEW],
-    categories: LINK_CATEGORIES,
-    data: (d) => attr(d, 'android:scheme') === 'https' && attr(d, 'android:host') === e.portalHost,
-  });
+const PATH_ATTRIBUTES = ['path', 'pathPrefix', 'pathPattern', 'pathAdvancedPattern', 'pathSuffix'] as const;
+
+/** A <data> element's path forms as text ("pathPrefix /orders/"). */
+function pathForms(data: XmlNode): string[] {
+  return PATH_ATTRIBUTES.filter((a) => attr(data, `android:${a}`) !== undefined).map(
+    (a) => `${a} ${attr(data, `android:${a}`)}`,
+  );
+}
+
+/**
+ * Android combines a filter's <data> elements: a filter that names the portal's host and no
+ * path at all claims every page of it, so every portal link would open the app.
+ */
+function checkAppLinks(activity: XmlNode, e: Expectations, problems: string[]) {
+  const host = `https://${e.portalHost}`;
+  const filters = children(activity, 'intent-filter').filter(
+    (f) =>
+      androidNames(f, 'action').includes(VIEW) &&
+      children(f, 'data').some(
+        (d) => attr(d, 'android:scheme') === 'https' && attr(d, 'android:host') === e.portalHost,
+      ),
+  );
+  const appLink = filters.find((f) => LINK_CATEGORIES.every((c) => androidNames(f, 'category').includes(c)));
   if (!appLink) {
-    problems.push(`App Links: no VIEW/BROWSABLE/DEFAULT intent filter for https://${e.portalHost}`);
-  } else if (attr(appLink, 'android:autoVerify') !== 'true') {
-    problems.push(`App Links: the intent filter for https://${e.portalHost} lacks android:autoVerify="true"`);
+    problems.push(`App Links: no VIEW/BROWSABLE/DEFAULT intent filter for ${host}`);
+    return;
   }
+  if (attr(appLink, 'android:autoVerify') !== 'true') {
+    problems.push(`App Links: the intent filter for ${host} lacks android:autoVerify="true"`);
+  }
+  const claimed = new Set<string>();
+  for (const filter of filters) {
+    const forms = children(filter, 'data').flatMap(pathForms);
+    if (forms.length === 0) {
+      problems.push(`App Links: an intent filter for ${host} names no path, so it claims every portal page`);
+      return;
+    }
+    for (const form of forms) claimed.add(form);
+  }
+  const expected = e.appLinkPaths.map((rule) =>
+    'path' in rule ? `path ${rule.path}` : `pathPrefix ${rule.pathPrefix}`,
+  );
+  const missing = expected.filter((form) => !claimed.has(form));
+  const extra = [...claimed].filter((form) => !expected.includes(form));
+  if (missing.length > 0) problems.push(`App Links: ${host} does not claim ${missing.join(', ')}`);
+  if (extra.length > 0) problems.push(`App Links: ${host} claims ${extra.join(', ')}, which the app has no page for`);
+}
+
+function checkActivity(activity: XmlNode, e: Expectations, problems: string[]) {
+  checkAppLinks(activity, e, problems);
   const custom = hasFilter(activity, {
     actions: [VIEW],
     categories: LINK_CATEGORIES,
@@ -537,6 +579,7 @@ function libraryManifests(project: string, autolinking: string): { library: stri
 function expectations(root: string, load: Loader): Expectations {
   const settingsModule = load(path.join(root, 'config', 'settings.ts')) as typeof SettingsModule;
   const channel = load(path.join(root, 'src', 'notifications', 'default_channel.ts')) as typeof DefaultChannelModule;
+  const appLinks = load(path.join(root, 'config', 'app_links.ts')) as typeof AppLinksModule;
   const file = path.join(root, 'portal.settings.json');
   const s = settingsModule.loadDeployment(() => fs.readFileSync(file, 'utf8'), path.basename(file), process.env);
   return {
@@ -544,6 +587,7 @@ function expectations(root: string, load: Loader): Expectations {
     androidPackage: s.androidPackage,
     scheme: s.scheme,
     portalHost: new URL(s.portalBaseUrl).hostname,
+    appLinkPaths: appLinks.appLinkPathRules(s.portalBaseUrl, s.appLinkPaths),
     versionCode: s.versionCode,
     versionName: s.versionName,
     googleServices: settingsModule.googleServicesJson(s),

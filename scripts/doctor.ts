@@ -1,7 +1,7 @@
 // Asks the live deployment what the app and Android will ask it, and prints one line per
 // finding with what to change: `npm run doctor` for the configured portal (portal.settings.json
 // and its environment overrides), `npm run doctor -- <portal base URL> [<web home URL>]` for
-// another one (its web home defaults to the base URL and "/").
+// another one (its web home defaults to its start page, as in the app).
 //
 // It only ever sends GET requests, follows redirects itself so that it never leaves https (plain
 // http only for a host of this machine, as in the settings' own rules), and gives each address
@@ -31,6 +31,8 @@ export interface Finding {
 
 export interface DeploymentToCheck {
   portalBaseUrl: string;
+  /** The page a normal start opens: portalBaseUrl and startPagePath. */
+  startPageUrl: string;
   webHomeUrl: string;
   androidPackage: string;
   timeoutMs?: number;
@@ -188,8 +190,10 @@ function assetLinksProblem(text: string, d: Required<DeploymentToCheck>): { prob
 }
 
 async function checkAssetLinks(d: Required<DeploymentToCheck>): Promise<Finding> {
-  const address = `${d.portalBaseUrl}${ASSET_LINKS_PATH}`;
-  const unverified = 'so Android leaves App Links unverified and asks which app opens portal links';
+  // At the host's root also for a portal under a path: Android asks there.
+  const address = `${new URL(d.portalBaseUrl).origin}${ASSET_LINKS_PATH}`;
+  const unverified =
+    'so Android leaves App Links unverified: Android 12 and later then open every portal link in the browser, without offering the app (older versions ask which app to use)';
   const problem = (what: string, fix: string): Finding => ({
     ok: false,
     text: `${address} ${what}, ${unverified}: ${fix}.`,
@@ -230,6 +234,42 @@ async function checkAssetLinks(d: Required<DeploymentToCheck>): Promise<Finding>
   };
 }
 
+/** The first page a normal start shows: anything but a 200 after redirects is an error page in the app. */
+async function checkStartPage(d: Required<DeploymentToCheck>): Promise<Finding> {
+  const page = d.startPageUrl;
+  const oneHome = d.webHomeUrl === page ? ' (and, as the web home, after a retried check)' : '';
+  const opened = `the app shows it first at every start${oneHome}`;
+  const outcome = await ask(page, {
+    follow: true,
+    readBody: false,
+    timeoutMs: d.timeoutMs,
+    isLoopbackHost: d.isLoopbackHost,
+  });
+  if (outcome.kind === 'timeout') {
+    return {
+      ok: false,
+      text: `The start page ${page} did not answer within ${seconds(d.timeoutMs)}, and ${opened}: make it answer sooner.`,
+    };
+  }
+  if (outcome.kind === 'failed') {
+    return {
+      ok: false,
+      text: `The start page ${page} cannot be reached (${outcome.reason}), and ${opened}: check startPagePath and the server.`,
+    };
+  }
+  const { answer } = outcome;
+  if (answer.status !== 200) {
+    return {
+      ok: false,
+      text: `The start page ${page} answers ${answer.status}${via(answer, page)}, and ${opened}: set startPagePath to the portal's own start page (e.g. "/" or "/index.php"), or make ${page} answer 200.`,
+    };
+  }
+  return {
+    ok: true,
+    text: `The start page ${page} answers 200 in ${seconds(answer.ms)}${via(answer, page)}${oneHome ? '; it is also the web home' : ''}.`,
+  };
+}
+
 async function checkWebHome(d: Required<DeploymentToCheck>): Promise<Finding> {
   const home = d.webHomeUrl;
   const opened = 'the portal screen opens it when it is given no address (after a retried server check)';
@@ -264,7 +304,9 @@ async function checkWebHome(d: Required<DeploymentToCheck>): Promise<Finding> {
 /** Every finding about one deployment, in the order the app meets them. */
 export async function checkDeployment(deployment: DeploymentToCheck): Promise<Finding[]> {
   const d = { timeoutMs: LAUNCH_CHECK_TIMEOUT_MS, ...deployment };
-  return Promise.all([checkBase(d), checkAssetLinks(d), checkWebHome(d)]);
+  // A web home that is the start page is asked once, as the start page.
+  const home = d.webHomeUrl === d.startPageUrl ? [] : [checkWebHome(d)];
+  return Promise.all([checkBase(d), checkAssetLinks(d), checkStartPage(d), ...home]);
 }
 
 const USAGE = 'usage: npm run doctor [-- <portal base URL> [<web home URL>]]\n';
@@ -283,20 +325,24 @@ export async function main(args: string[], load: (file: string) => unknown): Pro
   const env = { ...process.env };
   if (portal !== undefined) {
     env.PORTAL_BASE_URL = portal;
-    env.WEB_HOME_URL = home ?? `${portal}/`;
+    if (home !== undefined) env.WEB_HOME_URL = home;
   }
-  let settings: SettingsModule.DeploymentSettings;
+  let settings: SettingsModule.ResolvedDeployment;
   try {
     const file = path.join(root, 'portal.settings.json');
-    settings = settingsModule.loadDeployment(() => fs.readFileSync(file, 'utf8'), path.basename(file), env, {
+    const loaded = settingsModule.loadDeployment(() => fs.readFileSync(file, 'utf8'), path.basename(file), env, {
       allowLoopbackHttp: true,
     });
+    // Another portal given without its web home: the web home of the file is not its own.
+    if (portal !== undefined && home === undefined) delete loaded.webHomeUrl;
+    settings = settingsModule.resolveDeployment(loaded);
   } catch (e) {
     process.stderr.write(`${(e as Error).message}\n`);
     return 2;
   }
   const findings = await checkDeployment({
     portalBaseUrl: settings.portalBaseUrl,
+    startPageUrl: settingsModule.startPageUrl(settings),
     webHomeUrl: settings.webHomeUrl,
     androidPackage: settings.androidPackage,
     parseFingerprint: assetLinksModule.parseFingerprint,

@@ -19,14 +19,14 @@ import { useDevice } from '../shell/device_context';
 import { ErrorPage } from './error_page';
 import {
   navigationRef,
-  navigator,
+  openLink,
   pageRoute,
   runPending,
   stackState,
   type PageParams,
   type StackParamList,
 } from '../shell/navigator';
-import { locationOfLink, type RouteTable } from '../core/routes';
+import { type RouteTable } from '../core/routes';
 
 const Stack = createNativeStackNavigator<StackParamList>();
 
@@ -61,7 +61,7 @@ export function AppFrame({ router }: { router: RouteTable }) {
 
   useEffect(() => {
     let mounted = true;
-    const subscription = links.onLink((link) => navigator.goTo(locationOfLink(link)));
+    const subscription = links.onLink(openLink);
     links
       .getInitialLink()
       .catch((e: unknown) => {
@@ -70,7 +70,7 @@ export function AppFrame({ router }: { router: RouteTable }) {
         return null;
       })
       .then((link) => {
-        const pages = router.resolve(link ? locationOfLink(link) : '/');
+        const pages = link ? router.resolveLink(link) : router.resolve('/');
         if (mounted) setInitialState(stackState(pages.map(pageRoute)));
       });
     return () => {

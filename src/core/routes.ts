@@ -2,7 +2,9 @@
 // the stack. Written here rather than taken from a URL router library because the matching
 // rules (case-insensitive fixed segments, parameters in their own case, child routes, one page
 // per route on the chain) are this app's own; react-navigation only renders the result.
-import { pendingPortalUrl, portalBaseUrl } from './settings';
+import { URL } from 'react-native-url-polyfill';
+
+import { addressTrust, appLinkPaths, pendingPortalUrl, portalBaseUrl, startPageUrl } from './settings';
 
 export type RouteScreen = 'Splashscreen' | 'WebviewServicesPage' | 'ErrorPage';
 
@@ -27,6 +29,8 @@ export interface RouteTable {
   readonly routes: readonly Route[];
   /** The pages for a location (path with an optional query); never throws. */
   resolve(location: string): RoutePage[];
+  /** The pages for a link into the app (an App Link or one of the app's own scheme); never throws. */
+  resolveLink(link: string): RoutePage[];
 }
 
 const portal = (url: string): Omit<RoutePage, 'path'> => ({ screen: 'WebviewServicesPage', url });
@@ -52,7 +56,7 @@ function createRoutes(): readonly Route[] {
         {
           pattern: 'dashboard',
           // Read at every build: a tapped notification's address wins until a page has loaded.
-          build: () => portal(pendingPortalUrl.value ?? `${portalBaseUrl}/dashboard`),
+          build: () => portal(pendingPortalUrl.value ?? startPageUrl),
         },
       ],
     },
@@ -141,14 +145,83 @@ function resolveWith(routes: readonly Route[], location: string): RoutePage[] {
   }
 }
 
+export interface LinkSettings {
+  /** The portal's origin and path ("https://portal.example.com/portal"). */
+  portalBaseUrl: string;
+  /** Path prefixes under the base URL whose links open a portal screen at their very address. */
+  appLinkPaths: readonly string[];
+  /** The portal's own addresses, as the parser writes them; undefined for any other. */
+  trusted(address: string): string | undefined;
+}
+
+/** Segments compared as the route table compares them: whole, and in either case. */
+const startsWithSegments = (path: string, prefix: string) =>
+  prefix === '' ||
+  (path.toLowerCase().startsWith(prefix.toLowerCase()) &&
+    (path.length === prefix.length || path[prefix.length] === '/'));
+
+/**
+ * An https link that no route takes opens a portal screen at its very address (query kept)
+ * when its path starts with one of `appLinkPaths` under the portal's path, letter for letter
+ * as Android has matched it. The address is the parser's: "/portal/reset/../admin" is
+ * "/portal/admin" by then, and is judged as that.
+ */
+function appLinkPage(link: string, settings: LinkSettings): RoutePage | undefined {
+  const address = settings.trusted(link);
+  if (address === undefined) return undefined;
+  const base = new URL(settings.portalBaseUrl);
+  const url = new URL(address);
+  if (url.origin !== base.origin) return undefined;
+  const basePath = base.pathname === '/' ? '' : base.pathname;
+  const prefix = settings.appLinkPaths.find((p) => url.pathname.startsWith(`${basePath}${p}`));
+  return prefix === undefined ? undefined : { path: `${prefix}*`, screen: 'WebviewServicesPage', url: address };
+}
+
+function resolveLinkWith(routes: readonly Route[], link: string, settings: LinkSettings): RoutePage[] {
+  try {
+    if (typeof link !== 'string') return UNMATCHED;
+    const { web, location } = splitLink(link);
+    if (!web) return resolveWith(routes, location);
+    // A portal under a path: its links name the route table's paths after it.
+    const basePath = portalPathOf(settings.portalBaseUrl);
+    const path = location.replace(/[?#].*$/, '');
+    if (startsWithSegments(path, basePath)) {
+      const pages = resolveWith(routes, location.slice(basePath.length) || '/');
+      if (pages !== UNMATCHED) return pages;
+    }
+    const page = appLinkPage(link, settings);
+    return page ? [page] : UNMATCHED;
+  } catch {
+    return UNMATCHED;
+  }
+}
+
+function portalPathOf(portalBaseUrl: string): string {
+  const path = new URL(portalBaseUrl).pathname;
+  return path === '/' ? '' : path;
+}
+
 let _router: RouteTable | undefined;
+
+const compiledLinkSettings = (): LinkSettings => ({
+  portalBaseUrl,
+  appLinkPaths,
+  trusted: (address) => addressTrust.trusted(address),
+});
+
+/** A route table for these link settings; the app's own is `getRouter()`. */
+export function createRouteTable(linkSettings: LinkSettings = compiledLinkSettings()): RouteTable {
+  const routes = createRoutes();
+  return Object.freeze({
+    routes,
+    resolve: (location: string) => resolveWith(routes, location),
+    resolveLink: (link: string) => resolveLinkWith(routes, link, linkSettings),
+  });
+}
 
 /** The app's one route table, created on first use. */
 export function getRouter(): RouteTable {
-  if (!_router) {
-    const routes = createRoutes();
-    _router = Object.freeze({ routes, resolve: (location: string) => resolveWith(routes, location) });
-  }
+  if (!_router) _router = createRouteTable();
   return _router;
 }
 
@@ -161,6 +234,28 @@ export function resolveLocation(location: string): RoutePage[] {
 }
 
 /**
+ * The pages for a link into the app: a custom-scheme link goes through the route table (its
+ * error screen included); an https link of the portal through the route table under the
+ * portal's path, then `appLinkPaths`, else the error screen.
+ */
+export function resolveLink(link: string): RoutePage[] {
+  return getRouter().resolveLink(link);
+}
+
+/** A link's location, and whether it is a web (http, https or schemeless) link. */
+function splitLink(link: string): { web: boolean; location: string } {
+  // The generic URI form: scheme, authority, path, query, fragment.
+  const parts = /^(?:([A-Za-z][A-Za-z0-9+.-]*):)?(?:\/\/([^/?#]*))?([^?#]*)(\?[^#]*)?/.exec(link);
+  if (!parts) return { web: true, location: '/' };
+  const [, scheme, authority = '', path, query = ''] = parts;
+  const web = scheme === undefined || /^https?$/i.test(scheme);
+  // After an authority the path is empty or starts with "/", so the two simply join.
+  const joined = web ? path : `${authority}${path}`;
+  const location = joined.startsWith('/') ? joined : `/${joined}`;
+  return { web, location: `${location}${query}` };
+}
+
+/**
  * The location that a link into the app stands for: the path (and query) of a portal link
  * such as "https://portal.example.com/orders/A1", or of a custom-scheme link, where
  * "portalapp://orders/A1" puts the first segment where a host would be. Hand-split rather
@@ -168,13 +263,5 @@ export function resolveLocation(location: string): RoutePage[] {
  * has seen it.
  */
 export function locationOfLink(link: string): string {
-  // The generic URI form: scheme, authority, path, query, fragment.
-  const parts = /^(?:([A-Za-z][A-Za-z0-9+.-]*):)?(?:\/\/([^/?#]*))?([^?#]*)(\?[^#]*)?/.exec(link);
-  if (!parts) return '/';
-  const [, scheme, authority = '', path, query = ''] = parts;
-  const isWeb = scheme === undefined || /^https?$/i.test(scheme);
-  // After an authority the path is empty or starts with "/", so the two simply join.
-  const joined = isWeb ? path : `${authority}${path}`;
-  const location = joined.startsWith('/') ? joined : `/${joined}`;
-  return `${location}${query}`;
+  return splitLink(link).location;
 }

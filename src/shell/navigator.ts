@@ -11,7 +11,7 @@ import {
 } from '@react-navigation/native';
 import { useContext, useEffect, useRef } from 'react';
 
-import { resolveLocation, type RoutePage } from '../core/routes';
+import { resolveLink, resolveLocation, type RoutePage } from '../core/routes';
 
 /** A screen to put on the navigation stack, with its arguments. */
 export type ScreenRequest =
@@ -111,14 +111,18 @@ function trimmed(routes: StackRoute[], name: ScreenRequest['name'], keep: number
   return routes.filter((route) => !(route.name === name && excess-- > 0));
 }
 
+function resetTo(pages: RoutePage[]): void {
+  const routes = pages.map(pageRoute);
+  // A link to the page on top is a new visit of it, also when the page is kept from before
+  // with the same address while the customer browsed elsewhere in it.
+  const target = routes.at(-1);
+  if (target?.name === 'WebviewServicesPage') target.params = { ...target.params, visit: ++visits };
+  whenReady(() => navigationRef.dispatch(CommonActions.reset(stackState(routes))));
+}
+
 export const navigator: Navigator = {
   goTo(location) {
-    const routes = resolveLocation(location).map(pageRoute);
-    // A link to the page on top is a new visit of it, also when the page is kept from before
-    // with the same address while the customer browsed elsewhere in it.
-    const target = routes.at(-1);
-    if (target?.name === 'WebviewServicesPage') target.params = { ...target.params, visit: ++visits };
-    whenReady(() => navigationRef.dispatch(CommonActions.reset(stackState(routes))));
+    resetTo(resolveLocation(location));
   },
   push(screen, options = {}) {
     const route = screenRoute(screen, `push:${++pushed}`, options.transition);
@@ -140,6 +144,11 @@ export const navigator: Navigator = {
     });
   },
 };
+
+/** Replaces the stack with the pages that a link into the app opens (see resolveLink). */
+export function openLink(link: string): void {
+  resetTo(resolveLink(link));
+}
 
 const screenContext: ScreenContext = Object.freeze({ navigator });
 
