@@ -1,5 +1,6 @@
 // Every double registers the native half of its library when it is loaded; jest/setup.ts loads
 // them all before a test file runs, and a test imports the one it drives for its controls.
+import { expoFetchNative } from './expo-fetch';
 import { notificationsNative } from './expo-notifications';
 import { blobUtilNative } from './react-native-blob-util';
 import { pdfNative } from './react-native-pdf';
@@ -13,4 +14,5 @@ export function resetNativeDoubles(): void {
   blobUtilNative.reset();
   shareNative.reset();
   pdfNative.reset();
+  expoFetchNative.reset();
 }

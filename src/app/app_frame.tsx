@@ -16,6 +16,7 @@ import { Splashscreen } from '../launch/splashscreen';
 import { PDFViewersPage } from '../viewer/pdf_preview';
 import { WebviewServicesPage } from '../portal/webview_services_page';
 import { useDevice } from '../shell/device_context';
+import { setUpPush } from '../notifications/push_setup';
 import { ErrorPage } from './error_page';
 import {
   navigationRef,
@@ -23,6 +24,7 @@ import {
   pageRoute,
   runPending,
   stackState,
+  useScreenContext,
   type PageParams,
   type StackParamList,
 } from '../shell/navigator';
@@ -56,8 +58,15 @@ const screenOptions = ({ route }: { route: { params?: object } }): NativeStackNa
  * link that arrives while it runs as a go-to.
  */
 export function AppFrame({ router }: { router: RouteTable }) {
-  const { links, debugLog } = useDevice();
+  const device = useDevice();
+  const { links, debugLog } = device;
+  const context = useScreenContext();
   const [initialState, setInitialState] = useState<PartialState<NavigationState>>();
+
+  // Once per process, whatever started it: a link's page or a tapped notification's has no
+  // launch screen beneath it, and still gets the prompt, the token and the taps. Pages that a
+  // tap opens before the frame is ready wait for it in the navigator.
+  useEffect(() => setUpPush(device, context), [device, context]);
 
   useEffect(() => {
     let mounted = true;

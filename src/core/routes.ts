@@ -47,7 +47,7 @@ const queryValue = (name: string) => encodeURIComponent(name);
 // step up the path: such a parameter names no page of its route.
 const isDotSegment = (value: string) => value === '.' || value === '..';
 
-function createRoutes(): readonly Route[] {
+function createRoutes({ portalBaseUrl, startPageUrl }: RouteSettings): readonly Route[] {
   return [
     {
       pattern: '/',
@@ -145,9 +145,12 @@ function resolveWith(routes: readonly Route[], location: string): RoutePage[] {
   }
 }
 
-export interface LinkSettings {
-  /** The portal's origin and path ("https://portal.example.com/portal"). */
+/** What a deployment decides about its routes and links. */
+export interface RouteSettings {
+  /** The portal's origin and path ("https://portal.example.com/portal"); no trailing "/". */
   portalBaseUrl: string;
+  /** The "/dashboard" route's page when no tapped notification's address is pending. */
+  startPageUrl: string;
   /** Path prefixes under the base URL whose links open a portal screen at their very address. */
   appLinkPaths: readonly string[];
   /** The portal's own addresses, as the parser writes them; undefined for any other. */
@@ -166,7 +169,7 @@ const startsWithSegments = (path: string, prefix: string) =>
  * as Android has matched it. The address is the parser's: "/portal/reset/../admin" is
  * "/portal/admin" by then, and is judged as that.
  */
-function appLinkPage(link: string, settings: LinkSettings): RoutePage | undefined {
+function appLinkPage(link: string, settings: RouteSettings): RoutePage | undefined {
   const address = settings.trusted(link);
   if (address === undefined) return undefined;
   const base = new URL(settings.portalBaseUrl);
@@ -177,7 +180,7 @@ function appLinkPage(link: string, settings: LinkSettings): RoutePage | undefine
   return prefix === undefined ? undefined : { path: `${prefix}*`, screen: 'WebviewServicesPage', url: address };
 }
 
-function resolveLinkWith(routes: readonly Route[], link: string, settings: LinkSettings): RoutePage[] {
+function resolveLinkWith(routes: readonly Route[], link: string, settings: RouteSettings): RoutePage[] {
   try {
     if (typeof link !== 'string') return UNMATCHED;
     const { web, location } = splitLink(link);
@@ -203,19 +206,20 @@ function portalPathOf(portalBaseUrl: string): string {
 
 let _router: RouteTable | undefined;
 
-const compiledLinkSettings = (): LinkSettings => ({
+const compiledSettings = (): RouteSettings => ({
   portalBaseUrl,
+  startPageUrl,
   appLinkPaths,
   trusted: (address) => addressTrust.trusted(address),
 });
 
-/** A route table for these link settings; the app's own is `getRouter()`. */
-export function createRouteTable(linkSettings: LinkSettings = compiledLinkSettings()): RouteTable {
-  const routes = createRoutes();
+/** A route table for these settings; the app's own, of the compiled-in ones, is `getRouter()`. */
+export function createRouteTable(settings: RouteSettings = compiledSettings()): RouteTable {
+  const routes = createRoutes(settings);
   return Object.freeze({
     routes,
     resolve: (location: string) => resolveWith(routes, location),
-    resolveLink: (link: string) => resolveLinkWith(routes, link, linkSettings),
+    resolveLink: (link: string) => resolveLinkWith(routes, link, settings),
   });
 }
 

@@ -9,7 +9,7 @@ import {
   type PartialState,
   type NavigationState,
 } from '@react-navigation/native';
-import { useContext, useEffect, useRef } from 'react';
+import { useCallback, useContext, useEffect, useRef } from 'react';
 
 import { resolveLink, resolveLocation, type RoutePage } from '../core/routes';
 
@@ -155,6 +155,15 @@ const screenContext: ScreenContext = Object.freeze({ navigator });
 /** What a screen needs to navigate; the same for every screen, and valid after it has gone. */
 export function useScreenContext(): ScreenContext {
   return screenContext;
+}
+
+/**
+ * Whether the screen is on top of the stack at the moment of asking (no page pushed over it).
+ * Outside a navigator (a screen test) nothing ever covers the screen.
+ */
+export function useIsOnTop(): () => boolean {
+  const navigation = useContext(NavigationContext);
+  return useCallback(() => navigation?.isFocused() ?? true, [navigation]);
 }
 
 /**
