@@ -33,7 +33,8 @@ function exportWebApp(appOrigin) {
       ...process.env,
       PORTAL_PREVIEW: '1',
       PORTAL_BASE_URL: appOrigin,
-      WEB_HOME_URL: `${appOrigin}/`,
+      // No web home of its own: the start page is the one home, as in the committed settings.
+      WEB_HOME_URL: '',
       CI: '1',
       // Metro keeps its cache under the temporary folder, shared by every checkout on the
       // machine, while the stamp that decides --clear is this checkout's own: a cache of its own
@@ -91,7 +92,7 @@ export async function startPreview({ portalOrigin, chromiumArgs = [] } = {}) {
     url: front.url,
     portal,
     browser,
-    /** Switches the demo portal's answer: "200", "500" or "down". */
+    /** Switches the demo portal's answer: "200", "500", "down", "slow" or "hang" (STATUS_MODES). */
     async setPortalStatus(status) {
       if (!portal) throw new Error('Only the demo portal can be switched');
       const response = await fetch(`${portal.url}${ADMIN_STATUS_PATH}`, { method: 'POST', body: status });
