@@ -1,3 +1,4 @@
+/* global __dirname -- ESLint loads this file in Node. */
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
@@ -64,6 +65,16 @@ module.exports = defineConfig([
           })),
         },
       ],
+    },
+  },
+  {
+    // Rules that need the types: a promise nobody waits for or catches loses its failure, and a
+    // switch over a union that misses a member drops the new member without a word.
+    files: ['**/*.{ts,tsx}'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: __dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/switch-exhaustiveness-check': 'error',
     },
   },
   {

@@ -1,4 +1,6 @@
 // expo-linking as the links adapter uses it: the launch intent's address, and 'url' events.
+import { onProcessReset } from '../../src/process/process_reset';
+
 type Handler = (event: { url: string }) => void;
 
 const handlers = new Set<Handler>();
@@ -17,6 +19,7 @@ export const mockLinking = {
     handlers.clear();
   },
 };
+onProcessReset(mockLinking.reset);
 
 export async function getInitialURL(): Promise<string | null> {
   if (mockLinking.initialURL instanceof Error) throw mockLinking.initialURL;

@@ -2,6 +2,8 @@
 // and `taskManagerMock.run` plays the library starting one, as on a push in the background.
 import type { TaskManagerTaskBody, TaskManagerTaskExecutor } from 'expo-task-manager';
 
+import { onProcessReset } from '../../src/process/process_reset';
+
 const tasks = new Map<string, TaskManagerTaskExecutor>();
 
 export const defineTask = jest.fn((taskName: string, executor: TaskManagerTaskExecutor) => {
@@ -25,3 +27,4 @@ export const taskManagerMock = {
     });
   },
 };
+onProcessReset(taskManagerMock.reset);

@@ -15,6 +15,8 @@
 //   });
 import { NativeModules } from 'react-native';
 
+import { onProcessReset } from '../../src/process/process_reset';
+
 /** What the customer does in the dialog. */
 export type UserChoice = 'allow' | 'deny' | 'denyAndDontAskAgain' | 'dismiss';
 
@@ -212,7 +214,5 @@ export function installRNPermissions(): RNPermissionsDouble {
   return rnPermissions;
 }
 
-/** A fresh Android for each test: nothing granted, nothing asked, no dialog open. */
-export function resetRNPermissions(): void {
-  rnPermissions.reset();
-}
+// A fresh Android for each test: nothing granted, nothing asked, no dialog open.
+onProcessReset(() => rnPermissions.reset());

@@ -2,6 +2,8 @@
 // modules do, so that the libraries' own JavaScript runs in the tests of
 // src/platform/android/external_apps.ts. Import this before the adapter: the libraries look
 // their native module up when they are first loaded.
+import { onProcessReset } from '../../src/process/process_reset';
+
 type Expo = { modules: Record<string, unknown> };
 
 class CodedError extends Error {
@@ -36,6 +38,8 @@ export const nativeExternalApps = {
     nativeExternalApps.private.pending = undefined;
   },
 };
+
+onProcessReset(nativeExternalApps.reset);
 
 const expo = (globalThis as unknown as { expo: Expo }).expo;
 

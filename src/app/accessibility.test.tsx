@@ -7,16 +7,14 @@ import type { TestInstance } from 'test-renderer';
 import { CHECKING_LABEL, Splashscreen, STATUS_LINES } from '../launch/splashscreen';
 import { DeviceProvider } from '../shell/device_context';
 import { HttpOverrides } from '../platform/http';
-import { resetInstanceRegistry } from '../process/instance_registry';
-import { resetProcessDevice, setProcessDevice } from './process_device';
+import { setProcessDevice } from './process_device';
 import { createSimulatedDevice, type SimulatedDevice } from '../platform/simulated';
 import { PlatformError } from '../process/errors';
-import { WebviewServicesPage } from '../portal/webview_services_page';
+import { WebviewServicesPage } from '../portal/webview_service_v2';
 import { SnackBarController, SnackBarHost } from '../ui/snack_bar';
 import { PDFViewersPage } from '../viewer/pdf_preview';
 import { ErrorPage } from './error_page';
 import { App } from './main';
-import { resetPendingPortalUrl } from '../core/settings';
 
 jest.mock(
   'react-native-safe-area-context',
@@ -210,8 +208,6 @@ const original = { window: Dimensions.get('window'), screen: Dimensions.get('scr
 
 beforeEach(() => {
   jest.useFakeTimers();
-  resetInstanceRegistry();
-  resetPendingPortalUrl();
   device = createSimulatedDevice();
   setProcessDevice(device);
   HttpOverrides.global = device.httpOverrides;
@@ -219,8 +215,6 @@ beforeEach(() => {
 
 afterEach(async () => {
   await act(async () => Dimensions.set(original));
-  HttpOverrides.reset();
-  resetProcessDevice();
   jest.useRealTimers();
 });
 

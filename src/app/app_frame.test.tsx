@@ -5,9 +5,9 @@ import { DeviceProvider } from '../shell/device_context';
 import type { Links } from '../platform/links';
 import { createSimulatedDevice, type SimulatedDevice } from '../platform/simulated';
 import { AppFrame } from './app_frame';
-import { navigator, resetNavigator } from '../shell/navigator';
+import { navigator } from '../shell/navigator';
 import { getRouter } from '../core/routes';
-import { portalBaseUrl, resetPendingPortalUrl } from '../core/settings';
+import { portalBaseUrl } from '../core/settings';
 
 // Stand-ins for the screens of other parts: each page shows its screen name, the instance
 // number it got when it was created, and its argument, so a test reads the stack from the
@@ -30,7 +30,7 @@ jest.mock(
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
 jest.mock('../launch/splashscreen', () => ({ Splashscreen: mockScreen('Splashscreen') }));
-jest.mock('../portal/webview_services_page', () => ({ WebviewServicesPage: mockScreen('Portal', 'url') }));
+jest.mock('../portal/webview_service_v2', () => ({ WebviewServicesPage: mockScreen('Portal', 'url') }));
 jest.mock('../viewer/pdf_preview', () => ({ PDFViewersPage: mockScreen('PDF', 'filePath') }));
 
 const base = portalBaseUrl;
@@ -58,8 +58,6 @@ describe('application frame', () => {
   let device: SimulatedDevice;
 
   beforeEach(() => {
-    resetPendingPortalUrl();
-    resetNavigator();
     device = createSimulatedDevice();
   });
 
@@ -180,8 +178,6 @@ describe('push, whatever started the app', () => {
 
   beforeEach(() => {
     jest.useFakeTimers();
-    resetPendingPortalUrl();
-    resetNavigator();
     device = createSimulatedDevice();
   });
 
@@ -228,10 +224,7 @@ describe('push, whatever started the app', () => {
 });
 
 describe('navigator', () => {
-  beforeEach(() => {
-    resetPendingPortalUrl();
-    resetNavigator();
-  });
+  beforeEach(() => {});
 
   it('pushes pages with fresh keys, bounded by keepAtMost', async () => {
     await openApp(createSimulatedDevice());

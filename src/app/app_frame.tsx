@@ -14,7 +14,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 
 import { Splashscreen } from '../launch/splashscreen';
 import { PDFViewersPage } from '../viewer/pdf_preview';
-import { WebviewServicesPage } from '../portal/webview_services_page';
+import { WebviewServicesPage } from '../portal/webview_service_v2';
 import { useDevice } from '../shell/device_context';
 import { setUpPush } from '../notifications/push_setup';
 import { ErrorPage } from './error_page';
@@ -71,7 +71,7 @@ export function AppFrame({ router }: { router: RouteTable }) {
   useEffect(() => {
     let mounted = true;
     const subscription = links.onLink(openLink);
-    links
+    void links
       .getInitialLink()
       .catch((e: unknown) => {
         // The app still opens, at "/", as for a start without a link.

@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { HttpOverrides } from '../platform/http';
-import { resetProcessDevice, setProcessDevice } from './process_device';
+import { setProcessDevice } from './process_device';
 import { createSimulatedDevice, type SimulatedDevice } from '../platform/simulated';
 import { App, _firebaseMessagingBackgroundHandler } from './main';
-import { pendingPortalUrl, PushOptions, resetPendingPortalUrl } from '../core/settings';
+import { pendingPortalUrl, PushOptions } from '../core/settings';
 
 jest.mock('./app_frame', () => ({
   AppFrame: () => {
@@ -48,12 +48,9 @@ describe('start-up', () => {
   let device: SimulatedDevice;
 
   beforeEach(() => {
-    HttpOverrides.reset();
-    resetPendingPortalUrl();
     device = createSimulatedDevice();
     setProcessDevice(device);
   });
-  afterEach(resetProcessDevice);
 
   it('runs the steps in order and shows the first screen only after both initialisations', async () => {
     const { calls, push, downloads } = instrument(device);
@@ -113,9 +110,6 @@ describe('start-up', () => {
 });
 
 describe('background message handler', () => {
-  beforeEach(() => resetPendingPortalUrl());
-  afterEach(resetProcessDevice);
-
   it('only initialises the push service without options, also when it already runs', async () => {
     const device = createSimulatedDevice();
     setProcessDevice(device);

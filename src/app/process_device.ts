@@ -1,8 +1,12 @@
 import type { Device } from '../platform/device';
+import { onProcessReset } from '../process/process_reset';
 
 // The one device set of the process, for the code that runs outside React: the background
 // push handler and the download manager's status callback.
 let current: Device | undefined;
+onProcessReset(() => {
+  current = undefined;
+});
 
 export function setProcessDevice(device: Device): void {
   current = device;
@@ -11,9 +15,4 @@ export function setProcessDevice(device: Device): void {
 export function processDevice(): Device {
   if (!current) throw new Error('The device facilities have not been created yet');
   return current;
-}
-
-/** For tests. */
-export function resetProcessDevice(): void {
-  current = undefined;
 }

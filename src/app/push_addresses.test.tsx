@@ -6,14 +6,10 @@ import { act, render } from '@testing-library/react-native';
 import { HttpOverrides } from '../platform/http';
 import { createSimulatedDevice, type SimulatedDevice } from '../platform/simulated';
 import type { PushMessage } from '../platform/push_messaging';
-import { resetInstanceRegistry } from '../process/instance_registry';
-import { resetPortRegistry } from '../process/ports';
-import { resetPortalDownloads } from '../portal/downloads';
 import { AppFrame } from './app_frame';
 import { DeviceProvider } from '../shell/device_context';
-import { resetNavigator } from '../shell/navigator';
 import { getRouter } from '../core/routes';
-import { addressTrust, pendingPortalUrl, portalBaseUrl, resetPendingPortalUrl } from '../core/settings';
+import { addressTrust, pendingPortalUrl, portalBaseUrl } from '../core/settings';
 
 jest.mock(
   'react-native-safe-area-context',
@@ -36,17 +32,11 @@ let device: SimulatedDevice;
 
 beforeEach(() => {
   jest.useFakeTimers();
-  resetInstanceRegistry();
-  resetNavigator();
-  resetPendingPortalUrl();
-  resetPortRegistry();
-  resetPortalDownloads();
   device = createSimulatedDevice();
   HttpOverrides.global = device.httpOverrides;
 });
 
 afterEach(() => {
-  HttpOverrides.reset();
   jest.useRealTimers();
 });
 

@@ -1,5 +1,5 @@
 import { createAddressTrust } from './trust';
-import { deliveryScript, MAX_CALL_CHARS, readCall, type ReadCall } from './portal_app_protocol';
+import { deliveryScript, readCall, type ReadCall } from './portal_app_protocol';
 
 const trust = createAddressTrust({
   portalBaseUrl: 'https://portal.example.com',
@@ -9,6 +9,8 @@ const trust = createAddressTrust({
 const PORTAL = 'https://portal.example.com';
 
 const posted = (fields: Record<string, unknown>) => JSON.stringify({ type: 'portal-app', id: 'k1-1', ...fields });
+/** A posted text as the page-message router hands it on: parsed once. */
+const read = (data: string, origin = PORTAL) => readCall(JSON.parse(data), origin, trust);
 
 describe('a call the page posts', () => {
   it.each<[string, string, ReadCall]>([
@@ -48,7 +50,7 @@ describe('a call the page posts', () => {
       },
     ],
   ])('%s is read as the call', (_case, data, expected) => {
-    expect(readCall(data, PORTAL, trust)).toEqual(expected);
+    expect(read(data)).toEqual(expected);
   });
 
   it.each([
@@ -57,7 +59,7 @@ describe('a call the page posts', () => {
     // Older web views give the page's address instead of the frame's origin.
     ['a page address', 'https://portal.example.com/orders/A1?x=1', PORTAL],
   ])('from %s is answered to its origin', (_case, origin, answerTo) => {
-    expect(readCall(posted({ call: 'getPushToken' }), origin, trust)).toMatchObject({ kind: 'call', origin: answerTo });
+    expect(read(posted({ call: 'getPushToken' }), origin)).toMatchObject({ kind: 'call', origin: answerTo });
   });
 
   it.each<[string, string, string]>([
@@ -87,29 +89,20 @@ describe('a call the page posts', () => {
     ],
     ['openDocument without an address', 'invalid', posted({ call: 'openDocument' })],
   ])('%s gets the error %s under its id', (_case, error, data) => {
-    expect(readCall(data, PORTAL, trust)).toMatchObject({ kind: 'refused', id: 'k1-1', origin: PORTAL, error });
+    expect(read(data)).toMatchObject({ kind: 'refused', id: 'k1-1', origin: PORTAL, error });
   });
 
   it.each<[string, string, string]>([
     ['from another origin', posted({ call: 'getPushToken' }), 'https://evil.example'],
     ['from an opaque origin', posted({ call: 'getPushToken' }), 'null'],
     ['from the portal host over plain http', posted({ call: 'getPushToken' }), 'http://portal.example.com'],
-    ['longer than the bound', posted({ call: 'share', args: { text: 'x'.repeat(MAX_CALL_CHARS) } }), PORTAL],
-    ['that is not JSON', '{"type":"portal-app",', PORTAL],
     ['that is a list', '["portal-app"]', PORTAL],
     ['of another type', JSON.stringify({ type: 'download', id: 'k1-1', call: 'getPushToken' }), PORTAL],
     ['without an id', JSON.stringify({ type: 'portal-app', call: 'getPushToken' }), PORTAL],
     ['with a number for an id', posted({ id: 3, call: 'getPushToken' }), PORTAL],
     ['with an overlong id', posted({ id: 'k'.repeat(101), call: 'getPushToken' }), PORTAL],
   ])('a message %s is dropped unanswered', (_case, data, origin) => {
-    expect(readCall(data, origin, trust)).toMatchObject({ kind: 'dropped' });
-  });
-
-  it('a call just within the bound is read', () => {
-    const padding = MAX_CALL_CHARS - posted({ call: 'share', args: { text: '' } }).length;
-    const data = posted({ call: 'share', args: { text: 'x'.repeat(padding) } });
-    expect(data.length).toBe(MAX_CALL_CHARS);
-    expect(readCall(data, PORTAL, trust).kind).toBe('call');
+    expect(read(data, origin)).toMatchObject({ kind: 'dropped' });
   });
 });
 

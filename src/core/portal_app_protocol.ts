@@ -50,19 +50,13 @@ export type PortalAppEvent =
 const dropped = (reason: string): ReadCall => ({ kind: 'dropped', reason });
 
 /**
- * Reads a posted message. `origin` is the posting frame's origin (or, from older web views,
- * its page's address); only the portal's own origins are answered, and only in origin form.
+ * Reads a posted message, as parsed from its JSON text. `origin` is the posting frame's origin
+ * (or, from older web views, its page's address); only the portal's own origins are answered,
+ * and only in origin form.
  */
-export function readCall(data: string, origin: string, trust: AddressTrust): ReadCall {
+export function readCall(message: unknown, origin: string, trust: AddressTrust): ReadCall {
   if (!trust.isTrustedOrigin(origin)) return dropped('from an origin that is not the portal’s');
   const answerTo = new URL(origin).origin;
-  if (data.length > MAX_CALL_CHARS) return dropped(`longer than ${MAX_CALL_CHARS} characters`);
-  let message: unknown;
-  try {
-    message = JSON.parse(data);
-  } catch {
-    return dropped('not JSON');
-  }
   if (!isRecord(message) || message.type !== PORTAL_APP_MESSAGE) return dropped('not a call');
   const { id, call, args = {} } = message;
   if (typeof id !== 'string' || id === '' || id.length > MAX_ID_CHARS) return dropped('without a usable id');

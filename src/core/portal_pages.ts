@@ -1,6 +1,7 @@
 // The portal pages open in the process, each by the bridge of its screen, so that what concerns
 // every page (a new push token, a push that arrived) reaches all of them: the screens kept
 // beneath the top one included, since each still shows its page.
+import { onProcessReset } from '../process/process_reset';
 import type { Subscription } from '../process/subscription';
 import type { PortalAppEvent } from './portal_app_protocol';
 
@@ -9,6 +10,7 @@ export interface OpenPortalPage {
 }
 
 const open = new Set<OpenPortalPage>();
+onProcessReset(() => open.clear());
 
 /** The page hears every event until the subscription is cancelled. */
 export function joinPortalPages(page: OpenPortalPage): Subscription {
@@ -19,9 +21,4 @@ export function joinPortalPages(page: OpenPortalPage): Subscription {
 /** Hands the event to every open portal page. */
 export function tellPortalPages(event: PortalAppEvent): void {
   for (const page of [...open]) page.deliverEvent(event);
-}
-
-/** For tests: a fresh process, with no page open. */
-export function resetPortalPages(): void {
-  open.clear();
 }

@@ -10,7 +10,7 @@ import {
   type Route,
   type RoutePage,
 } from './routes';
-import { pendingPortalUrl, portalBaseUrl, resetPendingPortalUrl } from './settings';
+import { pendingPortalUrl, portalBaseUrl } from './settings';
 import { createAddressTrust } from './trust';
 
 const base = portalBaseUrl;
@@ -19,8 +19,6 @@ const portal = (path: string, url: string): RoutePage => ({ path, screen: 'Webvi
 const unmatched: RoutePage[] = [{ path: '*', screen: 'ErrorPage' }];
 
 describe('resolveLocation', () => {
-  beforeEach(resetPendingPortalUrl);
-
   it.each<[string, RoutePage[]]>([
     ['/', [launch]],
     ['', [launch]],
@@ -133,7 +131,6 @@ describe('locationOfLink', () => {
 });
 
 describe('resolveLink', () => {
-  beforeEach(resetPendingPortalUrl);
   // The committed settings name "/password/reset" in appLinkPaths.
   const reset = (url: string): RoutePage[] => [portal('/password/reset*', url)];
 

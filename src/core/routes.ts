@@ -4,6 +4,7 @@
 // per route on the chain) are this app's own; react-navigation only renders the result.
 import { URL } from 'react-native-url-polyfill';
 
+import { onProcessReset } from '../process/process_reset';
 import { addressTrust, appLinkPaths, pendingPortalUrl, portalBaseUrl, startPageUrl } from './settings';
 
 export type RouteScreen = 'Splashscreen' | 'WebviewServicesPage' | 'ErrorPage';
@@ -205,6 +206,9 @@ function portalPathOf(portalBaseUrl: string): string {
 }
 
 let _router: RouteTable | undefined;
+onProcessReset(() => {
+  _router = undefined;
+});
 
 const compiledSettings = (): RouteSettings => ({
   portalBaseUrl,

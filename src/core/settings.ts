@@ -2,6 +2,7 @@ import Constants from 'expo-constants';
 import { Platform } from 'react-native';
 
 import type { PushOptions as PushOptionsShape, ResolvedDeployment } from '../../config/settings';
+import { onProcessReset } from '../process/process_reset';
 import { createAddressTrust } from './trust';
 
 // app.config.ts has validated these before the build could start, and filled in the optional
@@ -49,8 +50,6 @@ export const addressTrust = createAddressTrust({
  * finished loading. Never stored.
  */
 export const pendingPortalUrl: { value: string | undefined } = { value: undefined };
-
-/** For tests: back to the state of a fresh process. */
-export function resetPendingPortalUrl(): void {
+onProcessReset(() => {
   pendingPortalUrl.value = undefined;
-}
+});

@@ -7,7 +7,7 @@ import { MyHttpOverrides } from '../app/http_overrides';
 import { portalBaseUrl } from '../core/settings';
 import { OFFLINE_GRACE_MS } from '../platform/connectivity';
 import { HttpOverrides } from '../platform/http';
-import { put, resetInstanceRegistry } from '../process/instance_registry';
+import { put } from '../process/instance_registry';
 import { SERVER_CHECK_TIMEOUT_MS, URLControllers } from './controller';
 
 /** How the server answers one GET: a response with a body, a failure, or nothing at all. */
@@ -46,7 +46,6 @@ describe('URLControllers.checkingServerMain', () => {
 
   afterEach(() => {
     global.fetch = realFetch;
-    HttpOverrides.reset();
     jest.useRealTimers();
   });
 
@@ -188,9 +187,10 @@ describe('URLControllers.checkingServerMain', () => {
       expect(jest.getTimerCount()).toBe(0);
     });
   });
+});
 
+describe('URLControllers.checkingServerMain, before start-up', () => {
   it('is unreachable, not failing, when no client factory is installed', async () => {
-    HttpOverrides.reset();
     const controller = new URLControllers();
     await expect(controller.checkingServerMain()).resolves.toBe(false);
     expect(values(controller)).toEqual([false, true, UNREACHABLE]);
@@ -198,8 +198,6 @@ describe('URLControllers.checkingServerMain', () => {
 });
 
 describe('URLControllers in the instance registry', () => {
-  afterEach(resetInstanceRegistry);
-
   it('hands back the first controller, with its values, to a later launch screen', () => {
     const first = put(new URLControllers());
     first.statusMessage.value = 'Server terdapat gangguan 502';

@@ -2,7 +2,7 @@ import type { PermissionKind, PermissionStatus } from '../platform/permissions';
 import { SimulatedDebugLog } from '../platform/simulated/debug_log';
 import { SimulatedPermissions, type DialogAnswer } from '../platform/simulated/permissions';
 import { SimulatedPreferences } from '../platform/simulated/preferences';
-import { askInTurn, resetPermissionDialogs } from '../process/permission_dialogs';
+import { askInTurn } from '../process/permission_dialogs';
 import { permissionsHandler, refusalAfter, refusalKey, type Refusal } from './permissions_handler';
 
 type PerKind<T> = Partial<Record<PermissionKind, T>>;
@@ -50,8 +50,6 @@ function rememberedIn(preferences: SimulatedPreferences): PerKind<string> {
 }
 
 describe('permissionsHandler', () => {
-  beforeEach(resetPermissionDialogs);
-
   it.each<Case>([
     {
       name: 'all granted: shows nothing',

@@ -2,6 +2,7 @@ import type { DebugLog } from '../platform/debug_log';
 import type { PermissionKind, PermissionStatus, Permissions } from '../platform/permissions';
 import type { PreferenceStore } from '../platform/preferences';
 import { askInTurn } from '../process/permission_dialogs';
+import { onProcessReset } from '../process/process_reset';
 
 /** The order in which the kinds are brought before the user, one dialog at a time. */
 export const PERMISSION_KINDS: readonly PermissionKind[] = ['storage', 'camera', 'photos'];
@@ -27,7 +28,9 @@ export function refusalAfter(before: Refusal | undefined, answer: PermissionStat
       return 'denied';
     case 'permanentlyDenied':
       return before === undefined ? undefined : 'blocked';
-    default:
+    case 'limited':
+    case 'provisional':
+    case 'restricted':
       return before;
   }
 }
@@ -40,7 +43,10 @@ export interface PermissionsHandlerDeps {
 
 // The settings page opens at most once per process (kept by permissions service, of which
 // the process has one): every successful server check runs the routine again.
-const settingsOpened = new WeakSet<Permissions>();
+let settingsOpened = new WeakSet<Permissions>();
+onProcessReset(() => {
+  settingsOpened = new WeakSet();
+});
 
 /**
  * Asks for what the portal's pages may need, after any permission dialog already open has been

@@ -1,14 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { AppFrame } from '../app/app_frame';
-import { navigator, resetNavigator } from '../shell/navigator';
+import { navigator } from '../shell/navigator';
 import { getRouter } from '../core/routes';
-import { portalBaseUrl, resetPendingPortalUrl } from '../core/settings';
+import { pendingPortalUrl, portalBaseUrl } from '../core/settings';
 import { DeviceProvider } from '../shell/device_context';
 import { OFFLINE_GRACE_MS } from '../platform/connectivity';
 import { HttpOverrides } from '../platform/http';
-import { resetInstanceRegistry } from '../process/instance_registry';
-import { resetPermissionDialogs } from '../process/permission_dialogs';
 import { createSimulatedDevice, type SimulatedDevice } from '../platform/simulated';
 
 // Stand-ins for the other screens: each shows its name and its argument, and counts the
@@ -27,7 +25,7 @@ jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
-jest.mock('../portal/webview_services_page', () => ({ WebviewServicesPage: mockScreen('Portal') }));
+jest.mock('../portal/webview_service_v2', () => ({ WebviewServicesPage: mockScreen('Portal') }));
 jest.mock('../viewer/pdf_preview', () => ({ PDFViewersPage: mockScreen('PDF') }));
 jest.mock('../app/error_page', () => ({ ErrorPage: mockScreen('Error') }));
 
@@ -75,10 +73,6 @@ describe('launch screen', () => {
 
   beforeEach(() => {
     jest.useFakeTimers();
-    resetInstanceRegistry();
-    resetPermissionDialogs();
-    resetNavigator();
-    resetPendingPortalUrl();
     device = createSimulatedDevice();
     HttpOverrides.global = device.httpOverrides;
     server = serverOf(device);
@@ -87,7 +81,6 @@ describe('launch screen', () => {
   });
 
   afterEach(() => {
-    HttpOverrides.reset();
     jest.useRealTimers();
   });
 
@@ -334,7 +327,7 @@ describe('launch screen', () => {
 
     // Once the customer is back on the launch screen (the page had loaded), it goes on as it
     // would have.
-    resetPendingPortalUrl();
+    pendingPortalUrl.value = undefined;
     await act(async () => navigator.pop());
     await wait(1000);
     expect(stack()).toEqual(['Launch', `Portal ${portalBaseUrl}/dashboard`]);

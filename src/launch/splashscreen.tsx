@@ -57,7 +57,7 @@ export class _SplashscreenState {
     this.watchConnectivity();
     if (this.started) return;
     this.started = true;
-    this.launchController
+    void this.launchController
       .checkingServerMain()
       .then((passed) => this.afterCheck(passed, () => navigator.goTo('/dashboard')));
   }
@@ -88,7 +88,8 @@ export class _SplashscreenState {
    */
   readonly retry = (): void => {
     if (this.launchController.isLoading.value) return;
-    this.launchController
+    // The check never rejects: every failure is its failure text.
+    void this.launchController
       .checkingServerMain()
       .then((passed) => this.afterCheck(passed, () => navigator.pushAndRemoveAll({ name: 'WebviewServicesPage' })));
   };

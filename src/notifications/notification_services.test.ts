@@ -1,12 +1,12 @@
-import { pendingPortalUrl, resetPendingPortalUrl } from '../core/settings';
+import { pendingPortalUrl } from '../core/settings';
 import type { Navigator, ScreenContext, ScreenRequest } from '../shell/navigator';
 import type { AuthorizationStatus, PushMessage } from '../platform/push_messaging';
 import { SimulatedDebugLog } from '../platform/simulated/debug_log';
 import { SimulatedLocalNotifications } from '../platform/simulated/local_notifications';
 import { SimulatedPushMessaging } from '../platform/simulated/push_messaging';
-import { askInTurn, resetPermissionDialogs } from '../process/permission_dialogs';
+import { askInTurn } from '../process/permission_dialogs';
 import type { PortalAppEvent } from '../core/portal_app_protocol';
-import { joinPortalPages, resetPortalPages } from '../core/portal_pages';
+import { joinPortalPages } from '../core/portal_pages';
 import { NotificationServices } from './notification_services';
 
 /** A stack that starts with the launch screen and keeps at most `keepAtMost` pages of a kind on it. */
@@ -51,9 +51,6 @@ const A = 'https://portal.example.com/orders/A1';
 const B = 'https://portal.example.com/product/detail/B2';
 
 beforeEach(() => {
-  resetPendingPortalUrl();
-  resetPermissionDialogs();
-  resetPortalPages();
   jest.useFakeTimers();
 });
 

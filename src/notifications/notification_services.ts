@@ -14,6 +14,7 @@ import type {
   PushMessaging,
 } from '../platform/push_messaging';
 import { askInTurn } from '../process/permission_dialogs';
+import { onProcessReset } from '../process/process_reset';
 import { tellPortalPages } from '../core/portal_pages';
 import { DEFAULT_CHANNEL_ID } from './default_channel';
 
@@ -73,12 +74,18 @@ export function portalAddressOf(message: PushMessage, trust: AddressTrust = addr
 // launch screen (after the error screen's button, or a link to "/") builds its own services but
 // must not subscribe again, or one tap would open two portal screens and one message would be
 // posted twice. Kept by push service, of which the process has one; they are never cancelled.
-const foregroundSubscribed = new WeakSet<PushMessaging>();
-const openedAppSubscribed = new WeakSet<PushMessaging>();
-const tokensWatched = new WeakSet<PushMessaging>();
+let foregroundSubscribed = new WeakSet<PushMessaging>();
+let openedAppSubscribed = new WeakSet<PushMessaging>();
+let tokensWatched = new WeakSet<PushMessaging>();
 // The token last read or handed out, by push service: the service may repeat it, and only a
 // different one is a change worth storing and telling the portal's pages.
-const knownTokens = new WeakMap<PushMessaging, string>();
+let knownTokens = new WeakMap<PushMessaging, string>();
+onProcessReset(() => {
+  foregroundSubscribed = new WeakSet();
+  openedAppSubscribed = new WeakSet();
+  tokensWatched = new WeakSet();
+  knownTokens = new WeakMap();
+});
 
 /**
  * The permission to show notifications in a portal page's words, as Android's runtime

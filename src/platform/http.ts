@@ -1,3 +1,5 @@
+import { onProcessReset } from '../process/process_reset';
+
 /** One HTTP client; `close` releases it and may be called once the request settled. */
 export interface HttpClient {
   /**
@@ -11,29 +13,27 @@ export interface HttpClient {
   close(): void;
 }
 
+let installed: HttpOverrides | undefined;
+onProcessReset(() => {
+  installed = undefined;
+});
+
 /**
  * Process-wide factory for HTTP clients. Installed once at start-up; every client the app
  * makes afterwards comes from `HttpOverrides.global.createHttpClient()`.
  */
 export abstract class HttpOverrides {
-  private static current: HttpOverrides | undefined;
-
   static get global(): HttpOverrides {
-    if (!HttpOverrides.current) throw new Error('No HTTP client factory has been installed');
-    return HttpOverrides.current;
+    if (!installed) throw new Error('No HTTP client factory has been installed');
+    return installed;
   }
 
   static set global(factory: HttpOverrides) {
-    HttpOverrides.current = factory;
+    installed = factory;
   }
 
   static get installed(): boolean {
-    return HttpOverrides.current !== undefined;
-  }
-
-  /** For tests: forget the installed factory. */
-  static reset(): void {
-    HttpOverrides.current = undefined;
+    return installed !== undefined;
   }
 
   abstract createHttpClient(): HttpClient;

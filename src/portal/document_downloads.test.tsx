@@ -3,15 +3,12 @@
 import { act, render, screen } from '@testing-library/react-native';
 
 import { AppFrame } from '../app/app_frame';
-import { resetNavigator } from '../shell/navigator';
 import { getRouter } from '../core/routes';
-import { portalBaseUrl, resetPendingPortalUrl, webHomeUrl } from '../core/settings';
+import { portalBaseUrl, webHomeUrl } from '../core/settings';
 import { DeviceProvider } from '../shell/device_context';
 import { HttpOverrides } from '../platform/http';
-import { resetPortRegistry } from '../process/ports';
 import { createSimulatedDevice, type SimulatedDevice } from '../platform/simulated';
 import { readInPageScript } from './download_script';
-import { resetPortalDownloads } from './downloads';
 
 jest.mock(
   'react-native-safe-area-context',
@@ -23,17 +20,12 @@ let device: SimulatedDevice;
 
 beforeEach(() => {
   jest.useFakeTimers();
-  resetPendingPortalUrl();
-  resetNavigator();
-  resetPortRegistry();
-  resetPortalDownloads();
   device = createSimulatedDevice();
   device.links.initialLink = `${portalBaseUrl}/profile`;
 });
 
 afterEach(() => {
   jest.useRealTimers();
-  HttpOverrides.reset();
 });
 
 async function openPortal() {

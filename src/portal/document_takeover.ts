@@ -1,6 +1,7 @@
 import { RE2JS } from 're2js';
 
 import type { WebViewNavigationRequest } from '../platform/web_view';
+import { onProcessReset } from '../process/process_reset';
 
 /**
  * What the portal screen does instead of letting the web view load a navigation:
@@ -64,6 +65,7 @@ function namesPdfFile(value: string): boolean {
 }
 
 const compiled = new Map<string, RE2JS | null>();
+onProcessReset(() => compiled.clear());
 
 function matches(pattern: string, url: string): boolean {
   let engine = compiled.get(pattern);

@@ -1,16 +1,11 @@
 import { DownloadTaskStatus } from '../platform/downloads';
 import { DOWNLOAD_FOLDER } from '../platform/files';
 import type { Navigator, ScreenRequest, Transition } from '../shell/navigator';
-import { IsolateNameServer, resetPortRegistry } from '../process/ports';
+import { IsolateNameServer } from '../process/ports';
 import { createSimulatedDevice, type SimulatedDevice } from '../platform/simulated';
 import { parseDownloadMessage } from './download_script';
-import {
-  DOWNLOAD_PORT_NAME,
-  PortalDownloads,
-  downloadCallback,
-  getDownloadPath,
-  resetPortalDownloads,
-} from './downloads';
+import { DOWNLOAD_PORT_NAME, downloadCallback } from './download_reports';
+import { PortalDownloads, getDownloadPath } from './downloads';
 
 const APP_FOLDER = '/storage/emulated/0/Android/data/app/files';
 
@@ -60,8 +55,6 @@ const DOCUMENT = { url: 'https://portal.example.com/orders/A1/invoice.pdf' };
 
 beforeEach(() => {
   jest.useFakeTimers();
-  resetPortRegistry();
-  resetPortalDownloads();
   device = createSimulatedDevice();
 });
 

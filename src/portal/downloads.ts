@@ -1,22 +1,26 @@
-import { DownloadTaskStatus, type DownloadManager, type DownloadOutcome } from '../platform/downloads';
+import type { DownloadManager, DownloadOutcome } from '../platform/downloads';
 import { DOWNLOAD_FOLDER, type Files } from '../platform/files';
 import type { DebugLog } from '../platform/debug_log';
 import type { HttpClient } from '../platform/http';
 import type { Navigator } from '../shell/navigator';
-import { IsolateNameServer, ReceivePort } from '../process/ports';
+import type { ReceivePort } from '../process/ports';
+import { onProcessReset } from '../process/process_reset';
 import type { Random } from '../platform/random';
 import type { WebViewNavigationDecision, WebViewNavigationRequest } from '../platform/web_view';
 import { mimeTypeOf } from '../core/mime_type';
 import { documentTakeOver } from './document_takeover';
 import { chooseDownloadName } from './download_naming';
-import { parseDownloadMessage, readInPageScript } from './download_script';
+import { completedText, DownloadReports } from './download_reports';
+import { DOWNLOAD_SCRIPT, parseDownloadMessage, readInPageScript } from './download_script';
+import type { PageMessageRoute } from './page_message_router';
+import type { PagePlugin } from './page_plugin';
 
-export const DOWNLOAD_PORT_NAME = 'downloader_send_port';
 /** The viewer never opens sooner than this after the download was queued. */
 export const VIEWER_DELAY_MS = 3000;
-const PROGRESS_STEP = 10;
 /** The largest document a page may hand over as bytes: it crosses the bridge as one text. */
 export const MAX_PAGE_DOCUMENT_BYTES = 50 * 1024 * 1024;
+/** The longest `download` message read: the largest document as base64, and room for the rest. */
+const MAX_DOWNLOAD_MESSAGE_CHARS = Math.ceil(MAX_PAGE_DOCUMENT_BYTES / 3) * 4 + 64 * 1024;
 /** What the snack bar calls a document the app has not named yet. */
 const UNNAMED = 'dokumen';
 
@@ -55,6 +59,8 @@ export interface PortalDownloadsDeps {
    * download: the download manager reports that it failed, never the HTTP status.
    */
   createHttpClient?(): HttpClient;
+  /** Runs a script in the document the main frame shows now, to have a blob: or data: document read. */
+  evaluate?(script: string): void;
 }
 
 /** The folder for downloads: the phone's Download folder, else the app's external folder. */
@@ -66,19 +72,6 @@ export async function getDownloadPath(files: Files, debugLog?: DebugLog): Promis
     debugLog?.print('Downloads', 'Storage query failed; the Download folder is used', e);
     return DOWNLOAD_FOLDER;
   }
-}
-
-/**
- * The download manager's status callback. It is not bound to any screen: it runs in the
- * manager's context and reaches the portal screen only through the named port.
- */
-export function downloadCallback(id: string, status: number, progress: number): void {
-  const send = IsolateNameServer.lookupPortByName(DOWNLOAD_PORT_NAME);
-  send?.send([id, status, progress]);
-}
-
-export function completedText(id: string): string {
-  return `Download ${id} completed!`;
 }
 
 export function failedText(fileName: string): string {
@@ -99,28 +92,31 @@ const SIGNED_OUT_STATUSES = new Set([401, 403]);
 // Names chosen for downloads still under way, by every portal screen of the process: until
 // the file exists, the folder alone cannot tell that its name is in use.
 const reservedNames = new Set<string>();
-// Portal screens set up and not yet disposed, oldest first: when the one that holds the port
-// name leaves, the name passes to the newest one left, so reports keep reaching a screen.
-const liveScreens: PortalDownloads[] = [];
-
-/** For tests: a fresh process. */
-export function resetPortalDownloads(): void {
-  reservedNames.clear();
-  liveScreens.length = 0;
-}
+onProcessReset(() => reservedNames.clear());
 
 /** The download part of one portal screen's state. */
-export class PortalDownloads {
-  private port = new ReceivePort();
-  private holdsName = false;
+export class PortalDownloads implements PagePlugin {
+  /** Hands download links and blob: or data: documents of the page over to the app. */
+  readonly script = DOWNLOAD_SCRIPT;
+  readonly messages: readonly PageMessageRoute[] = [
+    {
+      type: 'download',
+      label: 'download',
+      maxChars: MAX_DOWNLOAD_MESSAGE_CHARS,
+      receive: (message) => void this.onPageMessage(message),
+    },
+  ];
+  private readonly reports: DownloadReports;
   private disposed = false;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
-  constructor(private readonly deps: PortalDownloadsDeps) {}
+  constructor(private readonly deps: PortalDownloadsDeps) {
+    this.reports = new DownloadReports(deps);
+  }
 
   /** Receives the status reports while this screen holds the port name. */
   get downloadPort(): ReceivePort {
-    return this.port;
+    return this.reports.port;
   }
 
   getDownloadPath(): Promise<string | null> {
@@ -129,33 +125,18 @@ export class PortalDownloads {
 
   /** Whether this screen holds the port name, so status reports arrive here. */
   get receivesReports(): boolean {
-    return this.holdsName;
+    return this.reports.receivesReports;
   }
 
   setUp(): void {
-    if (liveScreens.includes(this)) return;
-    // Set up again after a disposal (a screen re-attached): a closed port cannot reopen.
-    if (this.disposed) this.port = new ReceivePort();
     this.disposed = false;
-    liveScreens.push(this);
-    this.claimName();
-    this.port.listen((message) => this.onStatusMessage(message));
-    this.deps.downloads.registerCallback(downloadCallback, PROGRESS_STEP);
+    this.reports.setUp();
   }
 
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
-    const index = liveScreens.indexOf(this);
-    if (index >= 0) liveScreens.splice(index, 1);
-    // Only the holder removes the name: an upper screen leaving must not cut off the reports
-    // of the screen beneath that registered it.
-    if (this.holdsName) {
-      IsolateNameServer.removePortNameMapping(DOWNLOAD_PORT_NAME);
-      this.holdsName = false;
-      liveScreens.at(-1)?.claimName();
-    }
-    this.port.close();
+    this.reports.dispose();
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
   }
@@ -220,6 +201,10 @@ export class PortalDownloads {
     if (takeOver.kind === 'address') void this.onDownloadStart({ url: takeOver.url });
     else evaluate(readInPageScript(takeOver.url));
     return 'cancel';
+  }
+
+  takeOverNavigation(request: WebViewNavigationRequest): WebViewNavigationDecision | undefined {
+    return this.onNavigation(request, (script) => this.deps.evaluate?.(script));
   }
 
   /** Whether an address is one of a document the screen downloads rather than shows. */
@@ -320,17 +305,6 @@ export class PortalDownloads {
     } finally {
       client?.close();
     }
-  }
-
-  private onStatusMessage(message: unknown): void {
-    if (!Array.isArray(message) || message.length !== 3) return;
-    const [id, status] = message as unknown[];
-    if (status === DownloadTaskStatus.complete) this.deps.showSnackBar(completedText(String(id)));
-    this.deps.refresh();
-  }
-
-  private claimName(): void {
-    this.holdsName = IsolateNameServer.registerPortWithName(this.port.sendPort, DOWNLOAD_PORT_NAME);
   }
 
   private delay(ms: number): Promise<void> {

@@ -6,18 +6,14 @@ import { act, render } from '@testing-library/react-native';
 import type { PortalApp, PortalAppEvents } from '../../portal-api/portal-app';
 import { AppFrame } from '../app/app_frame';
 import { DeviceProvider } from '../shell/device_context';
-import { navigator, resetNavigator } from '../shell/navigator';
+import { navigator } from '../shell/navigator';
 import { getRouter } from '../core/routes';
-import { portalBaseUrl, resetPendingPortalUrl } from '../core/settings';
+import { portalBaseUrl } from '../core/settings';
 import { PLAYER_ID_KEY } from '../launch/splashscreen';
 import { HttpOverrides } from '../platform/http';
 import { createSimulatedDevice, type SimulatedDevice } from '../platform/simulated';
-import { askInTurn, resetPermissionDialogs } from '../process/permission_dialogs';
-import { resetInstanceRegistry } from '../process/instance_registry';
-import { resetPortRegistry } from '../process/ports';
-import { resetPortalDownloads } from './downloads';
+import { askInTurn } from '../process/permission_dialogs';
 import { MAX_CALL_CHARS } from '../core/portal_app_protocol';
-import { resetPortalPages } from '../core/portal_pages';
 
 jest.mock(
   'react-native-safe-area-context',
@@ -76,19 +72,11 @@ let device: SimulatedDevice;
 
 beforeEach(() => {
   jest.useFakeTimers();
-  resetInstanceRegistry();
-  resetNavigator();
-  resetPendingPortalUrl();
-  resetPortRegistry();
-  resetPortalDownloads();
-  resetPermissionDialogs();
-  resetPortalPages();
   device = createSimulatedDevice();
   HttpOverrides.global = device.httpOverrides;
 });
 
 afterEach(() => {
-  HttpOverrides.reset();
   jest.useRealTimers();
 });
 

@@ -8,6 +8,8 @@ import { PlatformError } from '../process/errors';
 import type { Subscription } from '../process/subscription';
 import {
   deliveryScript,
+  MAX_CALL_CHARS,
+  PORTAL_APP_MESSAGE,
   readCall,
   type PortalAppAnswer,
   type PortalAppCall,
@@ -15,6 +17,8 @@ import {
 } from '../core/portal_app_protocol';
 import { portalAppScript } from './portal_app_script';
 import { joinPortalPages } from '../core/portal_pages';
+import type { PageMessage, PageMessageRoute } from './page_message_router';
+import type { PagePlugin } from './page_plugin';
 
 /** What the page's calls reach; each rejects when its facility fails. */
 export interface PortalAppFacilities {
@@ -49,9 +53,17 @@ export interface PushTokenInfo {
 }
 
 /** `window.PortalApp` of one portal screen: the page script, its calls, and the events for its page. */
-export class PortalAppBridge {
+export class PortalAppBridge implements PagePlugin {
   /** Injected in every page of the screen's web view. */
   readonly script: string;
+  readonly messages: readonly PageMessageRoute[] = [
+    {
+      type: PORTAL_APP_MESSAGE,
+      label: 'PortalApp',
+      maxChars: MAX_CALL_CHARS,
+      receive: (message, origin) => this.onPageMessage(message, origin),
+    },
+  ];
   private membership: Subscription | undefined;
   private closed = false;
 
@@ -60,21 +72,21 @@ export class PortalAppBridge {
   }
 
   /** The screen is set up: its page hears the events of every open portal page. */
-  open(): void {
+  setUp(): void {
     this.closed = false;
     this.membership ??= joinPortalPages(this);
   }
 
   /** The screen has left: no more events, and calls still running are not answered. */
-  close(): void {
+  dispose(): void {
     this.closed = true;
     this.membership?.cancel();
     this.membership = undefined;
   }
 
-  /** A page message of the bridge's type, as posted, with the posting frame's origin. */
-  onPageMessage(data: string, origin: string): void {
-    const read = readCall(data, origin, this.deps.trust);
+  /** A page message of the bridge's type, with the posting frame's origin. */
+  onPageMessage(message: PageMessage, origin: string): void {
+    const read = readCall(message, origin, this.deps.trust);
     switch (read.kind) {
       case 'dropped':
         this.deps.debugLog.print('Portal', `Dropped a PortalApp message ${read.reason}`);

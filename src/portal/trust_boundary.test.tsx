@@ -4,13 +4,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { AppFrame } from '../app/app_frame';
-import { resetNavigator } from '../shell/navigator';
 import { getRouter } from '../core/routes';
-import { portalBaseUrl, resetPendingPortalUrl } from '../core/settings';
+import { portalBaseUrl } from '../core/settings';
 import { DeviceProvider } from '../shell/device_context';
-import { resetPortRegistry } from '../process/ports';
 import { createSimulatedDevice, type SimulatedDevice } from '../platform/simulated';
-import { MAX_PAGE_DOCUMENT_BYTES, resetPortalDownloads } from './downloads';
+import { MAX_PAGE_DOCUMENT_BYTES } from './downloads';
 
 jest.mock(
   'react-native-safe-area-context',
@@ -25,10 +23,6 @@ let device: SimulatedDevice;
 
 beforeEach(() => {
   jest.useFakeTimers();
-  resetPendingPortalUrl();
-  resetNavigator();
-  resetPortRegistry();
-  resetPortalDownloads();
   device = createSimulatedDevice();
   device.links.initialLink = PROFILE;
 });

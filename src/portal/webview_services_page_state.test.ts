@@ -1,4 +1,4 @@
-import { pendingPortalUrl, resetPendingPortalUrl } from '../core/settings';
+import { pendingPortalUrl } from '../core/settings';
 import type { ConnectionKind } from '../platform/connectivity';
 import { SimulatedConnectivity } from '../platform/simulated/connectivity';
 import { SimulatedDebugLog } from '../platform/simulated/debug_log';
@@ -6,8 +6,6 @@ import { createAddressTrust } from '../core/trust';
 import { PlatformError } from '../process/errors';
 import type { PortalWebViewHandle } from '../platform/web_view';
 import { createSimulatedDevice } from '../platform/simulated';
-import { resetPortRegistry } from '../process/ports';
-import { resetPortalDownloads } from './downloads';
 import { _WebviewServicesPageState } from './webview_services_page_state';
 
 const trust = createAddressTrust({
@@ -37,11 +35,7 @@ function changedLines(log: SimulatedDebugLog): string[] {
 /** Lets the set-up's connectivity check answer. */
 const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 
-afterEach(() => {
-  resetPendingPortalUrl();
-  resetPortRegistry();
-  resetPortalDownloads();
-});
+afterEach(() => {});
 
 describe('a connectivity report', () => {
   it.each<[string, ConnectionKind[], boolean, string]>([
@@ -145,66 +139,18 @@ describe('the web view callbacks', () => {
     const { state } = makeState();
     state.setUp();
     const { handle } = recordingController();
-    state.attachController(handle);
+    state.control.attach(handle);
     pendingPortalUrl.value = 'https://portal.example/orders/7';
     state.refreshController?.beginRefreshing();
     expect(state.refreshController?.refreshing).toBe(true);
 
-    for (const p of [0, 10, 99]) state.onProgress(p);
+    for (const p of [0, 10, 99]) state.loads.onProgress(p);
     expect(pendingPortalUrl.value).toBe('https://portal.example/orders/7');
     expect(state.refreshController?.refreshing).toBe(true);
 
-    state.onProgress(100);
+    state.loads.onProgress(100);
     expect(pendingPortalUrl.value).toBeUndefined();
     expect(state.refreshController?.refreshing).toBe(false);
-  });
-
-  it('shows a notice for a failed main frame only, and Retry reloads', () => {
-    const { state } = makeState();
-    state.setUp();
-    const { handle, calls } = recordingController();
-    state.attachController(handle);
-    state.onLoadError({ url: 'https://cdn.example/a.png', code: -2, description: 'x', mainFrame: false });
-    expect(state.loadFailure).toBeUndefined();
-    state.onLoadError({
-      url: 'https://portal.example/home',
-      code: -6,
-      description: 'net::ERR_CONNECTION_REFUSED',
-      mainFrame: true,
-    });
-    expect(state.loadFailure).toEqual({
-      url: 'https://portal.example/home',
-      description: 'net::ERR_CONNECTION_REFUSED',
-    });
-    state.onHttpError({ url: 'https://portal.example/home', statusCode: 500, description: 'Server Error' });
-    state.retry();
-    expect(state.loadFailure).toBeUndefined();
-    expect(calls).toEqual(['reload']);
-  });
-
-  it('routes page messages by their type and ignores the rest', () => {
-    const { state } = makeState();
-    const received: unknown[] = [];
-    state.messageHandlers.set('download', (m) => received.push(m));
-    for (const data of [
-      '{"type":"download","url":"blob:x"}',
-      '{"type":"other"}',
-      'not json',
-      '[1]',
-      '{"url":1}',
-      'null',
-    ]) {
-      state.onMessage(data, 'https://portal.example');
-    }
-    state.onMessage('{"type":"download","url":"blob:y"}', 'https://evil.example');
-    expect(received).toEqual([{ type: 'download', url: 'blob:x' }]);
-  });
-
-  it('lets a takeover answer a navigation before the scheme rules', () => {
-    const { state } = makeState();
-    state.navigationTakeover = (r) => (r.url.endsWith('.pdf') ? 'cancel' : undefined);
-    expect(state.onShouldStartLoad({ url: 'https://portal.example/a.pdf', mainFrame: true })).toBe('cancel');
-    expect(state.onShouldStartLoad({ url: 'https://portal.example/a', mainFrame: true })).toBe('allow');
   });
 });
 
@@ -254,7 +200,7 @@ describe('the first address', () => {
         documentUrlPatterns: ['/api/documents/\\d+$'],
       },
     });
-    expect(state.initialUrl).toBe(shown);
+    expect(state.address.initialUrl).toBe(shown);
     state.setUp();
     state.updateUrl(url);
     await settle();

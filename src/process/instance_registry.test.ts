@@ -1,4 +1,4 @@
-import { find, put, resetInstanceRegistry } from './instance_registry';
+import { find, put } from './instance_registry';
 
 class Counter {
   count = 0;
@@ -6,8 +6,6 @@ class Counter {
 class Other {}
 
 describe('instance registry', () => {
-  beforeEach(resetInstanceRegistry);
-
   it('keeps the first object of a type and hands it back for later registrations', () => {
     const first = put(new Counter());
     first.count = 3;

@@ -1,9 +1,12 @@
+import { onProcessReset } from './process_reset';
+
 // Process-wide registry of shared objects keyed by type (no tags). The first registration of
 // a type stays for the rest of the process; a later one hands back the registered object.
 
 type Constructor<T> = abstract new (...args: never[]) => T;
 
 const instances = new Map<Constructor<unknown>, unknown>();
+onProcessReset(() => instances.clear());
 
 export function put<T extends object>(instance: T): T {
   const type = instance.constructor as Constructor<T>;
@@ -14,9 +17,4 @@ export function put<T extends object>(instance: T): T {
 
 export function find<T>(type: Constructor<T>): T | undefined {
   return instances.get(type) as T | undefined;
-}
-
-/** For tests: forget every registration. */
-export function resetInstanceRegistry(): void {
-  instances.clear();
 }

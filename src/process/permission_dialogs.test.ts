@@ -1,4 +1,4 @@
-import { askInTurn, resetPermissionDialogs } from './permission_dialogs';
+import { askInTurn } from './permission_dialogs';
 
 /** A dialog that stays open until the test answers it. */
 function dialog(name: string, log: string[]) {
@@ -18,8 +18,6 @@ function dialog(name: string, log: string[]) {
 const settle = () => new Promise((resolve) => setImmediate(resolve));
 
 describe('one permission dialog at a time', () => {
-  beforeEach(resetPermissionDialogs);
-
   it('opens each dialog only once the one before has been answered, in the order asked', async () => {
     const log: string[] = [];
     const first = dialog('notifications', log);

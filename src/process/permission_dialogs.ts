@@ -1,3 +1,5 @@
+import { onProcessReset } from './process_reset';
+
 // One permission dialog at a time, for the whole process. React Native's activity keeps a single
 // permission listener: a request started while another is open replaces the first one's
 // listener, whose promise then never settles; and Android itself cancels a request made while
@@ -6,6 +8,10 @@
 // until the one before has been answered or has failed.
 
 let lastTurn: Promise<void> = Promise.resolve();
+// A fresh process has no dialog open or waiting.
+onProcessReset(() => {
+  lastTurn = Promise.resolve();
+});
 
 /**
  * Runs `ask` once every dialog asked for before it has been answered or has failed, and
@@ -19,9 +25,4 @@ export function askInTurn<T>(ask: () => Promise<T>): Promise<T> {
     () => undefined,
   );
   return turn;
-}
-
-/** For tests: a fresh process, where no dialog is open or waiting. */
-export function resetPermissionDialogs(): void {
-  lastTurn = Promise.resolve();
 }

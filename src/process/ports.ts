@@ -1,3 +1,5 @@
+import { onProcessReset } from './process_reset';
+
 // Named ports between execution contexts. In React Native every context the app runs lives
 // in the one JavaScript runtime, so one in-memory registry serves Android and the preview.
 
@@ -59,11 +61,7 @@ class InMemoryPortRegistry implements PortRegistry {
 }
 
 const registry = new InMemoryPortRegistry();
+onProcessReset(() => registry.reset());
 
 /** The process-wide registry of named ports. */
 export const IsolateNameServer: PortRegistry = registry;
-
-/** For tests: forget every registered name. */
-export function resetPortRegistry(): void {
-  registry.reset();
-}

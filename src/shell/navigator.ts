@@ -12,6 +12,7 @@ import {
 import { useCallback, useContext, useEffect, useRef } from 'react';
 
 import { resolveLink, resolveLocation, type RoutePage } from '../core/routes';
+import { onProcessReset } from '../process/process_reset';
 
 /** A screen to put on the navigation stack, with its arguments. */
 export type ScreenRequest =
@@ -64,6 +65,11 @@ export const navigationRef = createNavigationContainerRef<StackParamList>();
 let pending: (() => void)[] = [];
 let pushed = 0;
 let visits = 0;
+onProcessReset(() => {
+  pending = [];
+  pushed = 0;
+  visits = 0;
+});
 
 function whenReady(operation: () => void): void {
   if (navigationRef.isReady()) operation();
@@ -193,9 +199,4 @@ export function useShownAgain(listener: () => void): void {
       offFocus();
     };
   }, [navigation]);
-}
-
-/** For tests: forget operations that waited for a frame that was never shown. */
-export function resetNavigator(): void {
-  pending = [];
 }

@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { AppFrame } from '../app/app_frame';
-import { navigator, resetNavigator } from '../shell/navigator';
+import { navigator } from '../shell/navigator';
 import { getRouter } from '../core/routes';
-import { portalBaseUrl, resetPendingPortalUrl, webHomeUrl } from '../core/settings';
+import { portalBaseUrl, webHomeUrl } from '../core/settings';
 import { DeviceProvider } from '../shell/device_context';
 import { blobUtilNative } from '../../jest/native/react-native-blob-util';
 import { pdfNative } from '../../jest/native/react-native-pdf';
@@ -20,7 +20,7 @@ jest.mock(
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
 // The portal screen beneath the viewer, as a plain page: this is about the viewer's back.
-jest.mock('../portal/webview_services_page', () => {
+jest.mock('../portal/webview_service_v2', () => {
   const { Text } = jest.requireActual('react-native');
   return { WebviewServicesPage: ({ url }: { url?: string }) => <Text testID="page">{`Portal ${url}`}</Text> };
 });
@@ -29,8 +29,6 @@ const FILE = '/storage/emulated/0/Download/ORV-Documents-3.pdf';
 let device: SimulatedDevice;
 
 beforeEach(() => {
-  resetPendingPortalUrl();
-  resetNavigator();
   device = createSimulatedDevice();
 });
 

@@ -3,7 +3,7 @@ import ReactNativeBlobUtil from 'react-native-blob-util';
 
 import { blobUtilNative } from '../../../jest/native/react-native-blob-util';
 import { DownloadTaskStatus, type DownloadRequest } from '../downloads';
-import { androidDownloadManager, resetAndroidDownloads } from './downloads';
+import { androidDownloadManager } from './downloads';
 
 // react-native-blob-util runs as it is; only its Android module (and the DownloadManager
 // behind it) is doubled.
@@ -35,7 +35,6 @@ let reports: [string, number, number][];
 
 beforeEach(() => {
   jest.restoreAllMocks();
-  resetAndroidDownloads();
   reports = [];
   androidDownloadManager.registerCallback((id, status, progress) => reports.push([id, status, progress]), 10);
   androidVersion(34);

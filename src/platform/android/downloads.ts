@@ -10,6 +10,7 @@ import {
   type DownloadRequest,
 } from '../downloads';
 import { errorText, PlatformError } from '../../process/errors';
+import { onProcessReset } from '../../process/process_reset';
 
 // The library hands a download to Android's DownloadManager and settles one promise when the
 // manager reports the end; it has no task table or status stream of its own. This adapter
@@ -28,6 +29,11 @@ const DEFAULT_STEP = 10;
 let callback: { callback: DownloadCallback; step: number } | undefined;
 const tasks = new Map<string, Promise<DownloadOutcome>>();
 const running = new Set<string>();
+onProcessReset(() => {
+  callback = undefined;
+  tasks.clear();
+  running.clear();
+});
 
 function report(id: string, status: number, progress: number): void {
   callback?.callback(id, status, progress);
@@ -85,7 +91,8 @@ export const androidDownloadManager: DownloadManager = {
     const step = callback?.step ?? DEFAULT_STEP;
     let reported = 0;
     try {
-      task.progress({ count: Math.max(1, Math.round(100 / step)) }, (written, total) => {
+      // The library answers the task itself, whose end is taken up below.
+      void task.progress({ count: Math.max(1, Math.round(100 / step)) }, (written, total) => {
         if (!(total > 0)) return;
         const stepped = Math.min(100, Math.floor(((written / total) * 100) / step) * step);
         if (stepped <= reported || stepped >= 100) return;
@@ -122,10 +129,3 @@ export const androidDownloadManager: DownloadManager = {
     return tasks.get(id) ?? Promise.resolve({ status: 'failed', reason: `No download task ${id}` });
   },
 };
-
-/** For tests: forget the tasks and the callback of this process. */
-export function resetAndroidDownloads(): void {
-  callback = undefined;
-  tasks.clear();
-  running.clear();
-}

@@ -4,8 +4,6 @@ import { androidExternalApps } from './external_apps';
 const VIEW = 'android.intent.action.VIEW';
 const BROWSABLE = 'android.intent.category.BROWSABLE';
 
-beforeEach(() => nativeExternalApps.reset());
-
 describe('the browser', () => {
   it('shows a page in a Custom Tab', async () => {
     await expect(androidExternalApps.openInBrowser('https://partner.example/offer')).resolves.toBe('opened');

@@ -4,8 +4,6 @@ import { androidLinks } from './links';
 jest.mock('expo-linking', () => jest.requireActual('../../../jest/mocks/expo-linking'));
 
 describe('android links', () => {
-  beforeEach(() => mockLinking.reset());
-
   it.each<[string, string | null | Error, string | null]>([
     ['an App Link', 'https://portal.example.com/orders/A1', 'https://portal.example.com/orders/A1'],
     ['a custom-scheme link', 'portalapp://profile', 'portalapp://profile'],

@@ -1,6 +1,6 @@
 import * as Notifications from 'expo-notifications';
 
-import { pendingPortalUrl, PushOptions, resetPendingPortalUrl } from '../../core/settings';
+import { pendingPortalUrl, PushOptions } from '../../core/settings';
 import { NOTIFICATION_DETAILS, NotificationServices } from '../../notifications/notification_services';
 import { notificationsNative, type AndroidChannel } from '../../../jest/native/expo-notifications';
 import type { NotificationDetails, NotificationTap } from '../local_notifications';
@@ -20,7 +20,6 @@ const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 const shown = () => notificationsNative.state.shown;
 
 beforeEach(() => {
-  resetPendingPortalUrl();
   jest.clearAllMocks();
   Notifications.setNotificationHandler(null);
 });

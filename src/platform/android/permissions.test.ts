@@ -1,8 +1,7 @@
 import { Platform } from 'react-native';
 
-import { rnPermissions, resetRNPermissions, type UserChoice } from '../../../jest/native/RNPermissions';
+import { rnPermissions, type UserChoice } from '../../../jest/native/RNPermissions';
 import { permissionsHandler, refusalKey } from '../../launch/permissions_handler';
-import { resetPermissionDialogs } from '../../process/permission_dialogs';
 import type { PermissionKind, PermissionStatus, Permissions } from '../permissions';
 import { SimulatedPreferences } from '../simulated/preferences';
 import { androidPermissions } from './permissions';
@@ -23,7 +22,6 @@ function onAndroid(apiLevel: number) {
 
 describe('androidPermissions', () => {
   beforeEach(() => {
-    resetRNPermissions();
     onAndroid(34);
   });
   afterEach(() => jest.restoreAllMocks());
@@ -154,8 +152,6 @@ describe('androidPermissions', () => {
 
 describe('the launch routine over the library', () => {
   beforeEach(() => {
-    resetRNPermissions();
-    resetPermissionDialogs();
     // Android 14: no storage permission to ask for, photos already granted; only the camera counts.
     onAndroid(34);
     rnPermissions.given('android.permission.READ_MEDIA_IMAGES', 'granted');

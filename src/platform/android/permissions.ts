@@ -52,6 +52,8 @@ function checkedStatusOf(result: LibraryStatus): PermissionStatus {
       return 'limited';
     case RESULTS.UNAVAILABLE:
       return 'restricted';
+    case RESULTS.DENIED:
+    case RESULTS.BLOCKED:
     default:
       return 'denied';
   }

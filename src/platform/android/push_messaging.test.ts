@@ -23,7 +23,6 @@ const URL_A = 'https://portal.example.com/orders/A1';
 const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 beforeEach(() => {
-  taskManagerMock.reset();
   jest.clearAllMocks();
   jest.restoreAllMocks();
   Notifications.setNotificationHandler(null);

@@ -12,11 +12,15 @@ import type {
 } from '../push_messaging';
 import { type Subscription } from '../../process/subscription';
 import { PlatformError } from '../../process/errors';
+import { onProcessReset } from '../../process/process_reset';
 import { installPresentationHandler, isRemote, messageOf, messageOfTaskPayload } from './notification_presentation';
 
 export const BACKGROUND_MESSAGE_TASK = 'background-push-message';
 
 let backgroundHandler: BackgroundMessageHandler | undefined;
+onProcessReset(() => {
+  backgroundHandler = undefined;
+});
 
 /**
  * Must run while the bundle loads: a push that wakes the app in the background starts the

@@ -12,6 +12,7 @@ export function kindOfConnectionType(type: string | undefined): ConnectionKind {
       return 'mobile';
     case 'none':
       return 'none';
+    case undefined:
     default:
       // Desktop browsers tell only that they are online, not over what.
       return 'other';

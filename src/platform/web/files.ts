@@ -1,4 +1,5 @@
 import { SimulatedFiles } from '../simulated/files';
+import { onProcessReset } from '../../process/process_reset';
 import type { Changes } from './changes';
 
 /** A file's bytes as the in-memory store holds them: raw bytes, or base64 text from `writeFile`. */
@@ -52,6 +53,9 @@ export class BrowserFiles extends SimulatedFiles {
  * the PDF view (which is handed only a path).
  */
 let store: BrowserFiles | undefined;
+onProcessReset(() => {
+  store = undefined;
+});
 
 export function browserFiles(changes?: Changes): BrowserFiles {
   store ??= new BrowserFiles(changes);

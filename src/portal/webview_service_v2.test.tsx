@@ -4,13 +4,12 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, Text } from 'react-native';
 
 import { AppFrame } from '../app/app_frame';
-import { resetNavigator } from '../shell/navigator';
 import { getRouter } from '../core/routes';
-import { pendingPortalUrl, portalBaseUrl, resetPendingPortalUrl, webHomeUrl } from '../core/settings';
+import { pendingPortalUrl, portalBaseUrl, webHomeUrl } from '../core/settings';
 import { DeviceProvider } from '../shell/device_context';
 import { createSimulatedDevice, type SimulatedDevice } from '../platform/simulated';
 import { PAGE_SCRIPT } from './page_scripts';
-import { WebviewServicesPage } from './webview_services_page';
+import { WebviewServicesPage } from './webview_service_v2';
 
 jest.mock(
   'react-native-safe-area-context',
@@ -23,7 +22,6 @@ const views = () => device.WebView.views;
 beforeEach(() => {
   device = createSimulatedDevice();
 });
-afterEach(resetPendingPortalUrl);
 
 /** Lets the connectivity check answer. */
 const settle = () => act(() => new Promise<void>((resolve) => setImmediate(resolve)));
@@ -168,7 +166,6 @@ it('loads the address it was given again when a later go-to hands it over once m
 });
 
 it('a link to the page on screen, after browsing elsewhere in it, brings its address back', async () => {
-  resetNavigator();
   device.links.initialLink = `${portalBaseUrl}/orders/7`;
   await render(
     <DeviceProvider device={device}>

@@ -68,15 +68,15 @@ export function WebviewServicesPage({ url, visit }: { url?: string; visit?: numb
 
   useEffect(() => state.updateUrl(url, visit), [state, url, visit]);
 
-  useBackKey(state.handleBack);
+  useBackKey(state.loads.back);
 
   const WebView = device.WebView;
   const webViewLoader = () => (
     <SafeAreaView style={styles.fill} edges={['top', 'right', 'bottom', 'left']}>
       <WebView
         key={state.webViewKey}
-        ref={state.attachController}
-        sourceUrl={state.initialUrl}
+        ref={state.control.attach}
+        sourceUrl={state.address.initialUrl}
         userAgent={state.userAgent}
         settings={state.webSettings}
         injectedScripts={state.injectedScripts}
@@ -84,15 +84,15 @@ export function WebviewServicesPage({ url, visit }: { url?: string; visit?: numb
         pullToRefreshEnabled={state.refreshSettings.enabled}
         refreshColor={state.refreshSettings.color}
         onRefresh={state.onRefresh}
-        onLoadStart={state.onLoadStart}
-        onProgress={state.onProgress}
-        onLoadStop={state.onLoadStop}
-        onLoadError={state.onLoadError}
-        onHttpError={state.onHttpError}
-        onShouldStartLoad={state.onShouldStartLoad}
-        onMessage={state.onMessage}
+        onLoadStart={state.navigation.onLoadStart}
+        onProgress={state.loads.onProgress}
+        onLoadStop={state.loads.onLoadStop}
+        onLoadError={state.loads.onLoadError}
+        onHttpError={state.loads.onHttpError}
+        onShouldStartLoad={state.navigation.onShouldStartLoad}
+        onMessage={state.messages.onMessage}
       />
-      {state.loadFailure ? <LoadFailureNotice onRetry={state.retry} /> : null}
+      {state.loads.failure ? <LoadFailureNotice onRetry={state.loads.retry} /> : null}
     </SafeAreaView>
   );
 
