@@ -197,6 +197,18 @@ describe('resolveLink', () => {
     ])('%s', (link, pages) => {
       expect(table.resolveLink(link)).toEqual(pages);
     });
+
+    it("opens the portal's own /error page at its address when appLinkPaths claims it, not the error screen", () => {
+      const everything = createRouteTable({
+        portalBaseUrl: settings.portalBaseUrl,
+        startPageUrl: at('/index.php'),
+        appLinkPaths: ['/'],
+        trusted: createAddressTrust(settings).trusted,
+      });
+      expect(everything.resolveLink(at('/error?code=7'))).toEqual([portal('/*', at('/error?code=7'))]);
+      expect(everything.resolveLink(at('/orders/A1/items'))).toEqual([portal('/*', at('/orders/A1/items'))]);
+      expect(everything.resolveLink('portalapp://error')).toEqual([{ path: '/error', screen: 'ErrorPage' }]);
+    });
   });
 });
 

@@ -191,7 +191,9 @@ function resolveLinkWith(routes: readonly Route[], link: string, settings: Route
     const path = location.replace(/[?#].*$/, '');
     if (startsWithSegments(path, basePath)) {
       const pages = resolveWith(routes, location.slice(basePath.length) || '/');
-      if (pages !== UNMATCHED) return pages;
+      // The portal's own "/error" page is not the app's error screen: it is the operator's to
+      // claim with appLinkPaths, like any page the routes do not open.
+      if (pages.at(-1)?.screen !== 'ErrorPage') return pages;
     }
     const page = appLinkPage(link, settings);
     return page ? [page] : UNMATCHED;
