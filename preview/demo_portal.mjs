@@ -460,7 +460,9 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   const host = process.env.DEMO_PORTAL_HOST || '127.0.0.1';
   startDemoPortal({ port, host }).then(
     (portal) =>
-      console.log(`Demo portal on ${portal.url} (status: POST 200, 500 or down to ${portal.url}${ADMIN_STATUS_PATH})`),
+      console.log(
+        `Demo portal on ${portal.url} (status: POST 200, 500, down, slow or hang to ${portal.url}${ADMIN_STATUS_PATH})`,
+      ),
     (e) => {
       console.error(`Demo portal could not start on port ${port}: ${e.message}`);
       process.exit(1);

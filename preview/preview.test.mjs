@@ -11,7 +11,7 @@ import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
 
 import { bundleSettings, settingsChanged } from './bundle_stamp.mjs';
-import { ADMIN_STATUS_PATH, DEVICES_PATH, startDemoPortal } from './demo_portal.mjs';
+import { ADMIN_STATUS_PATH, DEVICES_PATH, SLOW_HOME_SECONDS, startDemoPortal } from './demo_portal.mjs';
 import {
   chooseTarget,
   isDevServerPath,
@@ -377,7 +377,8 @@ describe('demo portal', () => {
     const controller = new AbortController();
     const home = await fetch(`${portal.url}/`, { signal: controller.signal });
     assert.equal(home.status, 200);
-    assert.ok(Date.now() - started < 900, 'the status line came at once');
+    // Long before the page itself could have come.
+    assert.ok(Date.now() - started < (SLOW_HOME_SECONDS * 1000) / 2, 'the status line came at once');
     controller.abort();
     // Only the home page, which the server check asks for, is slow.
     assert.equal((await fetch(`${portal.url}/dashboard`)).status, 200);

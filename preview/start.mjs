@@ -181,7 +181,7 @@ try {
 
   const portalLine = portal.upstream
     ? `  Portal:           ${portal.upstream}, shown at ${portal.env.PORTAL_BASE_URL}; web home ${portal.env.WEB_HOME_URL || 'its start page'}`
-    : `  Demo portal:      ${demo.url}  (switch its answer: curl -X POST -d 500 ${demo.url}${ADMIN_STATUS_PATH}; 200, 500 or down)`;
+    : `  Demo portal:      ${demo.url}  (switch its answer: curl -X POST -d 500 ${demo.url}${ADMIN_STATUS_PATH}; 200, 500, down, slow or hang)`;
   console.log(
     [
       '',
