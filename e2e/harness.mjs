@@ -27,12 +27,12 @@ function exportTmpDir() {
   return dir;
 }
 
-function exportWebApp(appOrigin) {
+function exportWebApp(appOrigin, portalPath, settings) {
   return new Promise((resolve, reject) => {
     const env = {
       ...process.env,
       PORTAL_PREVIEW: '1',
-      PORTAL_BASE_URL: appOrigin,
+      PORTAL_BASE_URL: `${appOrigin}${portalPath}`,
       // No web home of its own: the start page is the one home, as in the committed settings.
       WEB_HOME_URL: '',
       CI: '1',
@@ -40,6 +40,7 @@ function exportWebApp(appOrigin) {
       // machine, while the stamp that decides --clear is this checkout's own: a cache of its own
       // keeps another checkout's settings out of this export.
       TMPDIR: exportTmpDir(),
+      ...settings,
     };
     const args = ['expo', 'export', '--platform', 'web', '--output-dir', WEB_EXPORT];
     if (settingsChanged(root, 'web', bundleSettings(root, env))) args.push('--clear');
@@ -57,10 +58,12 @@ function exportWebApp(appOrigin) {
 /**
  * Starts everything once for a test file. The app's origin is compiled into the export, so
  * the front server is listening before the export is made. `portalOrigin` puts another portal
- * (one the test file runs) behind the front server instead of the demo portal. `chromiumArgs`
- * are extra switches for the browser (a measurement may need `--js-flags=--expose-gc`).
+ * (one the test file runs) behind the front server instead of the demo portal, `portalPath`
+ * the path it lives under, and `settings` are further setting variables of the export
+ * (`START_PAGE_PATH`, ...). `chromiumArgs` are extra switches for the browser (a measurement
+ * may need `--js-flags=--expose-gc`).
  */
-export async function startPreview({ portalOrigin, chromiumArgs = [] } = {}) {
+export async function startPreview({ portalOrigin, portalPath = '', settings = {}, chromiumArgs = [] } = {}) {
   if (!fs.existsSync(CHROMIUM)) {
     throw new Error(`No Chromium at ${CHROMIUM}: install it with "apt-get install -y chromium" (or set CHROMIUM_PATH)`);
   }
@@ -79,7 +82,7 @@ export async function startPreview({ portalOrigin, chromiumArgs = [] } = {}) {
     throw new Error(`The app's port ${APP_PORT} is not free (${e.message}); choose another with E2E_APP_PORT`);
   });
   try {
-    await exportWebApp(front.url);
+    await exportWebApp(front.url, portalPath, settings);
   } catch (e) {
     await front.close();
     await closePortal();
