@@ -10,12 +10,20 @@ import type * as DefaultChannelModule from './src/notifications/default_channel'
 
 // The config loader transpiles this file only, not what it imports, so the shared
 // settings rules are loaded through the same TypeScript-aware loader.
-const { googleServicesJson, loadDeployment, resolveDeployment, SettingsError, SettingsFileError } = loadModuleSync(
-  path.join(__dirname, 'config', 'settings.ts'),
-) as typeof SettingsModule;
+const {
+  environmentSources,
+  googleServicesJson,
+  loadProjectDeployment,
+  resolveDeployment,
+  SettingsError,
+  SettingsFileError,
+} = loadModuleSync(path.join(__dirname, 'config', 'settings.ts')) as typeof SettingsModule;
 const { appLinkPathRules } = loadModuleSync(path.join(__dirname, 'config', 'app_links.ts')) as typeof AppLinksModule;
+// Plain JavaScript, so that it can also run on its own (npm run icons).
+const { ensureBrandImages } = loadModuleSync(path.join(__dirname, 'scripts', 'generate-icons.js')) as {
+  ensureBrandImages(options: { source: string; brand: SettingsModule.BrandSettings }): { made: boolean };
+};
 
-const SETTINGS_FILE = path.join(__dirname, 'portal.settings.json');
 const GENERATED_DIR = path.join(__dirname, '.generated');
 const GOOGLE_SERVICES = path.join(GENERATED_DIR, 'google-services.json');
 
@@ -24,22 +32,38 @@ export const { DEFAULT_CHANNEL_ID } = loadModuleSync(
   path.join(__dirname, 'src', 'notifications', 'default_channel.ts'),
 ) as typeof DefaultChannelModule;
 
-/** Behind the launcher icon's mark and the splash logo. */
-const BRAND_COLOR = '#1565c0';
+/** One line, so the operator sees the setting or the place in the file at once instead of a stack trace. */
+function stop(message: string): never {
+  process.stderr.write(`${message}\n`);
+  process.exit(1);
+}
 
 function loadSettings(): SettingsModule.DeploymentSettings {
   try {
-    return loadDeployment(() => fs.readFileSync(SETTINGS_FILE, 'utf8'), path.basename(SETTINGS_FILE), process.env, {
+    return loadProjectDeployment(__dirname, process.env, {
       allowLoopbackHttp: process.env.PORTAL_PREVIEW === '1',
     });
   } catch (e) {
-    if (e instanceof SettingsError || e instanceof SettingsFileError) {
-      // One line, so the operator sees the setting or the place in the file at once instead of
-      // a stack trace.
-      process.stderr.write(`${e.message}\n`);
-      process.exit(1);
-    }
+    if (e instanceof SettingsError || e instanceof SettingsFileError) stop(e.message);
     throw e;
+  }
+}
+
+/** The icons and logos of the brand, made from its mark when it or a colour has changed. */
+function makeBrandImages(brand: SettingsModule.BrandSettings): void {
+  try {
+    ensureBrandImages({ source: path.resolve(__dirname, brand.icon), brand });
+  } catch (e) {
+    const missing = (e as { code?: unknown }).code === 'ENOENT';
+    const why = missing ? 'there is no such file' : `it cannot be drawn: ${(e as Error).message}`;
+    stop(
+      new SettingsError(
+        'brand.icon',
+        brand.icon,
+        `an SVG or PNG image in the project folder, white on transparent (${why})`,
+        environmentSources(process.env)['brand.icon'],
+      ).message,
+    );
   }
 }
 
@@ -54,6 +78,8 @@ function writeGoogleServices(settings: SettingsModule.DeploymentSettings): void 
 export default ({ config }: ConfigContext): ExpoConfig => {
   const settings = loadSettings();
   writeGoogleServices(settings);
+  makeBrandImages(settings.brand);
+  const { brand } = settings;
   const portalHost = new URL(settings.portalBaseUrl).hostname;
 
   return {
@@ -73,7 +99,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       googleServicesFile: './.generated/google-services.json',
       adaptiveIcon: {
         foregroundImage: './assets/adaptive-icon.png',
-        backgroundColor: BRAND_COLOR,
+        backgroundColor: brand.color,
       },
       permissions: [
         'android.permission.INTERNET',
@@ -127,9 +153,12 @@ export default ({ config }: ConfigContext): ExpoConfig => {
           // corners stay inside it.
           imageWidth: 140,
           resizeMode: 'contain',
-          backgroundColor: BRAND_COLOR,
+          backgroundColor: brand.launchScreenColor,
         },
       ],
+      // The status bar's icons from the first frame on, light or dark as reads best on its colour;
+      // the app paints the colour behind them (the status bar itself is transparent on Android 15).
+      ['expo-status-bar', { style: brand.statusBarContent }],
       './plugins/with-legacy-storage-permissions',
       './plugins/with-download-manager',
       './plugins/with-pdf-packaging',
@@ -137,6 +166,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     ],
     extra: {
       deployment: resolveDeployment(settings),
+      ...(settings.easProjectId ? { eas: { projectId: settings.easProjectId } } : {}),
       // The app has no file-based router, but Expo looks for the root of one all the same and,
       // finding src/app (the app's shell), announces it as the root directory for Expo Router
       // on every start and export. A root named here is taken without that search; nothing

@@ -1,5 +1,6 @@
 module.exports = {
   preset: 'jest-expo/android',
+  globalSetup: '<rootDir>/jest/global_setup.js',
   setupFiles: ['<rootDir>/jest/setup.ts'],
   setupFilesAfterEnv: ['<rootDir>/jest/setup_after_env.ts'],
   // Rendering the app frame is slow on a loaded CI machine; the limit only guards a hang.

@@ -3,13 +3,17 @@ import path from 'node:path';
 
 import {
   applyEnvironment,
+  contrastRatio,
   googleServicesJson,
+  loadDeployment,
   parseSettingsFile,
   resolveDeployment,
   SettingsError,
   SettingsFileError,
   startPageUrl,
+  UnknownSettingError,
   validateSettings,
+  type LoadOptions,
 } from './settings';
 
 const demo = JSON.parse(fs.readFileSync(path.join(__dirname, '..', 'portal.settings.json'), 'utf8'));
@@ -98,11 +102,17 @@ describe('deployment settings', () => {
     ['push.apiKey', 'A'.repeat(38), false],
     ['push.apiKey', `${'A'.repeat(38)}!`, false],
     ['push.appId', '1:123456789012:android:0123456789abcdef012345', true],
+    // Older apps have 16 hexadecimal digits; Firebase does not promise a length.
+    ['push.appId', '1:123456789012:android:0123456789abcdef', true],
+    ['push.appId', '1:123456789012:android:0123456789abcdef01234', true],
     ['push.appId', '1:123456789012:ios:0123456789abcdef012345', false],
     ['push.appId', '1:123456789012:android:0123456789ABCDEF012345', false],
-    ['push.appId', '1:123456789012:android:0123456789abcdef01234', false],
+    ['push.appId', '1:123456789012:android:', false],
+    ['push.appId', '1:123456789012:android:0123456789abcdeg', false],
+    ['push.appId', '2:123456789012:android:0123456789abcdef', false],
     ['push.messagingSenderId', '999999999999', false],
     ['push.messagingSenderId', '12345678901', false],
+    ['push.messagingSenderId', 123456789012, false],
     ['push.storageBucket', 'demo-portals.appspot.co', false],
     ['push.storageBucket', 'other-portal.appspot.com', false],
     ['push.storageBucket', 'demo-portals.firebasestorage.app', true],
@@ -152,18 +162,11 @@ describe('deployment settings', () => {
     ['portalBaseUrl', 'https://portal.example.com:65535', true],
     ['webHomeUrl', 'https://localhost/', false],
     ['webHomeUrl', 'https://www.example.com:0/', false],
+    // Each entry's form is in the one table of src/core/address_grammar.test.ts.
     ['trustedHosts', ['login.example.net', '*.pay.example.org', 'sso.example.io:8443'], true],
     ['trustedHosts', [], true],
     ['trustedHosts', 'login.example.net', false],
-    ['trustedHosts', ['Login.example.net'], false],
-    ['trustedHosts', ['*.com'], false],
-    ['trustedHosts', ['localhost'], false],
-    ['trustedHosts', ['192.168.1.1'], false],
-    ['trustedHosts', ['https://login.example.net'], false],
-    ['trustedHosts', ['login.example.net/path'], false],
-    ['trustedHosts', ['*.*.example.net'], false],
-    ['trustedHosts', ['login.example.net:0'], false],
-    ['trustedHosts', ['login.example.net:70000'], false],
+    ['trustedHosts', ['login.example.net', 42], false],
   ])('%s = %j is valid: %s', (setting, value, valid) => {
     const run = () => validateSettings(withSetting(setting, value));
     if (valid) {
@@ -192,6 +195,19 @@ describe('deployment settings', () => {
       validateSettings(withSettings({ 'push.projectId': projectId, 'push.storageBucket': storageBucket }));
     if (valid) expect(run).not.toThrow();
     else expect(run).toThrow(/^Invalid setting push\.(projectId|storageBucket): /);
+  });
+
+  it.each([
+    ['an 11-digit project number', '12345678901', '1:12345678901:android:0123456789abcdef', true],
+    ['a 12-digit project number', '123456789012', '1:123456789012:android:0123456789abcdef012345', true],
+    ['a 13-digit project number', '1234567890123', '1:1234567890123:android:ab12', true],
+    ['an app id of another project', '12345678901', '1:123456789012:android:0123456789abcdef', false],
+    ['a project number with a space', '1234 5678901', '1:1234 5678901:android:0123456789abcdef', false],
+  ])('Firebase options with %s are valid: %s', (_, messagingSenderId, appId, valid) => {
+    const run = () =>
+      validateSettings(withSettings({ 'push.messagingSenderId': messagingSenderId, 'push.appId': appId }));
+    if (valid) expect(run).not.toThrow();
+    else expect(run).toThrow(/^Invalid setting push\.(appId|messagingSenderId): /);
   });
 
   it('names the setting, shows the value and the expected form in one line', () => {
@@ -273,7 +289,8 @@ describe('deployment settings', () => {
       FIREBASE_PROJECT_ID: 'other-portal',
       VERSION_CODE: '7',
       DOCUMENT_URL_PATTERNS: '/docs/\n\\.pdf$',
-      TRUSTED_HOSTS: 'login.example.net\n*.pay.example.org\n',
+      // Written on Windows, or indented by hand.
+      TRUSTED_HOSTS: 'login.example.net\r\n  *.pay.example.org\n',
       START_PAGE_PATH: '/index.php?page=home',
       APP_LINK_PATHS: '/password/reset\n/verify/\n',
     });
@@ -342,5 +359,268 @@ describe('the settings file', () => {
     } catch (e) {
       expect((e as Error).message).not.toContain('\n');
     }
+  });
+});
+
+/** loadDeployment over a settings text and a folder of other files, all in memory. */
+function load(
+  settings: Record<string, unknown> | string,
+  env: Record<string, string> = {},
+  files: Record<string, string> = {},
+  options: LoadOptions = {},
+) {
+  const text = typeof settings === 'string' ? settings : JSON.stringify(settings, null, 2);
+  return loadDeployment(() => text, 'portal.settings.json', env, {
+    readFile: (name) => {
+      if (!(name in files)) throw Object.assign(new Error(`ENOENT: ${name}`), { code: 'ENOENT' });
+      return files[name];
+    },
+    ...options,
+  });
+}
+
+const errorOf = (run: () => unknown): Error => {
+  try {
+    run();
+  } catch (e) {
+    return e as Error;
+  }
+  throw new Error('it did not throw');
+};
+
+describe('setting names', () => {
+  it.each([
+    ['trustedHost', ['login.example.net'], 'trustedHosts'],
+    ['AppName', 'Portal', 'appName'],
+    ['portalBaseURL', 'https://portal.example.com', 'portalBaseUrl'],
+    ['webHome', 'https://www.example.com/', 'webHomeUrl'],
+    ['versioncode', 2, 'versionCode'],
+  ])('a misspelt %s stops the build with the nearest known name and its place', (key, value, nearest) => {
+    const text = JSON.stringify({ ...demo, [key]: value }, null, 2);
+    const line = text.split('\n').findIndex((l) => l.includes(`"${key}"`)) + 1;
+    const error = errorOf(() => load(text));
+    expect(error).toBeInstanceOf(SettingsFileError);
+    expect(error.message).toBe(
+      `portal.settings.json: line ${line}, column 3: unknown setting ${key} (the nearest known one is ${nearest})`,
+    );
+  });
+
+  it.each([
+    ['push', 'apikey', 'push.apiKey'],
+    ['push', 'googleServiceFile', 'push.googleServicesFile'],
+    ['brand', 'colour', 'brand.color'],
+    ['brand', 'buttonColour', 'brand.buttonColor'],
+  ])('a misspelt name inside %s is named with its section: %s', (section, key, nearest) => {
+    const settings = { ...demo, [section]: { ...demo[section], [key]: 'x' } };
+    expect(errorOf(() => load(settings)).message).toMatch(
+      new RegExp(
+        `: unknown setting ${section}\\.${key} \\(the nearest known one is ${nearest.replace('.', '\\.')}\\)$`,
+      ),
+    );
+    expect(() => validateSettings(settings)).toThrow(UnknownSettingError);
+  });
+});
+
+describe('environment overrides', () => {
+  it.each([
+    ['VERSION_CODE', 'abc', 'environment variable VERSION_CODE (versionCode): "abc"'],
+    ['PORTAL_BASE_URL', 'http://portal.example.com', 'environment variable PORTAL_BASE_URL (portalBaseUrl)'],
+    ['FIREBASE_APP_ID', '1:1:ios:ab', 'environment variable FIREBASE_APP_ID (push.appId)'],
+    ['BUTTON_COLOR', '#fafafa', 'environment variable BUTTON_COLOR (brand.buttonColor)'],
+    ['EAS_PROJECT_ID', 'my-project', 'environment variable EAS_PROJECT_ID (easProjectId)'],
+  ])('a wrong %s is reported by the variable, not as the file value', (name, value, where) => {
+    expect(() => load(demo, { [name]: value })).toThrow(`Invalid ${where}`);
+  });
+
+  it('still reports a wrong file value as the setting when no variable touches it', () => {
+    expect(() => load({ ...demo, versionCode: 'abc' }, { VERSION_NAME: '2.0.0' })).toThrow(
+      /^Invalid setting versionCode: "abc"/,
+    );
+  });
+});
+
+/** A google-services.json as the Firebase console hands it out, for two Android apps. */
+function consoleFile({
+  projectNumber = '87654321098',
+  projectId = 'acme-portal-prod',
+  appId = '1:87654321098:android:9f8e7d6c5b4a3210',
+  packageName = 'com.example.portal',
+} = {}) {
+  const client = (pkg: string, id: string, key: string) => ({
+    client_info: { mobilesdk_app_id: id, android_client_info: { package_name: pkg } },
+    oauth_client: [],
+    api_key: [{ current_key: key }],
+    services: { appinvite_service: { other_platform_oauth_client: [] } },
+  });
+  return JSON.stringify({
+    project_info: {
+      project_number: projectNumber,
+      project_id: projectId,
+      storage_bucket: `${projectId}.firebasestorage.app`,
+    },
+    client: [
+      client('com.example.other', '1:87654321098:android:00112233445566778899aa', `AIza${'O'.repeat(35)}`),
+      client(packageName, appId, `AIza${'K'.repeat(35)}`),
+    ],
+    configuration_version: '1',
+  });
+}
+
+describe('push options from the google-services.json of the console', () => {
+  const fileSettings = { ...demo, push: { googleServicesFile: 'google-services.json' } };
+
+  it('reads the options of the client whose package is androidPackage', () => {
+    const s = load(fileSettings, {}, { 'google-services.json': consoleFile() });
+    expect(s.push).toEqual({
+      apiKey: `AIza${'K'.repeat(35)}`,
+      appId: '1:87654321098:android:9f8e7d6c5b4a3210',
+      messagingSenderId: '87654321098',
+      projectId: 'acme-portal-prod',
+      storageBucket: 'acme-portal-prod.firebasestorage.app',
+    });
+    expect((googleServicesJson(s) as any).client[0].client_info.mobilesdk_app_id).toBe(s.push.appId);
+  });
+
+  it('takes the file from GOOGLE_SERVICES_FILE in place of the five values of the settings file', () => {
+    const s = load(
+      demo,
+      { GOOGLE_SERVICES_FILE: '/secrets/google-services.json' },
+      {
+        '/secrets/google-services.json': consoleFile(),
+      },
+    );
+    expect(s.push.projectId).toBe('acme-portal-prod');
+  });
+
+  it.each<[string, Record<string, unknown>, Record<string, string>, Record<string, string>, string]>([
+    [
+      'a missing file',
+      fileSettings,
+      {},
+      {},
+      'Invalid setting push.googleServicesFile: "google-services.json" (expected the path of the google-services.json from the Firebase console (there is no such file; a relative path starts at the project folder))',
+    ],
+    [
+      'a file that is not JSON',
+      fileSettings,
+      {},
+      { 'google-services.json': '<html>' },
+      'Invalid setting push.googleServicesFile: "google-services.json" (expected a google-services.json as the Firebase console hands it out (this one is not valid JSON))',
+    ],
+    [
+      'a file without the app',
+      fileSettings,
+      {},
+      { 'google-services.json': consoleFile({ packageName: 'com.example.shop' }) },
+      'which this one lacks (it has "com.example.other", "com.example.shop"): add the app in the Firebase console',
+    ],
+    [
+      'both the file and a value',
+      { ...demo, push: { googleServicesFile: 'google-services.json', apiKey: demo.push.apiKey } },
+      {},
+      { 'google-services.json': consoleFile() },
+      'Invalid setting push.apiKey: "AIza',
+    ],
+    [
+      'a value from the environment beside the file',
+      fileSettings,
+      { FIREBASE_PROJECT_ID: 'other-portal' },
+      { 'google-services.json': consoleFile() },
+      'Invalid environment variable FIREBASE_PROJECT_ID (push.projectId): "other-portal" (expected nothing here while push.googleServicesFile',
+    ],
+    [
+      'a wrong value in the file',
+      fileSettings,
+      {},
+      { 'google-services.json': consoleFile({ projectId: 'Acme_Portal' }) },
+      'Invalid setting push.projectId (project_info.project_id of google-services.json): "Acme_Portal"',
+    ],
+    [
+      'an app id of another project in the file',
+      fileSettings,
+      {},
+      { 'google-services.json': consoleFile({ appId: '1:11111111111:android:9f8e7d6c5b4a3210' }) },
+      'Invalid setting push.messagingSenderId (project_info.project_number of google-services.json): "87654321098"',
+    ],
+  ])('refuses %s in one line that names where the value stands', (_, settings, env, files, message) => {
+    const error = errorOf(() => load(settings, env, files));
+    expect(error).toBeInstanceOf(SettingsError);
+    expect(error.message).toContain(message);
+    expect(error.message).not.toContain('\n');
+  });
+});
+
+describe('the brand', () => {
+  it('fills in every default, the launch screen and the buttons following brand.color', () => {
+    const { brand: _none, ...withoutBrand } = demo;
+    expect(validateSettings(withoutBrand).brand).toEqual({
+      icon: 'assets/source-icon.svg',
+      color: '#1565c0',
+      statusBarColor: '#ffffff',
+      launchScreenColor: '#1565c0',
+      buttonColor: '#1565c0',
+      statusBarContent: 'dark',
+    });
+    expect(validateSettings({ ...withoutBrand, brand: { color: '#2e7d32' } }).brand).toMatchObject({
+      launchScreenColor: '#2e7d32',
+      buttonColor: '#2e7d32',
+    });
+  });
+
+  it.each([
+    ['brand.icon', 'assets/mark.png', true],
+    ['brand.icon', 'branding/Mark.SVG', true],
+    ['brand.icon', 'assets/mark.jpg', false],
+    ['brand.icon', '../mark.svg', false],
+    ['brand.icon', '/home/me/mark.svg', false],
+    ['brand.icon', 'assets//mark.svg', false],
+    ['brand.color', '#C62828', true],
+    ['brand.color', '#c628', false],
+    ['brand.color', 'red', false],
+    ['brand.statusBarColor', '#000000', true],
+    ['brand.statusBarColor', '#ffffff80', false],
+    ['brand.launchScreenColor', '#ffffff', true],
+    ['brand.buttonColor', '#1565c0', true],
+    // White on it: 4.5:1 is the least a 14-pixel label needs.
+    ['brand.buttonColor', '#767676', true],
+    ['brand.buttonColor', '#777777', false],
+    ['brand.buttonColor', '#ffeb3b', false],
+    ['easProjectId', '2f1c5b8e-0d3a-4c6f-9b7e-5a4d3c2b1a09', true],
+    ['easProjectId', 'portal-app', false],
+  ])('%s = %j is valid: %s', (setting, value, valid) => {
+    const run = () => validateSettings(withSetting(setting, value));
+    if (valid) expect(run).not.toThrow();
+    else expect(run).toThrow(new RegExp(`^Invalid setting ${setting.replace('.', '\\.')}: `));
+  });
+
+  it('says so when a light brand colour would become the buttons', () => {
+    expect(() => validateSettings(withSettings({ brand: { color: '#ffd54f' } }))).toThrow(
+      /^Invalid setting brand\.buttonColor \(not set, so brand\.color\): "#ffd54f" \(expected .*contrast 4\.5:1/,
+    );
+  });
+
+  it.each([
+    ['#ffffff', 'dark'],
+    ['#1565c0', 'light'],
+    ['#ffd54f', 'dark'],
+    ['#000000', 'light'],
+  ])('puts the status bar icons that read best on %s: %s', (statusBarColor, content) => {
+    expect(validateSettings(withSettings({ brand: { statusBarColor } })).brand.statusBarContent).toBe(content);
+  });
+
+  it('measures contrast as WCAG does', () => {
+    expect(contrastRatio('#ffffff', '#000000')).toBeCloseTo(21);
+    expect(contrastRatio('#1565c0', '#ffffff')).toBeCloseTo(5.75, 1);
+  });
+});
+
+describe('settings that may be left out', () => {
+  it('gives a deployment without documentUrlPatterns an empty list', () => {
+    const { documentUrlPatterns: _none, ...without } = demo;
+    expect(validateSettings(without).documentUrlPatterns).toEqual([]);
+  });
+
+  it('puts no EAS project id in a deployment that names none', () => {
+    expect(validateSettings(demo).easProjectId).toBeUndefined();
   });
 });

@@ -1,8 +1,26 @@
 // Build-time deployment settings: their shape, the forms they must have, and the
-// environment variables that override the operator's file. Pure code so that
-// app.config.ts, the preview server, the scripts and the tests share one set of rules.
-import { parse as parseJsonc, printParseErrorCode, type ParseError } from 'jsonc-parser';
+// environment variables that override the operator's file. One module so that app.config.ts,
+// the preview server, the scripts and the tests share one set of rules; only
+// loadProjectDeployment reads the disk, everything else is given the texts it judges.
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { loadModuleSync } from '@expo/require-utils';
+import { closest } from 'fastest-levenshtein';
+import { findNodeAtLocation, parse as parseJsonc, parseTree, printParseErrorCode, type ParseError } from 'jsonc-parser';
 import { RE2JS } from 're2js';
+
+import type * as AddressGrammar from '../src/core/address_grammar';
+
+// The forms of hosts, host rules and schemes are the app's own, so that the build refuses
+// exactly what the app would not read. The loaders that read this file under Node (those of
+// app.config.ts, scripts/run-ts.js and the preview) transpile it alone, not what it imports, so
+// the grammar comes through the same loader.
+const { isHostName, isLoopbackHost, isPublicHostName, isScheme, parseHostRule } = loadModuleSync(
+  path.join(__dirname, '..', 'src', 'core', 'address_grammar.ts'),
+) as typeof AddressGrammar;
+
+export { isLoopbackHost };
 
 export interface PushOptions {
   apiKey: string;
@@ -43,6 +61,9 @@ export interface DeploymentSettings {
    */
   appLinkPaths?: string[];
   push: PushOptions;
+  brand: BrandSettings;
+  /** The EAS project this app is built in (`npx eas-cli init` prints it). */
+  easProjectId?: string;
 }
 
 /** The settings as the app is built with them: the optional ones filled in. */
@@ -67,14 +88,57 @@ export function resolveDeployment(s: DeploymentSettings): ResolvedDeployment {
   };
 }
 
+/** The look of the app: every colour as "#rrggbb". */
+export interface BrandSettings {
+  /** The mark the launcher icon, the splash logo and the launch screen's logo are made from. */
+  icon: string;
+  /** Behind the mark on the launcher icon and the launch screen's logo. */
+  color: string;
+  /** Behind the status bar at the top of every screen. */
+  statusBarColor: string;
+  /** Behind the logo of the launch screen Android shows while the app starts. */
+  launchScreenColor: string;
+  /** The app's own buttons (Retry, back to the portal). */
+  buttonColor: string;
+  /** Not a setting: the status bar icons that read best on statusBarColor. */
+  statusBarContent: 'light' | 'dark';
+}
+
+export const DEFAULT_BRAND = {
+  icon: 'assets/source-icon.svg',
+  color: '#1565c0',
+  statusBarColor: '#ffffff',
+} as const;
+
+/** The push options as the operator may give them: the five values, or the console's file. */
+const PUSH_KEYS = ['apiKey', 'appId', 'messagingSenderId', 'projectId', 'storageBucket'] as const;
+
+/**
+ * A value without its form. `source` says where the value came from, as the operator knows it:
+ * "setting push.appId", "environment variable FIREBASE_APP_ID (push.appId)", "argument <portal>".
+ */
 export class SettingsError extends Error {
   constructor(
     readonly setting: string,
     readonly value: unknown,
     readonly expected: string,
+    readonly source: string = `setting ${setting}`,
   ) {
-    super(`Invalid setting ${setting}: ${JSON.stringify(value)} (expected ${expected})`);
+    super(`Invalid ${source}: ${JSON.stringify(value)} (expected ${expected})`);
     this.name = 'SettingsError';
+  }
+}
+
+/** A setting name that no rule knows, most likely a misspelt one. */
+export class UnknownSettingError extends SettingsError {
+  constructor(
+    setting: string,
+    value: unknown,
+    readonly nearest: string,
+  ) {
+    super(setting, value, `a known setting such as ${nearest}`);
+    this.message = `Unknown setting ${setting} (the nearest known one is ${nearest})`;
+    this.name = 'UnknownSettingError';
   }
 }
 
@@ -84,17 +148,13 @@ export interface ValidationOptions {
    * An Android build never may: the phone would send its session over the air unencrypted.
    */
   allowLoopbackHttp?: boolean;
-}
-
-/** One host name: dot-separated labels of ASCII letters, digits and inner "-" (IPv4 addresses too). */
-const HOST_PATTERN =
-  '[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*';
-const HOST = new RegExp(`^${HOST_PATTERN}$`);
-const LOOPBACK = /^(?:localhost|127(?:\.\d{1,3}){3}|\[::1\])$/i;
-
-/** Whether `host` (as written, without a port) is this machine. */
-export function isLoopbackHost(host: string): boolean {
-  return LOOPBACK.test(host);
+  /** Where a value came from when not from the settings file, by setting ("push.appId"). */
+  sources?: Record<string, string>;
+  /**
+   * The text of a file the settings name (push.googleServicesFile), by the name as written;
+   * a relative name is the project folder's. Without it such a setting cannot be used.
+   */
+  readFile?: (name: string) => string;
 }
 
 /**
@@ -119,7 +179,7 @@ function isPortalAddress(value: unknown, tail: '' | '/' | 'path', options: Valid
   const [, scheme, host, port, path = ''] = shape;
   if (tail === 'path' ? !PATH.test(path) || isDotSegments(path) : path !== tail) return false;
   const loopback = isLoopbackHost(host);
-  if (!HOST.test(host) && !loopback) return false;
+  if (!isHostName(host) && !loopback) return false;
   if (scheme.toLowerCase() === 'http' && !(options.allowLoopbackHttp && loopback)) return false;
   if (port !== undefined && (Number(port) < 1 || Number(port) > 65535)) return false;
   try {
@@ -199,15 +259,11 @@ function isPackageName(v: unknown): boolean {
 }
 
 /**
- * Whether a host may serve the portal on a phone: a public name of two or more labels. A
- * loopback or private address, or a single label, only resolves on the machine that built the
- * app; the browser preview, which runs there, may use them.
+ * Whether a host may serve the portal on a phone: a public name. The browser preview, which
+ * runs on the machine that built the app, may use a loopback or private address too.
  */
 function isPublicHost(host: string, options: ValidationOptions): boolean {
-  if (options.allowLoopbackHttp) return true;
-  const labels = host.split('.');
-  // A last label that starts with a digit makes the whole host an IPv4 address to a URL parser.
-  return labels.length >= 2 && /^[a-z]/i.test(labels[labels.length - 1]) && host.toLowerCase() !== 'localhost';
+  return options.allowLoopbackHttp === true || isPublicHostName(host);
 }
 
 /** The host and port of an address whose shape isPortalAddress has accepted. */
@@ -216,19 +272,7 @@ function hostAndPort(v: string): { host: string; port?: number } {
   return { host: match?.[1] ?? '', port: match?.[2] === undefined ? undefined : Number(match[2]) };
 }
 
-const TRUSTED_HOST = new RegExp(`^(\\*\\.)?(${HOST_PATTERN})(?::(\\d{1,5}))?$`);
-
-/** One `trustedHosts` entry: a host, or "*." and the host below which every host is trusted. */
-function isTrustedHost(entry: unknown, options: ValidationOptions): boolean {
-  const match = isText(entry) ? TRUSTED_HOST.exec(entry) : null;
-  if (!match || match[2] !== match[2].toLowerCase()) return false;
-  const port = match[3] === undefined ? 443 : Number(match[3]);
-  return isPublicHost(match[2], options) && port >= 1 && port <= 65535;
-}
-
-function rules(s: Record<string, unknown>, options: ValidationOptions): Rule[] {
-  const push = (s.push ?? {}) as Record<string, unknown>;
-  const appIdSender = isText(push.appId) ? /^1:(\d{12}):/.exec(push.appId)?.[1] : undefined;
+function generalRules(s: Record<string, unknown>, options: ValidationOptions): Rule[] {
   const scheme = options.allowLoopbackHttp ? '"https://" (or "http://" for a loopback host)' : '"https://"';
   const hostForm = options.allowLoopbackHttp
     ? 'host (port 1-65535)'
@@ -248,7 +292,7 @@ function rules(s: Record<string, unknown>, options: ValidationOptions): Rule[] {
     {
       setting: 'scheme',
       expected: `a lower-case URL scheme of this app such as "portalapp", not a standard one (${[...STANDARD_SCHEMES].join(', ')})`,
-      test: (v) => matches(/^[a-z][a-z0-9+.-]*$/)(v) && !STANDARD_SCHEMES.has(v as string),
+      test: (v) => isText(v) && isScheme(v) && v === v.toLowerCase() && !STANDARD_SCHEMES.has(v),
     },
     {
       setting: 'versionCode',
@@ -280,13 +324,15 @@ function rules(s: Record<string, unknown>, options: ValidationOptions): Rule[] {
     {
       setting: 'documentUrlPatterns',
       expected: 'a list of regular expressions',
-      test: (v) => Array.isArray(v) && documentPatternsRefusal(v, s),
+      test: (v) => v === undefined || (Array.isArray(v) && documentPatternsRefusal(v, s)),
     },
     {
       setting: 'trustedHosts',
       expected:
-        'a list of lower-case public host names such as "login.example.com" or "*.example.com", each with an optional port from 1 to 65535',
-      test: (v) => v === undefined || (Array.isArray(v) && v.every((entry) => isTrustedHost(entry, options))),
+        'a list of public host names of two or more labels such as "login.example.com" or "*.example.com" (not localhost or an IP address), each with an optional port from 1 to 65535',
+      test: (v) =>
+        v === undefined ||
+        (Array.isArray(v) && v.every((entry) => isText(entry) && parseHostRule(entry) !== undefined)),
     },
     {
       setting: 'appLinkPaths',
@@ -294,20 +340,29 @@ function rules(s: Record<string, unknown>, options: ValidationOptions): Rule[] {
         'a list of path prefixes under portalBaseUrl such as "/password/reset" or "/verify/", each starting with "/", of letters, digits and "-._~!$&\'()*+,;=:@/" without "." or ".." segments',
       test: (v) => v === undefined || (Array.isArray(v) && v.every(isLinkPathPrefix)),
     },
+  ];
+}
+
+function pushRules(push: Record<string, unknown>): Rule[] {
+  const appIdNumber = isText(push.appId) ? /^1:(\d+):/.exec(push.appId)?.[1] : undefined;
+  return [
     {
       setting: 'push.apiKey',
       expected: '39 characters of letters, digits, "-" and "_"',
       test: matches(/^[A-Za-z0-9_-]{39}$/),
     },
     {
+      // Firebase calls the app id opaque: the length of its hexadecimal part is not fixed.
       setting: 'push.appId',
-      expected: '"1:", the 12-digit sender number, ":android:" and 22 hexadecimal digits',
-      test: matches(/^1:\d{12}:android:[0-9a-f]{22}$/),
+      expected:
+        '"1:", the project number, ":android:" and hexadecimal digits, e.g. "1:123456789012:android:0123456789abcdef"',
+      test: matches(/^1:\d+:android:[0-9a-f]+$/),
     },
     {
+      // The project number has no fixed length: older projects have 11 digits, newer ones 12.
       setting: 'push.messagingSenderId',
-      expected: 'the 12-digit sender number that push.appId also holds',
-      test: (v) => matches(/^\d{12}$/)(v) && (appIdSender === undefined || v === appIdSender),
+      expected: 'the project number, digits only, the same that push.appId holds',
+      test: (v) => matches(/^\d+$/)(v) && (appIdNumber === undefined || v === appIdNumber),
     },
     {
       // Cloud project ids as the console makes them, e.g. "acme-portal-prod-4821".
@@ -326,6 +381,65 @@ function rules(s: Record<string, unknown>, options: ValidationOptions): Rule[] {
     },
   ];
 }
+
+const COLOR = /^#[0-9a-f]{6}$/i;
+const COLOR_FORM = 'a colour "#rrggbb", e.g. "#1565c0"';
+
+/** WCAG's relative luminance of a "#rrggbb" colour. */
+function luminance(color: string): number {
+  const [r, g, b] = [1, 3, 5].map((i) => {
+    const c = parseInt(color.slice(i, i + 2), 16) / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+/** WCAG's contrast ratio of two "#rrggbb" colours, 1 to 21. */
+export function contrastRatio(a: string, b: string): number {
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (light + 0.05) / (dark + 0.05);
+}
+
+/** Whether white icons and text read better than black ones on `color`. */
+export function prefersLightContent(color: string): boolean {
+  return contrastRatio(color, '#ffffff') >= contrastRatio(color, '#000000');
+}
+
+/** Labels of 14 pixels need 4.5:1 to be read (WCAG AA); the buttons put white or the colour on white. */
+const BUTTON_CONTRAST = 4.5;
+
+/** A path inside the project folder: a cloud build gets that folder and nothing else. */
+function isProjectPath(v: unknown, extensions: RegExp): boolean {
+  if (!isText(v) || !extensions.test(v) || v.startsWith('/') || /^[A-Za-z]:/.test(v) || v.includes('\\')) return false;
+  return v.split('/').every((part) => part !== '' && part !== '.' && part !== '..');
+}
+
+function brandRules(): Rule[] {
+  return [
+    {
+      setting: 'brand.icon',
+      expected:
+        'the path of an SVG or PNG image inside the project folder, white on transparent, e.g. "assets/source-icon.svg"',
+      test: (v) => isProjectPath(v, /\.(svg|png)$/i),
+    },
+    { setting: 'brand.color', expected: COLOR_FORM, test: matches(COLOR) },
+    { setting: 'brand.statusBarColor', expected: COLOR_FORM, test: matches(COLOR) },
+    { setting: 'brand.launchScreenColor', expected: COLOR_FORM, test: matches(COLOR) },
+    {
+      setting: 'brand.buttonColor',
+      expected: `${COLOR_FORM}, dark enough for white text (contrast ${BUTTON_CONTRAST}:1 or more with white)`,
+      test: (v) => matches(COLOR)(v) && contrastRatio(v as string, '#ffffff') >= BUTTON_CONTRAST,
+    },
+  ];
+}
+
+const otherRules: Rule[] = [
+  {
+    setting: 'easProjectId',
+    expected: 'the project id that "npx eas-cli init" prints, a UUID such as "2f1c5b8e-0d3a-4c6f-9b7e-5a4d3c2b1a09"',
+    test: (v) => v === undefined || matches(/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i)(v),
+  },
+];
 
 /**
  * The app runs the patterns with RE2 (linear time: a pattern cannot hang a navigation), finding
@@ -363,18 +477,188 @@ function read(s: Record<string, unknown>, path: string): unknown {
     .reduce<unknown>((o, k) => (o && typeof o === 'object' ? (o as Record<string, unknown>)[k] : undefined), s);
 }
 
-/** Throws a SettingsError naming the first setting that does not have its form. */
-export function validateSettings(input: unknown, options: ValidationOptions = {}): DeploymentSettings {
-  if (!input || typeof input !== 'object') {
-    throw new SettingsError('settings', input, 'an object with the deployment settings');
+const isObject = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
+
+/** Every setting name, by the section it stands in ("" for the top). */
+const KNOWN_SETTINGS: Record<string, readonly string[]> = {
+  '': [
+    'appName',
+    'androidPackage',
+    'scheme',
+    'versionCode',
+    'versionName',
+    'portalBaseUrl',
+    'startPagePath',
+    'webHomeUrl',
+    'documentUrlPatterns',
+    'trustedHosts',
+    'appLinkPaths',
+    'push',
+    'brand',
+    'easProjectId',
+  ],
+  push: [...PUSH_KEYS, 'googleServicesFile'],
+  brand: ['icon', 'color', 'statusBarColor', 'launchScreenColor', 'buttonColor'],
+};
+
+/** The first setting name that no rule knows, with the known name nearest to it. */
+export function findUnknownSetting(
+  s: Record<string, unknown>,
+): { setting: string; path: string[]; value: unknown; nearest: string } | undefined {
+  for (const [section, names] of Object.entries(KNOWN_SETTINGS)) {
+    const holder = section === '' ? s : s[section];
+    if (!isObject(holder)) continue;
+    const prefix = section === '' ? '' : `${section}.`;
+    for (const key of Object.keys(holder)) {
+      if (names.includes(key)) continue;
+      // Case is the most common slip ("AppName"), and the plain edit distance weighs it fully.
+      const nearest = names.find((n) => n.toLowerCase() === key.toLowerCase()) ?? closest(key, names);
+      return {
+        setting: `${prefix}${key}`,
+        path: section === '' ? [key] : [section, key],
+        value: holder[key],
+        nearest: `${prefix}${nearest}`,
+      };
+    }
   }
-  const s = input as Record<string, unknown>;
-  for (const rule of rules(s, options)) {
+  return undefined;
+}
+
+function check(rules: Rule[], s: Record<string, unknown>, sources: Record<string, string>): void {
+  for (const rule of rules) {
     const value = read(s, rule.setting);
     const verdict = rule.test(value);
-    if (verdict === false) throw new SettingsError(rule.setting, value, rule.expected);
-    if (verdict !== true) throw new SettingsError(rule.setting, verdict.value, verdict.expected);
+    if (verdict === true) continue;
+    const refused = verdict === false ? { value, expected: rule.expected } : verdict;
+    throw new SettingsError(rule.setting, refused.value, refused.expected, sources[rule.setting]);
   }
+}
+
+/** Where each push option stands in the google-services.json the Firebase console hands out. */
+export const GOOGLE_SERVICES_FIELDS: Record<(typeof PUSH_KEYS)[number], string> = {
+  apiKey: 'api_key[0].current_key',
+  appId: 'client_info.mobilesdk_app_id',
+  messagingSenderId: 'project_info.project_number',
+  projectId: 'project_info.project_id',
+  storageBucket: 'project_info.storage_bucket',
+};
+
+/**
+ * The push options of `androidPackage` out of the console's google-services.json, when the
+ * settings name one; each value then says where it came from, so that a wrong one is told by
+ * its field in that file.
+ */
+function resolvePush(s: Record<string, unknown>, options: ValidationOptions, sources: Record<string, string>): void {
+  const push = s.push;
+  if (!isObject(push)) {
+    throw new SettingsError(
+      'push',
+      push,
+      'an object with the Firebase values apiKey, appId, messagingSenderId, projectId and storageBucket, or with googleServicesFile',
+      sources.push,
+    );
+  }
+  const file = push.googleServicesFile;
+  if (file === undefined) return;
+  const fileSource = sources['push.googleServicesFile'];
+  function refuse(expected: string): never {
+    throw new SettingsError('push.googleServicesFile', file, expected, fileSource);
+  }
+  if (!isText(file) || !/\.json$/i.test(file)) refuse('the path of the google-services.json from the Firebase console');
+  const given = PUSH_KEYS.find((k) => push[k] !== undefined);
+  if (given !== undefined) {
+    throw new SettingsError(
+      `push.${given}`,
+      push[given],
+      'nothing here while push.googleServicesFile names the file the push options are read from: keep one of the two',
+      sources[`push.${given}`],
+    );
+  }
+  const name = file as string;
+  if (!options.readFile) return refuse('the five Firebase values here, since no file can be read at this point');
+  let text = '';
+  try {
+    text = options.readFile(name);
+  } catch (e) {
+    const missing = (e as { code?: unknown }).code === 'ENOENT';
+    refuse(
+      `the path of the google-services.json from the Firebase console (${missing ? 'there is no such file' : (e as Error).message}; a relative path starts at the project folder)`,
+    );
+  }
+  let json: unknown;
+  try {
+    json = JSON.parse(text.replace(/^\uFEFF/, ''));
+  } catch {
+    refuse('a google-services.json as the Firebase console hands it out (this one is not valid JSON)');
+  }
+  const project = isObject(json) && isObject(json.project_info) ? json.project_info : {};
+  const clients = isObject(json) && Array.isArray(json.client) ? json.client.filter(isObject) : [];
+  const packageOf = (c: Record<string, unknown>) => read(c, 'client_info.android_client_info.package_name');
+  const client = clients.find((c) => packageOf(c) === s.androidPackage);
+  if (!client) {
+    const named = clients.map((c) => JSON.stringify(packageOf(c))).join(', ');
+    refuse(
+      `a google-services.json with an Android app of the package ${String(s.androidPackage)}, which this one lacks (it has ${named || 'no Android app'}): add the app in the Firebase console and download the file again`,
+    );
+  }
+  const found = client as Record<string, unknown>;
+  const apiKeys = Array.isArray(found.api_key) ? found.api_key : [];
+  s.push = {
+    apiKey: isObject(apiKeys[0]) ? apiKeys[0].current_key : undefined,
+    appId: read(found, 'client_info.mobilesdk_app_id'),
+    messagingSenderId: project.project_number,
+    projectId: project.project_id,
+    storageBucket: project.storage_bucket,
+  };
+  const where = `${name}, in the client of ${String(s.androidPackage)}`;
+  for (const key of PUSH_KEYS) {
+    const field = GOOGLE_SERVICES_FIELDS[key];
+    sources[`push.${key}`] = `setting push.${key} (${field} of ${field.startsWith('project_info') ? name : where})`;
+  }
+}
+
+/** The brand with every default filled in; a colour not given is the one it follows. */
+function resolveBrand(s: Record<string, unknown>, sources: Record<string, string>): void {
+  const given = s.brand === undefined ? {} : s.brand;
+  if (!isObject(given)) {
+    throw new SettingsError('brand', given, 'an object with the brand colours and icon', sources.brand);
+  }
+  const brand: Record<string, unknown> = {
+    icon: DEFAULT_BRAND.icon,
+    color: DEFAULT_BRAND.color,
+    statusBarColor: DEFAULT_BRAND.statusBarColor,
+    ...given,
+  };
+  for (const key of ['launchScreenColor', 'buttonColor']) {
+    if (brand[key] !== undefined) continue;
+    brand[key] = brand.color;
+    sources[`brand.${key}`] ??= `setting brand.${key} (not set, so brand.color)`;
+  }
+  s.brand = brand;
+}
+
+/**
+ * The deployment that `input` describes, with every default filled in and the push options
+ * read from the console's file where the settings name one. Throws a SettingsError naming the
+ * first setting that does not have its form.
+ */
+export function validateSettings(input: unknown, options: ValidationOptions = {}): DeploymentSettings {
+  if (!isObject(input)) {
+    throw new SettingsError('settings', input, 'an object with the deployment settings');
+  }
+  const unknown = findUnknownSetting(input);
+  if (unknown) throw new UnknownSettingError(unknown.setting, unknown.value, unknown.nearest);
+  const s = JSON.parse(JSON.stringify(input)) as Record<string, unknown>;
+  const sources = { ...options.sources };
+  check(generalRules(s, options), s, sources);
+  resolvePush(s, options, sources);
+  check(pushRules(s.push as Record<string, unknown>), s, sources);
+  resolveBrand(s, sources);
+  check(brandRules(), s, sources);
+  const brand = s.brand as Record<string, unknown>;
+  brand.statusBarContent = prefersLightContent(brand.statusBarColor as string) ? 'light' : 'dark';
+  check(otherRules, s, sources);
+  s.documentUrlPatterns ??= [];
   return s as unknown as DeploymentSettings;
 }
 
@@ -449,6 +733,30 @@ function locateJsonError(text: string, file: string, cause: unknown): SettingsFi
   return new SettingsFileError(file, reason, line, column);
 }
 
+export interface LoadOptions extends ValidationOptions {
+  /** Values given another way than the file or the environment, such as on a command line. */
+  overrides?: { setting: string; value: unknown; source: string }[];
+}
+
+/** Line and column (from 1) of a setting's name in the file's text. */
+function locateSetting(text: string, path: string[]): { line: number; column: number } | undefined {
+  const root = parseTree(text);
+  const name = root && findNodeAtLocation(root, path)?.parent?.children?.[0];
+  if (!name) return undefined;
+  const before = text.slice(0, name.offset);
+  return { line: before.split('\n').length, column: name.offset - before.lastIndexOf('\n') };
+}
+
+function assign(target: Record<string, unknown>, setting: string, value: unknown): void {
+  const keys = setting.split('.');
+  let holder = target;
+  for (const k of keys.slice(0, -1)) {
+    if (!isObject(holder[k])) holder[k] = {};
+    holder = holder[k] as Record<string, unknown>;
+  }
+  holder[keys[keys.length - 1]] = value;
+}
+
 /**
  * The deployment that the operator's file and the environment describe, validated. `readFile`
  * answers the file's text; every fault ends in a SettingsFileError or a SettingsError, whose
@@ -458,7 +766,7 @@ export function loadDeployment(
   readFile: () => string,
   file: string,
   env: Record<string, string | undefined>,
-  options: ValidationOptions = {},
+  options: LoadOptions = {},
 ): DeploymentSettings {
   let text: string;
   try {
@@ -470,7 +778,42 @@ export function loadDeployment(
       missing ? 'the file is missing' : `the file cannot be read (${(e as Error).message})`,
     );
   }
-  return validateSettings(applyEnvironment(parseSettingsFile(text, file), env), options);
+  const fromFile = parseSettingsFile(text, file);
+  const unknown = findUnknownSetting(fromFile);
+  if (unknown) {
+    const at = locateSetting(text.replace(/^\uFEFF/, ''), unknown.path);
+    throw new SettingsFileError(
+      file,
+      `unknown setting ${unknown.setting} (the nearest known one is ${unknown.nearest})`,
+      at?.line,
+      at?.column,
+    );
+  }
+  const merged = applyEnvironment(fromFile, env);
+  const sources = { ...environmentSources(env), ...options.sources };
+  for (const { setting, value, source } of options.overrides ?? []) {
+    assign(merged, setting, value);
+    sources[setting] = source;
+  }
+  return validateSettings(merged, { ...options, sources });
+}
+
+/** The operator's file, in the project folder. */
+export const SETTINGS_FILE_NAME = 'portal.settings.json';
+
+/**
+ * The deployment of the project in `root`: its settings file, the environment, and the files
+ * the settings name (a relative name starts at `root`).
+ */
+export function loadProjectDeployment(
+  root: string,
+  env: Record<string, string | undefined>,
+  options: LoadOptions = {},
+): DeploymentSettings {
+  return loadDeployment(() => fs.readFileSync(path.join(root, SETTINGS_FILE_NAME), 'utf8'), SETTINGS_FILE_NAME, env, {
+    readFile: (name) => fs.readFileSync(path.resolve(root, name), 'utf8'),
+    ...options,
+  });
 }
 
 /** Environment variable -> setting it overrides. */
@@ -486,33 +829,54 @@ export const ENVIRONMENT_OVERRIDES: Record<string, string> = {
   TRUSTED_HOSTS: 'trustedHosts',
   START_PAGE_PATH: 'startPagePath',
   APP_LINK_PATHS: 'appLinkPaths',
+  GOOGLE_SERVICES_FILE: 'push.googleServicesFile',
   FIREBASE_API_KEY: 'push.apiKey',
   FIREBASE_APP_ID: 'push.appId',
   FIREBASE_MESSAGING_SENDER_ID: 'push.messagingSenderId',
   FIREBASE_PROJECT_ID: 'push.projectId',
   FIREBASE_STORAGE_BUCKET: 'push.storageBucket',
+  BRAND_ICON: 'brand.icon',
+  BRAND_COLOR: 'brand.color',
+  STATUS_BAR_COLOR: 'brand.statusBarColor',
+  LAUNCH_SCREEN_COLOR: 'brand.launchScreenColor',
+  BUTTON_COLOR: 'brand.buttonColor',
+  EAS_PROJECT_ID: 'easProjectId',
 };
+
+const isSet = (raw: string | undefined): raw is string => raw !== undefined && raw !== '';
+
+/** Setting -> "environment variable NAME (setting)", for each override that `env` holds. */
+export function environmentSources(env: Record<string, string | undefined>): Record<string, string> {
+  return Object.fromEntries(
+    Object.entries(ENVIRONMENT_OVERRIDES)
+      .filter(([name]) => isSet(env[name]))
+      .map(([name, setting]) => [setting, `environment variable ${name} (${setting})`]),
+  );
+}
 
 export function applyEnvironment(
   file: Record<string, unknown>,
   env: Record<string, string | undefined>,
 ): Record<string, unknown> {
   const out = JSON.parse(JSON.stringify(file)) as Record<string, unknown>;
+  // A google-services.json given for this build replaces the push values of the file.
+  if (isSet(env.GOOGLE_SERVICES_FILE) && isObject(out.push)) {
+    for (const key of PUSH_KEYS) delete out.push[key];
+  }
   for (const [name, path] of Object.entries(ENVIRONMENT_OVERRIDES)) {
     const raw = env[name];
-    if (raw === undefined || raw === '') continue;
+    if (!isSet(raw)) continue;
     let value: unknown = raw;
     if (path === 'versionCode') value = /^\d+$/.test(raw) ? Number(raw) : raw;
     if (path === 'documentUrlPatterns') value = raw.split('\n').filter((p) => p !== '');
-    if (path === 'trustedHosts') value = raw.split('\n').filter((h) => h.trim() !== '');
-    if (path === 'appLinkPaths') value = raw.split('\n').filter((p) => p.trim() !== '');
-    const keys = path.split('.');
-    let target = out;
-    for (const k of keys.slice(0, -1)) {
-      if (!target[k] || typeof target[k] !== 'object') target[k] = {};
-      target = target[k] as Record<string, unknown>;
-    }
-    target[keys[keys.length - 1]] = value;
+    // One host (or path prefix) a line; a line's spaces and carriage return are the
+    // variable's, not the entry's.
+    if (path === 'trustedHosts' || path === 'appLinkPaths')
+      value = raw
+        .split('\n')
+        .map((h) => h.trim())
+        .filter((h) => h !== '');
+    assign(out, path, value);
   }
   return out;
 }

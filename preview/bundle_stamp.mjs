@@ -22,10 +22,7 @@ export function settingsModule(root) {
  */
 export function bundleSettings(root, env) {
   const settings = settingsModule(root);
-  const file = path.join(root, 'portal.settings.json');
-  const deployment = settings.loadDeployment(() => fs.readFileSync(file, 'utf8'), path.basename(file), env, {
-    allowLoopbackHttp: env.PORTAL_PREVIEW === '1',
-  });
+  const deployment = settings.loadProjectDeployment(root, env, { allowLoopbackHttp: env.PORTAL_PREVIEW === '1' });
   const config = crypto
     .createHash('sha256')
     .update(fs.readFileSync(path.join(root, 'app.config.ts')))

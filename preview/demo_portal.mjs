@@ -9,6 +9,7 @@
 // (the home page, which the check asks for, answers 200 at once and then takes 20 seconds
 // for its 300 KB, like a large page on a slow link) and "hang" (the home page never answers).
 import { Buffer } from 'node:buffer';
+import fs from 'node:fs';
 import http from 'node:http';
 import { pathToFileURL } from 'node:url';
 
@@ -24,6 +25,31 @@ export const DEVICES_PATH = '/api/devices';
 const MAX_DEVICE_BYTES = 4096;
 
 const MAX_SLOW_SECONDS = 30;
+
+export const ASSET_LINKS_PATH = '/.well-known/assetlinks.json';
+
+/**
+ * The statement Android verifies App Links with, for the package of this checkout's settings
+ * and the debug key of the generated project, so that a debug build trusts the demo portal
+ * and `npm run doctor -- <demo portal>` finds nothing to change. Null when the settings cannot
+ * be read; the file is then missing, as on a portal that serves none.
+ */
+function demoAssetLinks(env = process.env) {
+  const read = (relative) => JSON.parse(fs.readFileSync(new URL(relative, import.meta.url), 'utf8'));
+  try {
+    const packageName = env.ANDROID_PACKAGE || read('../portal.settings.json').androidPackage;
+    const { sha256 } = read('../scripts/debug-certificate.json');
+    if (typeof packageName !== 'string') return null;
+    return JSON.stringify([
+      {
+        relation: ['delegate_permission/common.handle_all_urls'],
+        target: { namespace: 'android_app', package_name: packageName, sha256_cert_fingerprints: [sha256] },
+      },
+    ]);
+  } catch {
+    return null;
+  }
+}
 
 const escapeHtml = (text) =>
   String(text).replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]);
@@ -253,6 +279,7 @@ function safeDecode(text) {
  */
 export function createDemoPortal({ status = '200' } = {}) {
   const state = { status: STATUS_MODES.includes(status) ? status : '200', devices: new Map() };
+  const assetLinks = demoAssetLinks();
   const timers = new Set();
 
   function send(res, code, type, body, headers = {}) {
@@ -376,6 +403,7 @@ export function createDemoPortal({ status = '200' } = {}) {
     }
     if (registering) return registerDevice(req, res);
     if (url.pathname === '/' && (state.status === 'slow' || state.status === 'hang')) return slowHome(req, res);
+    if (url.pathname === ASSET_LINKS_PATH && assetLinks !== null) return send(res, 200, 'application/json', assetLinks);
     const document = /^\/documents\/([A-Za-z0-9._-]+)\.pdf$/.exec(url.pathname);
     if (document) {
       const name = document[1];

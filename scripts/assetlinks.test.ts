@@ -95,6 +95,7 @@ describe('main', () => {
     ['no fingerprint', [], 'usage: npm run assetlinks'],
     ['--out without a file name', ['--out'], 'usage: npm run assetlinks'],
     ['--out= without a file name', ['--out=', GOOD], 'usage: npm run assetlinks'],
+    ['an option it does not know', ['--sha256', GOOD], 'usage: npm run assetlinks'],
     [
       'a bad one among good ones',
       [GOOD, 'AB:CD'],
@@ -104,5 +105,11 @@ describe('main', () => {
     expect(main(args, load)).toBe(2);
     expect(err).toContain(message);
     expect(out).toBe('');
+  });
+
+  it.each([[['--help']], [['--', '-h', GOOD]]])('answers %j with its usage, not as a fingerprint', (args) => {
+    expect(main(args, load)).toBe(0);
+    expect(out).toMatch(/^usage: npm run assetlinks/);
+    expect(err).toBe('');
   });
 });

@@ -56,21 +56,29 @@ export function assetLinks(packageName: string, fingerprints: string[]): AssetLi
 
 const USAGE =
   'usage: npm run assetlinks -- --out assetlinks.json <SHA-256 fingerprint of the signing certificate> [more fingerprints]\n' +
+  '  writes the Digital Asset Links file for the androidPackage of portal.settings.json; serve it at\n' +
+  '  /.well-known/assetlinks.json on the portal host. Without --out it goes to standard output.\n' +
   '  e.g. npm run assetlinks -- --out assetlinks.json 14:6D:E9:83:C5:73:06:50:D8:EE:B9:95:2F:34:FC:64:16:A0:83:42:E6:1D:BE:A8:8A:04:96:B2:3F:CF:44:E5\n';
 
-/** The file to write (`--out FILE` or `--out=FILE`) and the fingerprints; null when --out has no file. */
-function parseArgs(args: string[]): { out?: string; fingerprints: string[] } | null {
+/**
+ * The file to write (`--out FILE` or `--out=FILE`) and the fingerprints; null when --out has no
+ * file or an option is unknown (so that no option is ever taken for a fingerprint).
+ */
+function parseArgs(args: string[]): { out?: string; fingerprints: string[]; help?: true } | null {
   const fingerprints: string[] = [];
   let out: string | undefined;
   for (let i = 0; i < args.length; i++) {
     const arg = args[i];
     if (arg === '--') continue;
+    if (arg === '--help' || arg === '-h') return { fingerprints, help: true };
     if (arg === '--out' || arg === '-o') {
       out = args[++i];
       if (out === undefined || out === '') return null;
     } else if (arg.startsWith('--out=')) {
       out = arg.slice('--out='.length);
       if (out === '') return null;
+    } else if (arg.startsWith('-')) {
+      return null;
     } else {
       fingerprints.push(arg);
     }
@@ -81,6 +89,10 @@ function parseArgs(args: string[]): { out?: string; fingerprints: string[] } | n
 /** Exit codes: 0 written, 1 the settings are wrong or the file cannot be written, 2 wrong arguments. */
 export function main(args: string[], load: (file: string) => unknown): number {
   const parsed = parseArgs(args);
+  if (parsed?.help) {
+    process.stdout.write(USAGE);
+    return 0;
+  }
   if (parsed === null || parsed.fingerprints.length === 0) {
     process.stderr.write(USAGE);
     return 2;
@@ -102,8 +114,7 @@ export function main(args: string[], load: (file: string) => unknown): number {
   const settingsModule = load(path.join(root, 'config', 'settings.ts')) as typeof SettingsModule;
   let settings: SettingsModule.DeploymentSettings;
   try {
-    const file = path.join(root, 'portal.settings.json');
-    settings = settingsModule.loadDeployment(() => fs.readFileSync(file, 'utf8'), path.basename(file), process.env);
+    settings = settingsModule.loadProjectDeployment(root, process.env);
   } catch (e) {
     process.stderr.write(`${(e as Error).message}\n`);
     return 1;

@@ -79,10 +79,24 @@ export function judgeAssets(measure: AssetMeasure, bound = LIBRARY_ASSET_BOUND):
   };
 }
 
-/** Exit codes: 0 within the bound, 1 above it or no export to measure. */
+const USAGE =
+  'usage: npm run check:assets [-- <export folder>]\n' +
+  `  measures the assets of the Android export (default dist/android, made by npm run bundle:android)\n` +
+  `  and fails when those that libraries bring in pass ${kb(LIBRARY_ASSET_BOUND)}; the app's own images in assets/ are not counted.\n`;
+
+/** Exit codes: 0 within the bound, 1 above it or no export to measure, 2 wrong arguments. */
 export function main(args: string[]): number {
+  const given = args.filter((a) => a !== '--');
+  if (given.includes('--help') || given.includes('-h')) {
+    process.stdout.write(USAGE);
+    return 0;
+  }
+  if (given.length > 1 || given.some((a) => a.startsWith('-'))) {
+    process.stderr.write(USAGE);
+    return 2;
+  }
   const root = path.resolve(__dirname, '..');
-  const exportDir = path.resolve(root, args[0] ?? 'dist/android');
+  const exportDir = path.resolve(root, given[0] ?? 'dist/android');
   const mapFile = path.join(exportDir, 'assetmap.json');
   if (!fs.existsSync(mapFile)) {
     process.stderr.write(`No asset map at ${path.relative(root, mapFile)}: run npm run bundle:android first\n`);

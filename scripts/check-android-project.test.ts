@@ -1,12 +1,42 @@
 /**
  * @jest-environment node
  */
+import crypto from 'node:crypto';
+
 import { appLinkPathRules } from '../config/app_links';
 import { googleServicesJson, validateSettings } from '../config/settings';
 import settingsFile from '../portal.settings.json';
-import { checkAndroidProject, type Expectations, type ProjectFiles } from './check-android-project';
+import {
+  checkAndroidProject,
+  jksCertificateFingerprints,
+  type Expectations,
+  type ProjectFiles,
+} from './check-android-project';
 
 const settings = validateSettings(settingsFile);
+
+/** A Java KeyStore of version 2 with one key entry whose chain holds `certificates` (DER stand-ins). */
+function jks(alias: string, certificates: Buffer[]): Buffer {
+  const u32 = (n: number) => Buffer.from([n >>> 24, (n >>> 16) & 255, (n >>> 8) & 255, n & 255]);
+  const text = (t: string) => Buffer.concat([Buffer.from([0, Buffer.byteLength(t)]), Buffer.from(t)]);
+  const key = Buffer.from('encrypted key');
+  return Buffer.concat([
+    u32(0xfeedfeed),
+    u32(2),
+    u32(1),
+    u32(1),
+    text(alias),
+    Buffer.alloc(8),
+    u32(key.length),
+    key,
+    u32(certificates.length),
+    ...certificates.flatMap((der) => [text('X.509'), u32(der.length), der]),
+    Buffer.alloc(20), // the keystore's own digest
+  ]);
+}
+const DEBUG_CERTIFICATE = Buffer.from('the debug certificate');
+const fingerprintOf = (der: Buffer) =>
+  crypto.createHash('sha256').update(der).digest('hex').toUpperCase().match(/../g)!.join(':');
 
 const expected: Expectations = {
   appName: 'Portal',
@@ -18,6 +48,10 @@ const expected: Expectations = {
   versionName: '1.0.0',
   googleServices: googleServicesJson(settings),
   defaultChannelId: 'high_importance_channel',
+  iconBackground: '#1565c0',
+  launchScreenColor: '#1565c0',
+  lightStatusBar: true,
+  debugCertificate: { alias: 'androiddebugkey', sha256: fingerprintOf(DEBUG_CERTIFICATE) },
 };
 
 // A small project of the shape prebuild writes, right in every respect the check knows.
@@ -109,6 +143,9 @@ const BACKUP_RULES = `<?xml version="1.0" encoding="utf-8"?>
 <data-extraction-rules><cloud-backup>${excludeAll}</cloud-backup><device-transfer>${excludeAll}</device-transfer></data-extraction-rules>`;
 
 const STYLES = `<resources>
+  <style name="AppTheme" parent="Theme.AppCompat.DayNight.NoActionBar">
+    <item name="android:windowLightStatusBar">true</item>
+  </style>
   <style name="Theme.App.SplashScreen" parent="Theme.SplashScreen">
     <item name="windowSplashScreenAnimatedIcon">@drawable/splashscreen_logo</item>
   </style>
@@ -135,6 +172,9 @@ function project(): ProjectFiles {
       'drawable-hdpi/notification_icon.png',
     ],
     xmlResources: { portal_data_extraction_rules: BACKUP_RULES },
+    colors:
+      '<resources><color name="splashscreen_background">#1565C0</color><color name="iconBackground">#1565c0</color></resources>',
+    debugKeystore: jks('androiddebugkey', [DEBUG_CERTIFICATE, Buffer.from('the issuer')]),
     sources: ['com/example/portal/MainActivity.kt', 'com/example/portal/MainApplication.kt'],
     libraryManifests: [
       {
@@ -309,7 +349,11 @@ describe('checkAndroidProject', () => {
       ),
       'notifications: the notification icon @drawable/missing_icon is not among the resources',
     ],
-    ['no splash theme', (p) => (p.styles = '<resources/>'), 'splash: no Theme.App.SplashScreen style'],
+    [
+      'no splash theme',
+      (p) => (p.styles = p.styles.replace(/<style name="Theme.App.SplashScreen"[\s\S]*?<\/style>/, '')),
+      'splash: no Theme.App.SplashScreen style',
+    ],
     [
       'no adaptive icon',
       (p) => (p.resources = p.resources.filter((r) => !r.startsWith('mipmap-anydpi'))),
@@ -346,6 +390,32 @@ describe('checkAndroidProject', () => {
       'backup: res/xml/portal_data_extraction_rules.xml does not leave everything out of device-transfer (not excluded: root)',
     ],
     [
+      'another launch screen colour',
+      (p) => (p.colors = p.colors.replace('#1565C0', '#ffffff')),
+      'brand: res/values/colors.xml splashscreen_background is #ffffff, not #1565c0 (brand.launchScreenColor)',
+    ],
+    [
+      'no icon background',
+      (p) => (p.colors = p.colors.replace(/<color name="iconBackground">[^<]*<\/color>/, '')),
+      'brand: res/values/colors.xml iconBackground is missing, not #1565c0 (brand.color)',
+    ],
+    [
+      'light status bar icons on a light colour',
+      (p) => (p.styles = p.styles.replace('<item name="android:windowLightStatusBar">true</item>', '')),
+      "brand: AppTheme's android:windowLightStatusBar is unset, so the status bar icons are light on brand.statusBarColor, where dark ones read better",
+    ],
+    [
+      'a debug key of another certificate',
+      (p) => (p.debugKeystore = jks('androiddebugkey', [Buffer.from('another')])),
+      `signing: the debug key's certificate is ${fingerprintOf(Buffer.from('another'))}, not ${fingerprintOf(DEBUG_CERTIFICATE)}, which the demo portal's assetlinks.json names`,
+    ],
+    [
+      'a debug keystore of another kind',
+      (p) => (p.debugKeystore = Buffer.from('0\x82\x0a PKCS#12')),
+      "signing: the debug key's certificate is unreadable",
+    ],
+    ['no debug keystore', (p) => (p.debugKeystore = null), 'signing: android/app/debug.keystore is missing'],
+    [
       'sources in another package',
       (p) => (p.sources = ['com/example/other/MainActivity.kt']),
       'sources: no MainActivity under java/com/example/portal/',
@@ -355,6 +425,12 @@ describe('checkAndroidProject', () => {
     change(files);
     const problems = await checkAndroidProject(files, expected);
     expect(problems).toEqual([expect.stringContaining(message)]);
+  });
+
+  it('reads the first certificate of each JKS entry, and nothing from a truncated file', () => {
+    const store = jks('androiddebugkey', [DEBUG_CERTIFICATE, Buffer.from('the issuer')]);
+    expect(jksCertificateFingerprints(store)).toEqual({ androiddebugkey: fingerprintOf(DEBUG_CERTIFICATE) });
+    expect(jksCertificateFingerprints(store.subarray(0, 60))).toBeNull();
   });
 
   it('reads the app name as Android shows it, escapes undone', async () => {

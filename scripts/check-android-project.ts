@@ -5,6 +5,7 @@
 // Run through scripts/run-ts.js (`npm run check:android`): it imports only JavaScript packages,
 // and loads the app's TypeScript modules itself, as app.config.ts does.
 import { spawnSync } from 'node:child_process';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -33,6 +34,10 @@ export interface ProjectFiles {
   sources: string[];
   /** The manifests of the autolinked native libraries, merged into the app's at Gradle time. */
   libraryManifests: { library: string; xml: string }[];
+  /** res/values/colors.xml */
+  colors: string;
+  /** android/app/debug.keystore, or null when it is not there. */
+  debugKeystore: Buffer | null;
 }
 
 /** What the deployment settings say the project must contain. */
@@ -47,6 +52,14 @@ export interface Expectations {
   versionName: string;
   googleServices: unknown;
   defaultChannelId: string;
+  /** brand.color, behind the adaptive icon's mark. */
+  iconBackground: string;
+  /** brand.launchScreenColor, behind the splash logo. */
+  launchScreenColor: string;
+  /** Dark status bar icons, for a light brand.statusBarColor. */
+  lightStatusBar: boolean;
+  /** What the demo portal's assetlinks.json names for debug builds (scripts/debug-certificate.json). */
+  debugCertificate: { alias: string; sha256: string };
 }
 
 interface Permission {
@@ -405,6 +418,89 @@ function sortKeys(v: unknown): unknown {
   return v;
 }
 
+/**
+ * The SHA-256 fingerprint of each certificate in a Java KeyStore (JKS), by alias. Read here
+ * because no JavaScript library reads JKS and keytool needs a JDK the check should not need:
+ * the format is a short header, then per entry its tag, alias, date, and (for a key) the
+ * encrypted key and the certificate chain, each certificate as DER bytes.
+ */
+export function jksCertificateFingerprints(bytes: Buffer): Record<string, string> | null {
+  let at = 0;
+  const u32 = () => ((at += 4), bytes.readUInt32BE(at - 4));
+  const u16 = () => ((at += 2), bytes.readUInt16BE(at - 2));
+  const text = () => {
+    const length = u16();
+    at += length;
+    return bytes.subarray(at - length, at).toString('utf8');
+  };
+  const block = () => {
+    const length = u32();
+    at += length;
+    if (at > bytes.length) throw new RangeError('truncated');
+    return bytes.subarray(at - length, at);
+  };
+  try {
+    if (u32() !== 0xfeedfeed) return null;
+    const version = u32();
+    const fingerprints: Record<string, string> = {};
+    for (let count = u32(); count > 0; count--) {
+      const tag = u32();
+      const alias = text();
+      at += 8; // the date the entry was made
+      if (tag === 1) block(); // the private key, encrypted
+      const certificates = tag === 1 ? u32() : 1;
+      for (let i = 0; i < certificates; i++) {
+        if (version === 2) text(); // the certificate type, "X.509"
+        const der = block();
+        if (i === 0) {
+          const hex = crypto.createHash('sha256').update(der).digest('hex').toUpperCase();
+          fingerprints[alias] = hex.match(/../g)!.join(':');
+        }
+      }
+    }
+    return fingerprints;
+  } catch {
+    return null;
+  }
+}
+
+function colorValue(colors: XmlNode | null, name: string): string | undefined {
+  return children(colors?.resources as XmlNode, 'color').find((c) => attr(c, 'name') === name)?._;
+}
+
+/** The brand's colours where prebuild puts them, and the debug key the demo portal names. */
+async function checkBrandAndSigning(files: ProjectFiles, e: Expectations, problems: string[]) {
+  const colors = await parse(files.colors, 'res/values/colors.xml', problems);
+  for (const [name, want, setting] of [
+    ['iconBackground', e.iconBackground, 'brand.color'],
+    ['splashscreen_background', e.launchScreenColor, 'brand.launchScreenColor'],
+  ]) {
+    const value = colorValue(colors, name);
+    if (value?.toLowerCase() !== want.toLowerCase()) {
+      problems.push(`brand: res/values/colors.xml ${name} is ${value ?? 'missing'}, not ${want} (${setting})`);
+    }
+  }
+  // A broken styles.xml is reported with the splash theme already.
+  const styles = await parse(files.styles, 'res/values/styles.xml', []);
+  const theme = children(styles?.resources as XmlNode, 'style').find((s) => attr(s, 'name') === 'AppTheme');
+  const light = children(theme, 'item').find((i) => attr(i, 'name') === 'android:windowLightStatusBar')?._;
+  if ((light === 'true') !== e.lightStatusBar) {
+    problems.push(
+      `brand: AppTheme's android:windowLightStatusBar is ${light ?? 'unset'}, so the status bar icons are ${light === 'true' ? 'dark' : 'light'} on brand.statusBarColor, where ${e.lightStatusBar ? 'dark' : 'light'} ones read better`,
+    );
+  }
+  if (files.debugKeystore === null) {
+    problems.push('signing: android/app/debug.keystore is missing');
+    return;
+  }
+  const fingerprint = jksCertificateFingerprints(files.debugKeystore)?.[e.debugCertificate.alias];
+  if (fingerprint !== e.debugCertificate.sha256) {
+    problems.push(
+      `signing: the debug key's certificate is ${fingerprint ?? 'unreadable'}, not ${e.debugCertificate.sha256}, which the demo portal's assetlinks.json names (scripts/debug-certificate.json)`,
+    );
+  }
+}
+
 /** Every way the generated project falls short of the settings; empty when it is right. */
 export async function checkAndroidProject(files: ProjectFiles, e: Expectations): Promise<string[]> {
   const problems: string[] = [];
@@ -495,6 +591,7 @@ export async function checkAndroidProject(files: ProjectFiles, e: Expectations):
   }
 
   await checkBackup(application, files, problems);
+  await checkBrandAndSigning(files, e, problems);
 
   const activity = children(application, 'activity').find((a) => attr(a, 'android:name') === '.MainActivity');
   if (!activity) problems.push('AndroidManifest.xml has no .MainActivity');
@@ -580,8 +677,10 @@ function expectations(root: string, load: Loader): Expectations {
   const settingsModule = load(path.join(root, 'config', 'settings.ts')) as typeof SettingsModule;
   const channel = load(path.join(root, 'src', 'notifications', 'default_channel.ts')) as typeof DefaultChannelModule;
   const appLinks = load(path.join(root, 'config', 'app_links.ts')) as typeof AppLinksModule;
-  const file = path.join(root, 'portal.settings.json');
-  const s = settingsModule.loadDeployment(() => fs.readFileSync(file, 'utf8'), path.basename(file), process.env);
+  const s = settingsModule.loadProjectDeployment(root, process.env);
+  const debugCertificate = JSON.parse(
+    fs.readFileSync(path.join(root, 'scripts', 'debug-certificate.json'), 'utf8'),
+  ) as Expectations['debugCertificate'];
   return {
     appName: s.appName,
     androidPackage: s.androidPackage,
@@ -592,6 +691,10 @@ function expectations(root: string, load: Loader): Expectations {
     versionName: s.versionName,
     googleServices: settingsModule.googleServicesJson(s),
     defaultChannelId: channel.DEFAULT_CHANNEL_ID,
+    iconBackground: s.brand.color,
+    launchScreenColor: s.brand.launchScreenColor,
+    lightStatusBar: s.brand.statusBarContent === 'dark',
+    debugCertificate,
   };
 }
 
@@ -600,8 +703,21 @@ function expectations(root: string, load: Loader): Expectations {
  * shadow the config for everyone's `expo` commands) and checks it. Exit code 0 when it is right.
  */
 export async function main(args: string[], load: Loader): Promise<number> {
+  const given = args.filter((a) => a !== '--');
+  const usage =
+    'usage: npm run check:android [-- --keep]\n' +
+    '  generates android/ with expo prebuild in a scratch folder and checks it against the settings;\n' +
+    '  --keep leaves the scratch folder for a look. Exit code 0: the project is right.\n';
+  if (given.includes('--help') || given.includes('-h')) {
+    process.stdout.write(usage);
+    return 0;
+  }
+  if (given.some((a) => a !== '--keep')) {
+    process.stderr.write(usage);
+    return 2;
+  }
   const root = path.resolve(__dirname, '..');
-  const keep = args.includes('--keep');
+  const keep = given.includes('--keep');
   const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'portal-prebuild-'));
   try {
     copyRepository(root, scratch);
@@ -632,6 +748,10 @@ export async function main(args: string[], load: Loader): Promise<number> {
       ),
       sources: listFiles(path.join(main, 'java')),
       libraryManifests: libraryManifests(scratch, bin('expo-modules-autolinking')),
+      colors: readOr(path.join(main, 'res', 'values', 'colors.xml'), '<resources/>') ?? '',
+      debugKeystore: fs.existsSync(path.join(scratch, 'android', 'app', 'debug.keystore'))
+        ? fs.readFileSync(path.join(scratch, 'android', 'app', 'debug.keystore'))
+        : null,
     };
     const problems = [
       ...warnings.map((w) => `expo prebuild warned: ${w.replace(/^\s*»\s*/, '')}`),

@@ -1,8 +1,10 @@
 /**
  * @jest-environment node
  */
+import { spawn } from 'node:child_process';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import path from 'node:path';
 
 import { isLoopbackHost } from '../config/settings';
 import { resultOf, SERVER_CHECK_TIMEOUT_MS } from '../src/launch/controller';
@@ -199,6 +201,12 @@ describe('npm run doctor', () => {
     afterEach(() => jest.restoreAllMocks());
     const load = (file: string) => jest.requireActual(file);
 
+    it.each([['--help'], ['-h'], ['--', '--help']])('answers %s with its usage, asking nothing', async (...args) => {
+      expect(await main(args, load)).toBe(0);
+      expect(out).toMatch(/^usage: npm run doctor/);
+      expect(err).toBe('');
+    });
+
     it('checks the portal it is given and prints one line per finding', async () => {
       const server = await startPortal({ home: GOOD_PORTAL.base });
       try {
@@ -211,14 +219,50 @@ describe('npm run doctor', () => {
       expect(lines.every((line) => line.startsWith('ok: '))).toBe(true);
     });
 
+    it('finds nothing to change on the demo portal, which serves assetlinks.json for the debug build', async () => {
+      const demo = spawn(process.execPath, [path.join(__dirname, '..', 'preview', 'demo_portal.mjs')], {
+        env: { ...process.env, DEMO_PORTAL_PORT: '0' },
+        stdio: ['ignore', 'pipe', 'inherit'],
+      });
+      try {
+        const url = await new Promise<string>((resolve, reject) => {
+          demo.stdout.setEncoding('utf8');
+          demo.stdout.on('data', (line: string) => {
+            const found = /Demo portal on (http:\/\/\S+)/.exec(line);
+            if (found) resolve(found[1]);
+          });
+          demo.on('exit', (code) => reject(new Error(`the demo portal stopped (${code})`)));
+        });
+        expect(await main(['--', url], load)).toBe(0);
+      } finally {
+        demo.kill();
+      }
+      expect(
+        out
+          .trimEnd()
+          .split('\n')
+          .map((line) => line.slice(0, 4)),
+      ).toEqual(['ok: ', 'ok: ', 'ok: ']);
+    });
+
     it.each([
       [
         'plain http to another machine',
         ['http://portal.example.com'],
-        'Invalid setting portalBaseUrl: "http://portal.example.com"',
+        'Invalid argument <portal base URL>: "http://portal.example.com" (expected',
       ],
-      ['an address with a trailing "/"', ['https://portal.example.com/app/'], 'Invalid setting portalBaseUrl'],
+      [
+        'a web home without its "/"',
+        ['https://portal.example.com', 'https://www.example.com'],
+        'Invalid argument <web home URL>: "https://www.example.com"',
+      ],
+      [
+        'an address with a trailing "/"',
+        ['https://portal.example.com/app/'],
+        'Invalid argument <portal base URL>: "https://portal.example.com/app/"',
+      ],
       ['too many arguments', ['https://a.example.com', 'https://b.example.com/', 'x'], 'usage: npm run doctor'],
+      ['an option it does not know', ['--portal', 'https://a.example.com'], 'usage: npm run doctor'],
     ])('refuses %s with exit code 2, asking nothing', async (_, args, message) => {
       expect(await main(args, load)).toBe(2);
       expect(err).toContain(message);

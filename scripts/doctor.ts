@@ -6,7 +6,6 @@
 // It only ever sends GET requests, follows redirects itself so that it never leaves https (plain
 // http only for a host of this machine, as in the settings' own rules), and gives each address
 // the time the launch screen gives the server.
-import fs from 'node:fs';
 import http from 'node:http';
 import https from 'node:https';
 import path from 'node:path';
@@ -309,11 +308,20 @@ export async function checkDeployment(deployment: DeploymentToCheck): Promise<Fi
   return Promise.all([checkBase(d), checkAssetLinks(d), checkStartPage(d), ...home]);
 }
 
-const USAGE = 'usage: npm run doctor [-- <portal base URL> [<web home URL>]]\n';
+const USAGE =
+  'usage: npm run doctor [-- <portal base URL> [<web home URL>]]\n' +
+  '  asks the portal what the app and Android will ask it: the server check, assetlinks.json, the start page\n' +
+  '  and the web home. Without addresses: the portal of portal.settings.json. The web home defaults to the\n' +
+  '  start page (portalBaseUrl and startPagePath, which START_PAGE_PATH sets).\n' +
+  '  Exit code 0: nothing to change; 1: a finding to act on; 2: wrong arguments or settings.\n';
 
 /** Exit codes: 0 nothing to change, 1 a finding to act on, 2 wrong arguments or settings. */
 export async function main(args: string[], load: (file: string) => unknown): Promise<number> {
   const given = args.filter((a) => a !== '--');
+  if (given.includes('--help') || given.includes('-h')) {
+    process.stdout.write(USAGE);
+    return 0;
+  }
   if (given.length > 2 || given.some((a) => a.startsWith('-'))) {
     process.stderr.write(USAGE);
     return 2;
@@ -322,20 +330,21 @@ export async function main(args: string[], load: (file: string) => unknown): Pro
   const settingsModule = load(path.join(root, 'config', 'settings.ts')) as typeof SettingsModule;
   const assetLinksModule = load(path.join(root, 'scripts', 'assetlinks.ts')) as typeof AssetLinksModule;
   const [portal, home] = given;
-  const env = { ...process.env };
-  if (portal !== undefined) {
-    env.PORTAL_BASE_URL = portal;
-    if (home !== undefined) env.WEB_HOME_URL = home;
-  }
+  // Addresses given here are told as arguments when they are wrong, not as settings. Another
+  // portal given without its web home has the start page as web home, as in the app: the web
+  // home of the file is not its own.
+  const overrides =
+    portal === undefined
+      ? []
+      : [
+          { setting: 'portalBaseUrl', value: portal, source: 'argument <portal base URL>' },
+          { setting: 'webHomeUrl', value: home, source: 'argument <web home URL>' },
+        ];
   let settings: SettingsModule.ResolvedDeployment;
   try {
-    const file = path.join(root, 'portal.settings.json');
-    const loaded = settingsModule.loadDeployment(() => fs.readFileSync(file, 'utf8'), path.basename(file), env, {
-      allowLoopbackHttp: true,
-    });
-    // Another portal given without its web home: the web home of the file is not its own.
-    if (portal !== undefined && home === undefined) delete loaded.webHomeUrl;
-    settings = settingsModule.resolveDeployment(loaded);
+    settings = settingsModule.resolveDeployment(
+      settingsModule.loadProjectDeployment(root, process.env, { allowLoopbackHttp: true, overrides }),
+    );
   } catch (e) {
     process.stderr.write(`${(e as Error).message}\n`);
     return 2;

@@ -7,8 +7,13 @@ const path = require('node:path');
 const { loadModuleSync } = require('@expo/require-utils');
 
 const [file, ...args] = process.argv.slice(2);
+const USAGE = 'usage: node scripts/run-ts.js <script.ts> [arguments]  (each script answers --help itself)\n';
+if (file === '--help' || file === '-h') {
+  process.stdout.write(USAGE);
+  process.exit(0);
+}
 if (!file) {
-  process.stderr.write('usage: node scripts/run-ts.js <script.ts> [arguments]\n');
+  process.stderr.write(USAGE);
   process.exit(2);
 }
 const { main } = loadModuleSync(path.resolve(file));

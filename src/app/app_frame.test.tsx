@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { TurboModuleRegistry, type TurboModule } from 'react-native';
 
 import { MAX_PORTAL_SCREENS, NotificationServices } from '../notifications/notification_services';
 import { DeviceProvider } from '../shell/device_context';
@@ -59,6 +60,19 @@ describe('application frame', () => {
 
   beforeEach(() => {
     device = createSimulatedDevice();
+  });
+
+  it('paints the status bar in the brand colour, with the icons that read on it', async () => {
+    // React Native's own stand-in for the status bar's native module.
+    const statusBar = TurboModuleRegistry.getEnforcing<TurboModule & { setStyle: jest.Mock }>('StatusBarManager');
+    statusBar.setStyle.mockClear();
+    await openApp(device);
+    // The library's stand-in gives a top inset of 0 pixels: its strip takes no room then.
+    expect(screen.getByTestId('status-bar-area', { includeHiddenElements: true })).toHaveStyle({
+      backgroundColor: '#ffffff',
+      height: 0,
+    });
+    expect(statusBar.setStyle).toHaveBeenCalledWith('dark-content');
   });
 
   it('keeps the launch screen when going from "/" to "/dashboard"', async () => {

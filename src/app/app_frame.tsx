@@ -29,6 +29,8 @@ import {
   type StackParamList,
 } from '../shell/navigator';
 import { type RouteTable } from '../core/routes';
+import { brand } from '../core/settings';
+import { StatusBarArea } from '../ui/status_bar_area';
 
 const Stack = createNativeStackNavigator<StackParamList>();
 
@@ -105,6 +107,7 @@ export function AppFrame({ router }: { router: RouteTable }) {
           <Stack.Screen name="PDFViewersPage" component={PDFViewersRoute} />
         </Stack.Navigator>
       </NavigationContainer>
+      <StatusBarArea color={brand.statusBarColor} content={brand.statusBarContent} />
     </SafeAreaProvider>
   );
 }

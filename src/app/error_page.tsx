@@ -1,6 +1,7 @@
 import { Image, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { brand } from '../core/settings';
 import { useScreenContext } from '../shell/navigator';
 
 const picture = require('../../assets/error_page.png');
@@ -34,7 +35,8 @@ export function ErrorPage() {
   );
 }
 
-const ACCENT = '#1565c0';
+// The brand's button colour, dark enough on white for the label (the settings hold it to 4.5:1).
+const ACCENT = brand.buttonColor;
 
 const styles = StyleSheet.create({
   safeArea: { flex: 1, backgroundColor: '#ffffff' },

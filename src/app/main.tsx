@@ -12,7 +12,7 @@ import { useAnnouncedText } from '../ui/use_announced_text';
 import { AppFrame } from './app_frame';
 import { RenderFailureBoundary } from './render_failure';
 import { getRouter, type RouteTable } from '../core/routes';
-import { PushOptions } from '../core/settings';
+import { brand, PushOptions } from '../core/settings';
 
 /**
  * Runs for messages that arrive while the app is not in the foreground, possibly without
@@ -87,8 +87,9 @@ function StartupFailure({ error, onRetry }: { error: string; onRetry: () => void
   );
 }
 
-// White on the toolkit's default button blue is 3.1:1, too faint for its 14-pixel label; 5.8:1 here.
-const BUTTON_COLOR = '#1565c0';
+// The brand's button colour, which the settings hold dark enough for the white label (4.5:1 or
+// more; the toolkit's default blue is 3.1:1, too faint for its 14-pixel label).
+const BUTTON_COLOR = brand.buttonColor;
 
 const styles = StyleSheet.create({
   blank: { flex: 1, backgroundColor: '#ffffff' },

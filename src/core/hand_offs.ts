@@ -1,7 +1,8 @@
 import { originOf, webPageAddress, type AddressTrust } from './trust';
 import type { DebugLog } from '../platform/debug_log';
 import type { ExternalApps } from '../platform/external_apps';
-import { schemeOf } from './navigation_rules';
+import { schemeOf } from './address_grammar';
+import type { NavigationRoute } from './navigation_rules';
 
 export interface HandOffsDeps {
   trust: AddressTrust;
@@ -12,9 +13,42 @@ export interface HandOffsDeps {
   loadInPage(url: string): void;
 }
 
+/** What following a route needs from the place the navigation started in. */
+export interface RouteEffects {
+  /** The route says the web view loads the address itself. */
+  load(): void;
+  /** A link of the app's own scheme, to be opened inside the app. */
+  openAppLink(link: string): void;
+  /** The navigation is dropped, for the reason the route gives. */
+  refused(reason: string): void;
+}
+
 /** What the portal screen hands to the phone's browser and its other apps. */
 export class HandOffs {
   constructor(private readonly deps: HandOffsDeps) {}
+
+  /**
+   * Does what a navigation's route says, for the portal screen and for a document's links
+   * alike; the promise settles once an address handed to another app has been taken or not.
+   */
+  follow(route: NavigationRoute, effects: RouteEffects): Promise<void> {
+    switch (route.kind) {
+      case 'load':
+        effects.load();
+        return Promise.resolve();
+      case 'app-link':
+        effects.openAppLink(route.link);
+        return Promise.resolve();
+      case 'app':
+        return this.openInApp(route);
+      case 'web':
+        this.openWebAddress(route.url);
+        return Promise.resolve();
+      case 'refuse':
+        effects.refused(route.reason);
+        return Promise.resolve();
+    }
+  }
 
   /** A portal page is shown in the web view, like a link to it; any other page in the browser. */
   openWebAddress(url: string): void {

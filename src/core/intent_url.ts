@@ -1,3 +1,5 @@
+import { isScheme } from './address_grammar';
+
 /** What an Android `intent:` address asks for, as far as a view request can carry it. */
 export interface IntentAddress {
   /** The address to hand to the system: the intent's data with its own scheme; absent without a scheme. */
@@ -32,7 +34,7 @@ export function parseIntentUrl(url: string): IntentAddress | undefined {
     if (value !== undefined) extras.set(key, value);
   }
   const scheme = extras.get('scheme');
-  if (scheme && /^[a-z][a-z0-9+.-]*$/i.test(scheme) && data) {
+  if (scheme && isScheme(scheme) && data) {
     result.scheme = scheme.toLowerCase();
     result.target = `${result.scheme}:${data}`;
   }

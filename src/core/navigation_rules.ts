@@ -1,3 +1,4 @@
+import { schemeOf } from './address_grammar';
 import { parseIntentUrl } from './intent_url';
 
 /**
@@ -31,10 +32,6 @@ const LOADED_HERE = new Set(['http', 'https', 'about', 'blob']);
 // What a browser hands to other apps from a web page; everything else (javascript:, file:,
 // content:, data: as a page, unknown app schemes) goes nowhere.
 const HANDED_TO_APPS = new Set(['tel', 'mailto', 'sms', 'geo', 'market', 'whatsapp']);
-
-export function schemeOf(url: string): string | undefined {
-  return /^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1].toLowerCase();
-}
 
 /** The route of one navigation the web view asks about; pure. */
 export function routeNavigation(url: string, context: NavigationContext): NavigationRoute {

@@ -1,3 +1,4 @@
+import { openPageDocument } from '../../jest/page_documents';
 import { createAddressTrust } from './trust';
 import { deliveryScript, readCall, type ReadCall } from './portal_app_protocol';
 
@@ -109,7 +110,9 @@ describe('a call the page posts', () => {
 describe('the delivery script', () => {
   /** Runs a script in a document of `origin` whose page defined `deliver`. */
   function runIn(origin: string, script: string, deliver: (payload: unknown) => void): void {
-    new Function('window', 'location', script)({ __portalAppDeliver: deliver }, { origin });
+    const page = openPageDocument(`${origin}/orders/A1`);
+    Object.assign(page.window, { __portalAppDeliver: deliver });
+    page.run(script);
   }
 
   it('hands the answer over in a document of the origin that asked', () => {

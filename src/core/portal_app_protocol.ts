@@ -5,6 +5,7 @@
 // token, a push that arrived) go the same way to the page on show.
 import { URL } from 'react-native-url-polyfill';
 
+import { scriptLiteral } from '../platform/page_script';
 import { webPageAddress, type AddressTrust } from './trust';
 
 /** The `type` of a call the page posts. */
@@ -109,18 +110,11 @@ function requestOf(call: string, args: Record<string, unknown>, trust: AddressTr
  */
 export function deliveryScript(origin: string, payload: PortalAppAnswer | PortalAppEvent): string {
   return `(function () {
-  if (location.origin !== ${literal(origin)}) return;
+  if (location.origin !== ${scriptLiteral(origin)}) return;
   var deliver = window.${DELIVER_FUNCTION};
-  if (typeof deliver === 'function') deliver(${literal(payload)});
+  if (typeof deliver === 'function') deliver(${scriptLiteral(payload)});
 })();
 true;`;
-}
-
-/** A value as a JavaScript literal; JSON but for the two line separators older engines refuse. */
-function literal(value: unknown): string {
-  return JSON.stringify(value)
-    .replace(/\u2028/g, '\\u2028')
-    .replace(/\u2029/g, '\\u2029');
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {

@@ -5,6 +5,7 @@
 import { URL } from 'react-native-url-polyfill';
 
 import { onProcessReset } from '../process/process_reset';
+import { SCHEME_PATTERN } from './address_grammar';
 import { addressTrust, appLinkPaths, pendingPortalUrl, portalBaseUrl, startPageUrl } from './settings';
 
 export type RouteScreen = 'Splashscreen' | 'WebviewServicesPage' | 'ErrorPage';
@@ -243,6 +244,9 @@ export function resolveLocation(location: string): RoutePage[] {
   return getRouter().resolve(location);
 }
 
+// The generic URI form: scheme, authority, path, query, fragment.
+const LINK_PARTS = new RegExp(`^(?:(${SCHEME_PATTERN}):)?(?://([^/?#]*))?([^?#]*)(\\?[^#]*)?`, 'i');
+
 /**
  * The pages for a link into the app: a custom-scheme link goes through the route table (its
  * error screen included); an https link of the portal through the route table under the
@@ -254,8 +258,7 @@ export function resolveLink(link: string): RoutePage[] {
 
 /** A link's location, and whether it is a web (http, https or schemeless) link. */
 function splitLink(link: string): { web: boolean; location: string } {
-  // The generic URI form: scheme, authority, path, query, fragment.
-  const parts = /^(?:([A-Za-z][A-Za-z0-9+.-]*):)?(?:\/\/([^/?#]*))?([^?#]*)(\?[^#]*)?/.exec(link);
+  const parts = LINK_PARTS.exec(link);
   if (!parts) return { web: true, location: '/' };
   const [, scheme, authority = '', path, query = ''] = parts;
   const web = scheme === undefined || /^https?$/i.test(scheme);

@@ -1,7 +1,7 @@
 import Constants from 'expo-constants';
 import { Platform } from 'react-native';
 
-import type { PushOptions as PushOptionsShape, ResolvedDeployment } from '../../config/settings';
+import type { BrandSettings, PushOptions as PushOptionsShape, ResolvedDeployment } from '../../config/settings';
 import { onProcessReset } from '../process/process_reset';
 import { createAddressTrust } from './trust';
 
@@ -31,6 +31,8 @@ export const androidPackage: string = deployment.androidPackage;
 export const appVersion: string = deployment.versionName;
 export const PushOptions: PushOptionsShape = Object.freeze({ ...deployment.push });
 export const documentUrlPatterns: readonly string[] = Object.freeze([...(deployment.documentUrlPatterns ?? [])]);
+/** The brand's colours: status bar, buttons (the icons and logos are images made at build time). */
+export const brand: Readonly<BrandSettings> = Object.freeze({ ...deployment.brand });
 /** Hosts besides the portal's two whose pages stay in the portal web view (sign-on, payment). */
 export const trustedHosts: readonly string[] = Object.freeze([...(deployment.trustedHosts ?? [])]);
 

@@ -1,4 +1,4 @@
-import { createAddressTrust, originOf, parseHostRule, webPageAddress } from './trust';
+import { createAddressTrust, originOf, webPageAddress } from './trust';
 
 const phone = createAddressTrust({
   portalBaseUrl: 'https://portal.example.com',
@@ -116,13 +116,6 @@ describe('trusted addresses', () => {
     });
     expect(preview.rules.origins).toEqual(['http://localhost:8081']);
   });
-
-  it.each(['*.', 'bad host', '*.exa*mple.com', 'ex\u00e4mple.com', 'example.com:0', 'example.com:70000'])(
-    'a trustedHosts entry %j trusts nothing',
-    (entry) => {
-      expect(parseHostRule(entry)).toBeUndefined();
-    },
-  );
 
   it.each<[unknown, string | undefined]>([
     ['https://partner.example/offer', 'https://partner.example/offer'],

@@ -5,6 +5,15 @@
 // used for any of these decisions.
 import { URL } from 'react-native-url-polyfill';
 
+import {
+  isHostName,
+  isLoopbackHost,
+  isTrustedPlace,
+  parseHostRule,
+  type HostRule,
+  type TrustRules,
+} from './address_grammar';
+
 export interface TrustSettings {
   portalBaseUrl: string;
   webHomeUrl: string;
@@ -12,20 +21,6 @@ export interface TrustSettings {
   trustedHosts?: readonly string[];
   /** The browser preview, where the portal may be served over plain http from this machine. */
   allowLoopbackHttp?: boolean;
-}
-
-/** A host of `trustedHosts`: exactly that host, or (wildcard) any host below it. */
-export interface HostRule {
-  host: string;
-  wildcard: boolean;
-  /** '' for the https default, 443. */
-  port: string;
-}
-
-/** The trusted origins and hosts as plain data, for code that runs in the page itself. */
-export interface TrustRules {
-  origins: string[];
-  hosts: HostRule[];
 }
 
 export interface AddressTrust {
@@ -45,14 +40,6 @@ export interface AddressTrust {
 // C0 controls, DEL and C1 controls: the parser would drop some of them silently (tab, line
 // feeds), so an address carrying any is refused rather than read differently than it looks.
 const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
-// A host in ASCII, as DNS spells it. The parser has no IDNA step: a host with other letters
-// stays as given and would be compared as text, so it is never trusted.
-const ASCII_HOST = /^[a-z0-9](?:[a-z0-9-]*[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)*$/;
-const HOST_RULE = /^(\*\.)?([^:*]+)(?::(\d{1,5}))?$/;
-
-function isLoopback(host: string): boolean {
-  return host === 'localhost' || host === '[::1]' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);
-}
 
 /** The parse of an http(s) address without user name, password or control characters; else undefined. */
 function parseWeb(address: unknown): URL | undefined {
@@ -71,7 +58,7 @@ function parseWeb(address: unknown): URL | undefined {
 
 /** https, or plain http to this machine where the preview allows it. */
 function isSecure(url: URL, allowLoopbackHttp: boolean): boolean {
-  return url.protocol === 'https:' || (allowLoopbackHttp && isLoopback(url.hostname));
+  return url.protocol === 'https:' || (allowLoopbackHttp && isLoopbackHost(url.hostname));
 }
 
 /** A web address the app may fetch or trust, parsed; else undefined. */
@@ -80,39 +67,25 @@ function parseSecure(address: unknown, allowLoopbackHttp: boolean): URL | undefi
   return url && isSecure(url, allowLoopbackHttp) ? url : undefined;
 }
 
-/** Reads one `trustedHosts` entry; an entry of another form trusts nothing. */
-export function parseHostRule(entry: string): HostRule | undefined {
-  const match = HOST_RULE.exec(entry.trim().toLowerCase());
-  if (!match || !ASCII_HOST.test(match[2])) return undefined;
-  const port = match[3] === undefined || Number(match[3]) === 443 ? '' : String(Number(match[3]));
-  if (port !== '' && (Number(port) < 1 || Number(port) > 65535)) return undefined;
-  return { host: match[2], wildcard: match[1] !== undefined, port };
-}
-
-function matchesRule(url: URL, rule: HostRule): boolean {
-  if (url.port !== rule.port) return false;
-  const host = url.hostname;
-  return rule.wildcard ? host.endsWith(`.${rule.host}`) : host === rule.host;
-}
-
 /** The trust decisions for one set of settings. Pure: the same settings always decide the same. */
 export function createAddressTrust(settings: TrustSettings): AddressTrust {
   const allowLoopbackHttp = settings.allowLoopbackHttp === true;
   const origins = [settings.portalBaseUrl, settings.webHomeUrl]
     .map((address) => parseSecure(address, allowLoopbackHttp)?.origin)
     .filter((origin, i, all): origin is string => origin !== undefined && all.indexOf(origin) === i);
+  // The build has refused an entry of another form; one that slips through trusts nothing.
   const hosts = (settings.trustedHosts ?? []).map(parseHostRule).filter((rule): rule is HostRule => rule !== undefined);
+  const rules: TrustRules = { origins, hosts };
 
   const trustedUrl = (address: unknown): URL | undefined => {
     const url = parseSecure(address, allowLoopbackHttp);
     if (!url) return undefined;
-    // Both "portal.example.com." and a host with non-ASCII letters would reach the same
-    // server as a trusted host only by a step the parser does not take; neither is compared.
+    // Both "portal.example.com." and a host with non-ASCII letters (the parser has no IDNA
+    // step) would reach the same server as a trusted host only by a step the parser does not
+    // take; neither is compared.
     const host = url.hostname;
-    if (!ASCII_HOST.test(host) && !(allowLoopbackHttp && host === '[::1]')) return undefined;
-    if (origins.includes(url.origin)) return url;
-    if (url.protocol === 'https:' && hosts.some((rule) => matchesRule(url, rule))) return url;
-    return undefined;
+    if (!isHostName(host) && !(allowLoopbackHttp && host === '[::1]')) return undefined;
+    return isTrustedPlace(url, rules) ? url : undefined;
   };
 
   return {
@@ -120,7 +93,7 @@ export function createAddressTrust(settings: TrustSettings): AddressTrust {
     isTrusted: (address) => trustedUrl(address) !== undefined,
     isTrustedOrigin: (origin) => trustedUrl(origin) !== undefined,
     webAddress: (address) => parseSecure(address, allowLoopbackHttp)?.href,
-    rules: { origins, hosts },
+    rules,
   };
 }
 

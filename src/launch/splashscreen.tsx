@@ -2,6 +2,7 @@ import { useLayoutEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { brand } from '../core/settings';
 import { navigator, useIsOnTop, useShownAgain } from '../shell/navigator';
 import { useDevice } from '../shell/device_context';
 import { isOfflineReport, type ConnectionKind } from '../platform/connectivity';
@@ -226,13 +227,17 @@ function RetryButton({ controller, onPress }: { controller: URLControllers; onPr
     <Pressable
       accessibilityRole="button"
       onPress={onPress}
-      android_ripple={{ color: 'rgba(103, 80, 164, 0.12)', borderless: false }}
+      android_ripple={{ color: RETRY_RIPPLE, borderless: false }}
       style={styles.retry}
     >
       <Text style={styles.retryLabel}>Retry</Text>
     </Pressable>
   );
 }
+
+// The brand's button colour for the label, and at 12 % for the touch ripple.
+const RETRY_COLOR = brand.buttonColor;
+const RETRY_RIPPLE = `${brand.buttonColor}1f`;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#ffffff' },
@@ -251,5 +256,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     overflow: 'hidden',
   },
-  retryLabel: { fontSize: 14, fontWeight: '500', color: '#6750a4' },
+  retryLabel: { fontSize: 14, fontWeight: '500', color: RETRY_COLOR },
 });

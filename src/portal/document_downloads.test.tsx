@@ -8,7 +8,7 @@ import { portalBaseUrl, webHomeUrl } from '../core/settings';
 import { DeviceProvider } from '../shell/device_context';
 import { HttpOverrides } from '../platform/http';
 import { createSimulatedDevice, type SimulatedDevice } from '../platform/simulated';
-import { readInPageScript } from './download_script';
+import { DOWNLOAD_SCRIPT, readInPageScript } from './download_script';
 
 jest.mock(
   'react-native-safe-area-context',
@@ -78,7 +78,7 @@ it('an ordinary page loads in the web view and downloads nothing', async () => {
 it('a blob document is read by the page, written to the Download folder and opened', async () => {
   device.random.plainValues.push(2);
   const view = await openPortal();
-  expect(view.props.injectedScripts?.some((script) => script.includes("message.type = 'download'"))).toBe(true);
+  expect(view.props.injectedScripts).toContain(DOWNLOAD_SCRIPT);
 
   await act(async () => void view.navigate('blob:https://portal.example.com/5e1c'));
   expect(view.evaluatedScripts).toContain(readInPageScript('blob:https://portal.example.com/5e1c'));

@@ -1,5 +1,6 @@
 import { RE2JS } from 're2js';
 
+import { schemeOf } from '../core/address_grammar';
 import type { WebViewNavigationRequest } from '../platform/web_view';
 import { onProcessReset } from '../process/process_reset';
 
@@ -25,7 +26,7 @@ export function documentTakeOver(
 ): DocumentTakeOver | undefined {
   if (!request.mainFrame) return undefined;
   const url = request.url.trim();
-  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1].toLowerCase();
+  const scheme = schemeOf(url);
   if (scheme === 'blob' || scheme === 'data') return { kind: 'bytes', url };
   if (scheme !== 'http' && scheme !== 'https') return undefined;
   if (pathOf(url).toLowerCase().endsWith('.pdf')) return { kind: 'address', url };

@@ -84,24 +84,15 @@ export class NavigationGuard implements PagePlugin {
       if (takenOver !== undefined) return takenOver;
     }
     const route = routeNavigation(request.url, { appScheme: this.deps.appScheme, mainFrameTrusted });
-    switch (route.kind) {
-      case 'load':
+    void this.handOffs.follow(route, {
+      load: () => {
         // Over a page of another site the notice stays until a portal page is back.
         if (request.mainFrame && mainFrameTrusted) this.deps.loads.clear();
-        return 'allow';
-      case 'app-link':
-        this.deps.openAppLink?.(route.link);
-        return 'cancel';
-      case 'app':
-        void this.handOffs.openInApp(route);
-        return 'cancel';
-      case 'web':
-        this.handOffs.openWebAddress(route.url);
-        return 'cancel';
-      case 'refuse':
-        this.deps.debugLog.print('Links', `Refused ${route.reason}`);
-        return 'cancel';
-    }
+      },
+      openAppLink: (link) => this.deps.openAppLink?.(link),
+      refused: (reason) => this.deps.debugLog.print('Links', `Refused ${reason}`),
+    });
+    return route.kind === 'load' ? 'allow' : 'cancel';
   };
 
   /**

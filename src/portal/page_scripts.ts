@@ -1,10 +1,11 @@
+import { AFTER_LOAD_PAGE_SCRIPT } from './page_scripts.generated';
+
 /**
- * Evaluated in every page after it stops loading: no text selection or long-press callout,
- * and touch gestures limited to panning so the page cannot be pinch-zoomed. Kept byte for
- * byte, indentation included.
+ * Evaluated in every page after it stops loading (page/after_load.ts). Its text is fixed to
+ * the character: each statement on a line of its own, indented by twelve spaces, and ten
+ * spaces after the last line.
  */
 export const PAGE_SCRIPT =
-  "            document.body.style.userSelect = 'none';\n" +
-  "            document.body.style.webkitTouchCallout = 'none';\n" +
-  '            document.documentElement.style.touchAction = "pan-x pan-y";\n' +
-  '          ';
+  AFTER_LOAD_PAGE_SCRIPT.split('\n')
+    .map((line) => `${' '.repeat(12)}${line}\n`)
+    .join('') + ' '.repeat(10);

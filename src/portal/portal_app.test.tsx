@@ -1,8 +1,9 @@
-// `window.PortalApp` through the whole app on the simulated device: the page script the web view
-// is given runs in a stand-in document, its calls cross the page-message channel to the portal
-// screen, and the screen's answers and events are run back in whatever document is on show.
+// `window.PortalApp` through the whole app on the simulated device: the scripts the web view is
+// given run in a document of a real DOM, the page's calls cross the page-message channel to the
+// portal screen, and the screen's answers and events are run back in whatever document is on show.
 import { act, render } from '@testing-library/react-native';
 
+import { openPageDocument, type PageDocument } from '../../jest/page_documents';
 import type { PortalApp, PortalAppEvents } from '../../portal-api/portal-app';
 import { AppFrame } from '../app/app_frame';
 import { DeviceProvider } from '../shell/device_context';
@@ -21,47 +22,35 @@ jest.mock(
 );
 
 type View = SimulatedDevice['WebView']['views']['current'];
-type PageWindow = EventTarget & { PortalApp?: PortalApp; location: URL };
-
-/**
- * One document in a simulated web view: a window of its own, its origin from its address, and
- * the web view's bridge. Scripts that need a real DOM (the download and link scripts) fail in it
- * and are left out, as a failing injected script is in the web view.
- */
-class StandInDocument {
-  readonly window: PageWindow;
+/** One document in a simulated web view, with the web view's bridge to it. */
+class Page {
+  readonly document: PageDocument;
 
   constructor(
     readonly href: string,
     view: View,
   ) {
-    const location = new URL(href);
-    this.window = Object.assign(new EventTarget(), {
-      location,
-      ReactNativeWebView: { postMessage: (data: unknown) => view.postMessage(String(data), location.origin) },
-    });
+    this.document = openPageDocument(href, (data, origin) => view.postMessage(data, origin));
+  }
+
+  get window() {
+    return this.document.window;
   }
 
   run(script: string): void {
-    try {
-      new Function('window', 'location', 'document', script)(this.window, this.window.location, {
-        baseURI: this.href,
-      });
-    } catch {
-      // As in the web view: the page goes on without it.
-    }
+    this.document.run(script);
   }
 
   get app(): PortalApp {
-    const app = this.window.PortalApp;
+    const app = (this.window as { PortalApp?: PortalApp }).PortalApp;
     if (!app) throw new Error(`No PortalApp in ${this.href}`);
     return app;
   }
 }
 
 /** The web view shows a new document at `href`, which runs the scripts injected at its start. */
-function load(view: View, href: string): StandInDocument {
-  const page = new StandInDocument(href, view);
+function load(view: View, href: string): Page {
+  const page = new Page(href, view);
   view.page = page;
   view.commit(href);
   for (const script of view.props.injectedScripts ?? []) page.run(script);
@@ -99,7 +88,7 @@ async function openApp(link?: string): Promise<View> {
  * for the notification permission; that prompt is answered by `device.push.permissionAnswer`
  * unless the prompt is set to stay open.
  */
-async function openProfile(): Promise<{ view: View; page: StandInDocument }> {
+async function openProfile(): Promise<{ view: View; page: Page }> {
   const view = await openApp(`${portalBaseUrl}/profile`);
   const page = await act(async () => load(view, `${portalBaseUrl}/profile`));
   return { view, page };
@@ -125,7 +114,7 @@ const portalAppLines = () => device.debugLog.lines.filter((line) => /PortalApp|R
 describe('the API in a page', () => {
   it('exists in the portal’s pages, with its version, and is announced to scripts that ran before it', async () => {
     const view = await openApp(`${portalBaseUrl}/profile`);
-    const page = new StandInDocument(`${portalBaseUrl}/orders/A1`, view);
+    const page = new Page(`${portalBaseUrl}/orders/A1`, view);
     const ready = jest.fn();
     page.window.addEventListener('portalappready', ready);
     view.page = page;
@@ -137,7 +126,7 @@ describe('the API in a page', () => {
   it('does not exist in a page of another site', async () => {
     const view = await openApp(`${portalBaseUrl}/profile`);
     const page = await act(async () => load(view, 'https://partner.example/offer'));
-    expect(page.window.PortalApp).toBeUndefined();
+    expect((page.window as { PortalApp?: PortalApp }).PortalApp).toBeUndefined();
   });
 });
 
@@ -368,7 +357,7 @@ describe('events', () => {
     return [dashboardPage, orderPage];
   }
 
-  function listen<K extends keyof PortalAppEvents>(pages: StandInDocument[], name: K): PortalAppEvents[K][][] {
+  function listen<K extends keyof PortalAppEvents>(pages: Page[], name: K): PortalAppEvents[K][][] {
     return pages.map((page) => {
       const heard: PortalAppEvent[] = [];
       page.app.on(name, (detail) => heard.push(detail));

@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useScreenContext } from '../shell/navigator';
 import { locationOfLink } from '../core/routes';
-import { androidPackage, appVersion, documentUrlPatterns, webHomeUrl } from '../core/settings';
+import { androidPackage, appVersion, brand, documentUrlPatterns, webHomeUrl } from '../core/settings';
 import { useDevice } from '../shell/device_context';
 import { NotificationServices } from '../notifications/notification_services';
 import { HttpOverrides } from '../platform/http';
@@ -20,8 +20,9 @@ const FADED_BLACK = 'rgba(0, 0, 0, 0.45)';
 // The failure notice's text is the app's own, so it is drawn dark enough to read (6.2:1 on
 // white); the placeholder keeps the faded black that it is given.
 const NOTICE_TEXT = 'rgba(0, 0, 0, 0.62)';
-// White on the toolkit's default button blue is 3.1:1, too faint for its 14-pixel label; 5.8:1 here.
-const BUTTON_COLOR = '#1565c0';
+// The brand's button colour, which the settings hold dark enough for the white label (4.5:1 or
+// more; the toolkit's default blue is 3.1:1, too faint for its 14-pixel label).
+const BUTTON_COLOR = brand.buttonColor;
 
 /** The portal, full screen in a web view, with pull-to-refresh and an offline placeholder. */
 export function WebviewServicesPage({ url, visit }: { url?: string; visit?: number }) {

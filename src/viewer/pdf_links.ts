@@ -1,4 +1,5 @@
 import type { Navigator } from '../shell/navigator';
+import { schemeOf } from '../core/address_grammar';
 import { locationOfLink } from '../core/routes';
 import { addressTrust, appScheme } from '../core/settings';
 import type { AddressTrust } from '../core/trust';
@@ -34,23 +35,14 @@ export async function followPdfLink(url: string, deps: PdfLinkDeps): Promise<voi
     appScheme: (deps.appScheme ?? appScheme).toLowerCase(),
     mainFrameTrusted: true,
   });
-  switch (route.kind) {
-    case 'load':
+  await handOffs.follow(route, {
+    load: () => {
       // about: and blob: addresses mean nothing outside the page that made them.
-      if (/^https?:/i.test(address)) handOffs.openWebAddress(address);
+      const scheme = schemeOf(address);
+      if (scheme === 'http' || scheme === 'https') handOffs.openWebAddress(address);
       else debugLog.print('Viewer', 'A document link that is no address the app opens was ignored');
-      return;
-    case 'web':
-      handOffs.openWebAddress(route.url);
-      return;
-    case 'app':
-      await handOffs.openInApp(route);
-      return;
-    case 'app-link':
-      navigator.goTo(locationOfLink(route.link));
-      return;
-    case 'refuse':
-      debugLog.print('Viewer', `Refused a document link: ${route.reason}`);
-      return;
-  }
+    },
+    openAppLink: (link) => navigator.goTo(locationOfLink(link)),
+    refused: (reason) => debugLog.print('Viewer', `Refused a document link: ${reason}`),
+  });
 }

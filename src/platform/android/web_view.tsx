@@ -4,6 +4,7 @@ import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
 
 import type { PortalWebViewHandle, PortalWebViewProps, WebViewSettings } from '../web_view';
+import { TOP_MESSAGE_KEY, TOP_WATCH_SCRIPT } from './top_watch_script';
 
 /*
  * The web view over react-native-webview. Settings of WebViewSettings that the library does
@@ -28,33 +29,6 @@ import type { PortalWebViewHandle, PortalWebViewProps, WebViewSettings } from '.
  * - disableContextMenu, disableVerticalScroll, disableHorizontalScroll, transparentBackground:
  *   only their "off" values are available.
  */
-
-/** Posted by the scroll watch below; never handed to the screen. */
-const TOP_MESSAGE_KEY = '__portalWebViewAtTop';
-
-// SwipeRefreshLayout takes every downward drag while it is enabled, because the ScrollView it
-// wraps never scrolls. So the page tells whether it is at its top: its own scroll position and
-// that of every scrolled box under the finger, so that inner scroll areas scroll up normally.
-const TOP_WATCH_SCRIPT = `
-(function () {
-  var last = null;
-  function scrolledAbove(node) {
-    for (var n = node; n && n.nodeType === 1; n = n.parentNode) {
-      if (n.scrollTop > 0) return true;
-    }
-    var root = document.scrollingElement || document.documentElement;
-    return (root && root.scrollTop > 0) || window.scrollY > 0;
-  }
-  function report(node) {
-    var atTop = !scrolledAbove(node);
-    if (atTop === last || !window.ReactNativeWebView) return;
-    last = atTop;
-    window.ReactNativeWebView.postMessage(JSON.stringify({ ${TOP_MESSAGE_KEY}: atTop }));
-  }
-  var options = { capture: true, passive: true };
-  window.addEventListener('touchstart', function (e) { report(e.target); }, options);
-  window.addEventListener('scroll', function (e) { report(e.target === document ? null : e.target); }, options);
-})();`;
 
 /**
  * The page scripts, run at most once per document: the library evaluates its "before content"

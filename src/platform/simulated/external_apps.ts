@@ -18,9 +18,17 @@ export class SimulatedExternalApps implements ExternalApps {
 
   async openInApp(url: string): Promise<HandOff> {
     if (this.appOpen) return 'busy';
-    const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1].toLowerCase() ?? '';
-    if (!this.installedSchemes.has(scheme)) return 'no-app';
+    if (!this.installedSchemes.has(schemeOf(url))) return 'no-app';
     this.appOpens.push(url);
     return 'opened';
+  }
+}
+
+/** The scheme as Android's intent resolver reads it: from a parsed URI, in lower case; '' for none. */
+function schemeOf(url: string): string {
+  try {
+    return new URL(url).protocol.slice(0, -1);
+  } catch {
+    return '';
   }
 }

@@ -1,0 +1,8 @@
+// Compiled by `npm run page-scripts` (scripts/page-scripts.ts) from the page sources named
+// below; change those and run it again, never this file.
+import type { CompiledPageScriptOf } from '../page_script';
+import type * as TOP_WATCH_SOURCE from './page/top_watch';
+
+/** src/platform/android/page/top_watch.ts */
+export const TOP_WATCH_PAGE_SCRIPT: CompiledPageScriptOf<typeof TOP_WATCH_SOURCE> =
+  'var modules = [\nfunction (exports, require) {\n"use strict";\nObject.defineProperty(exports, "__esModule", { value: true });\nexports.run = run;\nfunction run(settings) {\n    var page = window;\n    var last = null;\n    function scrolledAbove(node) {\n        for (var n = node; n && n.nodeType === 1; n = n.parentNode) {\n            if (n.scrollTop > 0)\n                return true;\n        }\n        var root = document.scrollingElement || document.documentElement;\n        return (root && root.scrollTop > 0) || window.scrollY > 0;\n    }\n    function report(node) {\n        var atTop = !scrolledAbove(node);\n        if (atTop === last || !page.ReactNativeWebView)\n            return;\n        last = atTop;\n        var message = {};\n        message[settings.messageKey] = atTop;\n        page.ReactNativeWebView.postMessage(JSON.stringify(message));\n    }\n    var options = { capture: true, passive: true };\n    window.addEventListener(\'touchstart\', function (e) { return report(e.target); }, options);\n    window.addEventListener(\'scroll\', function (e) { return report(e.target === document ? null : e.target); }, options);\n}\n}\n];\nvar loaded = [];\nfunction load(id) {\n  if (!loaded[id]) {\n    loaded[id] = {};\n    modules[id](loaded[id], load);\n  }\n  return loaded[id];\n}\nload(0).run(settings);';
