@@ -292,7 +292,7 @@ describe('deployment settings', () => {
       // Written on Windows, or indented by hand.
       TRUSTED_HOSTS: 'login.example.net\r\n  *.pay.example.org\n',
       START_PAGE_PATH: '/index.php?page=home',
-      APP_LINK_PATHS: '/password/reset\n/verify/\n',
+      APP_LINK_PATHS: '/password/reset\r\n  /verify/\n',
     });
     expect(merged).toMatchObject({
       portalBaseUrl: 'https://other.example.org',
@@ -395,6 +395,8 @@ describe('setting names', () => {
     ['portalBaseURL', 'https://portal.example.com', 'portalBaseUrl'],
     ['webHome', 'https://www.example.com/', 'webHomeUrl'],
     ['versioncode', 2, 'versionCode'],
+    ['startPage', '/index.php', 'startPagePath'],
+    ['appLinkPath', ['/password/reset'], 'appLinkPaths'],
   ])('a misspelt %s stops the build with the nearest known name and its place', (key, value, nearest) => {
     const text = JSON.stringify({ ...demo, [key]: value }, null, 2);
     const line = text.split('\n').findIndex((l) => l.includes(`"${key}"`)) + 1;
