@@ -48,3 +48,32 @@ export function appLinkPathRules(portalBaseUrl: string, appLinkPaths: readonly s
     return true;
   });
 }
+
+/** What a build claims: its portal, its own scheme and the operator's `appLinkPaths`. */
+export interface LinkClaims {
+  portalBaseUrl: string;
+  scheme: string;
+  appLinkPaths?: readonly string[];
+}
+
+/**
+ * Whether Android hands `link` to the app, as the manifest's filters decide: every link of the
+ * app's own scheme, and a link of the portal's scheme and host (any port, host in any case)
+ * whose path is one the filter claims, letter for letter. Every other link stays the
+ * browser's. Links that do not parse are nobody's.
+ */
+export function androidHandsToApp(link: string, claims: LinkClaims): boolean {
+  let url: URL;
+  let base: URL;
+  try {
+    url = new URL(link);
+    base = new URL(claims.portalBaseUrl);
+  } catch {
+    return false;
+  }
+  if (url.protocol === `${claims.scheme.toLowerCase()}:`) return true;
+  if (url.protocol !== base.protocol || url.hostname !== base.hostname) return false;
+  return appLinkPathRules(claims.portalBaseUrl, claims.appLinkPaths).some((rule) =>
+    'path' in rule ? url.pathname === rule.path : url.pathname.startsWith(rule.pathPrefix),
+  );
+}

@@ -1,6 +1,6 @@
 import { URL } from 'react-native-url-polyfill';
 
-import { appLinkPathRules, ROUTE_LINK_PATHS } from '../../config/app_links';
+import { androidHandsToApp, appLinkPathRules, ROUTE_LINK_PATHS } from '../../config/app_links';
 import {
   createRouteTable,
   getRouter,
@@ -189,6 +189,12 @@ describe('resolveLink', () => {
       [at('?from=mail'), [launch]],
       [at('/reset?t=1'), [portal('/reset*', at('/reset?t=1'))]],
       [at('/reset-password?t=1'), [portal('/reset*', at('/reset-password?t=1'))]],
+      [at('/orders/A1/items?p=2'), [portal('/orders/*', at('/orders/A1/items?p=2'))]],
+      [at('/orders/'), [portal('/orders/*', at('/orders/'))]],
+      [at('/product/detail/7/reviews'), [portal('/product/detail/*', at('/product/detail/7/reviews'))]],
+      [at('/ORDERS/A1/items'), unmatched],
+      [at('/error'), unmatched],
+      [at('/profile/edit'), unmatched],
       ['https://example.com/reset?t=1', unmatched],
       ['https://example.com/orders/A1', unmatched],
       ['https://example.com/portalx/orders/A1', unmatched],
@@ -239,6 +245,54 @@ describe('App Links', () => {
   it('claim neither the launch screen nor the error screen', () => {
     expect(claims('/')).toBe(false);
     expect(claims('/error')).toBe(false);
+  });
+
+  describe('as Android applies them', () => {
+    const claims = { portalBaseUrl: 'https://example.com/portal', scheme: 'portalapp', appLinkPaths: ['/reset'] };
+    const table = createRouteTable({
+      portalBaseUrl: claims.portalBaseUrl,
+      startPageUrl: 'https://example.com/portal/index.php',
+      appLinkPaths: claims.appLinkPaths,
+      trusted: createAddressTrust({ portalBaseUrl: claims.portalBaseUrl, webHomeUrl: 'https://example.com/' }).trusted,
+    });
+
+    it.each<[string, boolean]>([
+      ['https://example.com/portal/dashboard', true],
+      ['https://EXAMPLE.com:8443/portal/dashboard?x=1', true],
+      ['https://example.com/portal/dashboard/more', false],
+      ['https://example.com/portal/profile/', true],
+      ['https://example.com/portal/orders/A1', true],
+      ['https://example.com/portal/orders/A1/items', true],
+      ['https://example.com/portal/ORDERS/A1', false],
+      ['https://example.com/portal/reset-password?t=1', true],
+      ['https://example.com/portal/', false],
+      ['https://example.com/portal', false],
+      ['https://example.com/portal/error', false],
+      ['https://example.com/orders/A1', false],
+      ['http://example.com/portal/orders/A1', false],
+      ['https://other.example.com/portal/orders/A1', false],
+      ['portalapp://orders/A1', true],
+      ['PortalApp://anything', true],
+      ['not a link', false],
+    ])('%s is handed to the app: %s', (link, handed) => {
+      expect(androidHandsToApp(link, claims)).toBe(handed);
+    });
+
+    it.each([
+      'https://example.com/portal/dashboard/',
+      'https://example.com/portal/profile',
+      'https://example.com/portal/orders/A%20B',
+      'https://example.com/portal/orders/A1/items/3',
+      'https://example.com/portal/orders/',
+      'https://example.com/portal/product/detail/9/x',
+      'https://example.com/portal/register/R1/',
+      'https://example.com/portal/register//',
+      'https://example.com/portal/reset/../orders//x',
+      'https://example.com/portal/reset?t=%ZZ',
+    ])('a link Android hands over, %s, opens a portal page, never the error screen', (link) => {
+      expect(androidHandsToApp(link, claims)).toBe(true);
+      expect(table.resolveLink(link).at(-1)?.screen).toBe('WebviewServicesPage');
+    });
   });
 
   it("claim the paths under the portal path, and the operator's prefixes there", () => {

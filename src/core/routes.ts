@@ -5,6 +5,7 @@
 import { URL } from 'react-native-url-polyfill';
 
 import { onProcessReset } from '../process/process_reset';
+import { ROUTE_LINK_PATHS } from '../../config/app_links';
 import { SCHEME_PATTERN } from './address_grammar';
 import { addressTrust, appLinkPaths, pendingPortalUrl, portalBaseUrl, startPageUrl } from './settings';
 
@@ -166,10 +167,27 @@ const startsWithSegments = (path: string, prefix: string) =>
     (path.length === prefix.length || path[prefix.length] === '/'));
 
 /**
+ * The prefix of the App Links filter (config/app_links.ts) that takes `path`, letter for letter
+ * as Android compares it, under the portal's path: one of `appLinkPaths`, else one of the route
+ * table's; undefined when Android would have left the link to the browser.
+ */
+function claimedBy(path: string, basePath: string, appLinkPaths: readonly string[]): string | undefined {
+  const own = appLinkPaths.find((prefix) => path.startsWith(`${basePath}${prefix}`));
+  if (own !== undefined) return own;
+  for (const rule of ROUTE_LINK_PATHS) {
+    if ('path' in rule ? path === `${basePath}${rule.path}` : path.startsWith(`${basePath}${rule.pathPrefix}`)) {
+      return 'path' in rule ? rule.path : rule.pathPrefix;
+    }
+  }
+  return undefined;
+}
+
+/**
  * An https link that no route takes opens a portal screen at its very address (query kept)
- * when its path starts with one of `appLinkPaths` under the portal's path, letter for letter
- * as Android has matched it. The address is the parser's: "/portal/reset/../admin" is
- * "/portal/admin" by then, and is judged as that.
+ * when the App Links filter claims its path: one of `appLinkPaths`, or a route's prefix that
+ * reaches further than the route ("/orders/A1/items"), since Android hands over the whole
+ * prefix. The address is the parser's: "/portal/reset/../admin" is "/portal/admin" by then,
+ * and is judged as that.
  */
 function appLinkPage(link: string, settings: RouteSettings): RoutePage | undefined {
   const address = settings.trusted(link);
@@ -178,7 +196,7 @@ function appLinkPage(link: string, settings: RouteSettings): RoutePage | undefin
   const url = new URL(address);
   if (url.origin !== base.origin) return undefined;
   const basePath = base.pathname === '/' ? '' : base.pathname;
-  const prefix = settings.appLinkPaths.find((p) => url.pathname.startsWith(`${basePath}${p}`));
+  const prefix = claimedBy(url.pathname, basePath, settings.appLinkPaths);
   return prefix === undefined ? undefined : { path: `${prefix}*`, screen: 'WebviewServicesPage', url: address };
 }
 
