@@ -63,6 +63,26 @@ describe('links from outside', () => {
       assert.equal(await page.getByText('Koneksi Aman...').count(), 0);
     }));
 
+  it("the device panel says which links Android hands to the app, as the build's filters claim them", (t) =>
+    withPage(preview, t, async (page) => {
+      await page.goto(`${preview.url}/profile`);
+      await portalFrame(page).getByRole('heading', { name: 'Profile' }).waitFor();
+      const links = panel(page, 'Links');
+      const choice = links.getByRole('status', { name: "Android's choice" });
+      for (const [link, handed] of [
+        [`${preview.url}/password/reset?token=T1`, true],
+        [`${preview.url}/orders/A1/items`, true],
+        ['portalapp://orders/A1', true],
+        [`${preview.url}/ORDERS/A1`, false],
+        [`${preview.url}/about`, false],
+        [`${preview.url}/`, false],
+      ]) {
+        await links.getByRole('textbox', { name: 'Link' }).fill(link);
+        const text = await choice.innerText();
+        assert.equal(text.startsWith('Android hands this link to the app'), handed, `${link}: ${text}`);
+      }
+    }));
+
   it('a start from a link asks for notifications and hears tapped pushes, without a launch screen', (t) =>
     withPage(preview, t, async (page) => {
       await page.goto(`${preview.url}/profile`);

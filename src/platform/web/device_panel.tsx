@@ -43,7 +43,15 @@ type BackKey = ReturnType<typeof installBackKey>;
  * Draws the panel beside the app, in a root of its own so the app's tree stays as on the phone.
  * `closeTopScreen` is what Android does with a back press that no screen takes.
  */
-export function mountDevicePanel(controls: BrowserDeviceControls, closeTopScreen: () => void): void {
+/**
+ * `handsToApp` tells whether Android would hand a link to the app at all, as the build's App
+ * Links filters decide; the panel delivers every link, and says so for one Android would not.
+ */
+export function mountDevicePanel(
+  controls: BrowserDeviceControls,
+  closeTopScreen: () => void,
+  handsToApp: (link: string) => boolean = () => true,
+): void {
   if (typeof document === 'undefined') return;
   const style = document.createElement('style');
   style.textContent = LAYOUT_CSS;
@@ -63,12 +71,20 @@ export function mountDevicePanel(controls: BrowserDeviceControls, closeTopScreen
   container.setAttribute('aria-label', 'Device panel');
   document.body.appendChild(container);
   // A second root through react-native-web's registry, which renders into any element.
-  const Panel = () => <DevicePanel controls={controls} backKey={backKey} />;
+  const Panel = () => <DevicePanel controls={controls} backKey={backKey} handsToApp={handsToApp} />;
   AppRegistry.registerComponent('device-panel', () => Panel);
   AppRegistry.runApplication('device-panel', { rootTag: container });
 }
 
-export function DevicePanel({ controls, backKey }: { controls: BrowserDeviceControls; backKey: BackKey }) {
+export function DevicePanel({
+  controls,
+  backKey,
+  handsToApp = () => true,
+}: {
+  controls: BrowserDeviceControls;
+  backKey: BackKey;
+  handsToApp?: (link: string) => boolean;
+}) {
   useSyncExternalStore(controls.changes.subscribe, controls.changes.version);
   return (
     <div>
@@ -78,7 +94,7 @@ export function DevicePanel({ controls, backKey }: { controls: BrowserDeviceCont
       <GestureSection controls={controls} backKey={backKey} />
       <PermissionSection controls={controls} />
       <DownloadSection controls={controls} />
-      <LinkSection controls={controls} />
+      <LinkSection controls={controls} handsToApp={handsToApp} />
       <StartupSection controls={controls} />
     </div>
   );
@@ -295,12 +311,23 @@ function DownloadSection({ controls }: { controls: BrowserDeviceControls }) {
   );
 }
 
-function LinkSection({ controls }: { controls: BrowserDeviceControls }) {
+function LinkSection({
+  controls,
+  handsToApp,
+}: {
+  controls: BrowserDeviceControls;
+  handsToApp: (link: string) => boolean;
+}) {
   const [link, setLink] = useState(() => `${window.location.origin}/profile`);
   return (
     <Section title="Links">
       <input type="text" aria-label="Link" value={link} onChange={(e) => setLink(e.target.value)} />
       <button onClick={() => controls.links.open(link)}>Open link in the app</button>
+      <p className="muted" role="status" aria-label="Android's choice">
+        {handsToApp(link)
+          ? 'Android hands this link to the app.'
+          : 'Android leaves this link to the browser (the app claims no such path): on a phone it never reaches the app.'}
+      </p>
       <p className="muted">Opened in the browser:</p>
       <ul aria-label="Opened in the browser">
         {controls.externalApps.browserOpens.map((url, i) => (
