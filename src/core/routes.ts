@@ -268,7 +268,8 @@ const LINK_PARTS = new RegExp(`^(?:(${SCHEME_PATTERN}):)?(?://([^/?#]*))?([^?#]*
 /**
  * The pages for a link into the app: a custom-scheme link goes through the route table (its
  * error screen included); an https link of the portal through the route table under the
- * portal's path, then `appLinkPaths`, else the error screen.
+ * portal's path, then, when the App Links filter claims its path, a portal screen at its very
+ * address; else the error screen.
  */
 export function resolveLink(link: string): RoutePage[] {
   return getRouter().resolveLink(link);
