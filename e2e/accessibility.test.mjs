@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import { after, before, beforeEach, describe, it } from 'node:test';
 
-import { openDashboard, panel, portalFrame, startPreview, withPage } from './harness.mjs';
+import { openDashboard, panel, pdfShowsPage, portalFrame, startPreview, withPage } from './harness.mjs';
 
 const require = createRequire(import.meta.url);
 const AXE_SOURCE = fs.readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
@@ -52,7 +52,7 @@ beforeEach(async () => {
  */
 async function analyse(page, t, screen, { clock = false } = {}) {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: AXE_SOURCE });
-  // Frames are left out: they hold the portal's own pages and the browser's PDF viewer.
+  // Frames are left out: they hold the portal's own pages.
   await page.evaluate((frame) => {
     window.__axeOutcome = undefined;
     window.axe
@@ -206,7 +206,7 @@ describe('PDF viewer', () => {
       await portalFrame(page).getByRole('link', { name: 'Documents' }).first().click();
       await portalFrame(page).getByRole('link', { name: 'Invoice 1001 (PDF)' }).click();
       await phone(page).getByRole('heading', { name: 'PDF Viewer' }).waitFor();
-      await phone(page).locator('iframe[title="PDF document"]:visible').waitFor();
+      await pdfShowsPage(page, '1', 1);
       await phone(page).getByRole('button', { name: 'Kembali', exact: true }).waitFor();
       await phone(page).getByRole('button', { name: 'Bagikan', exact: true }).waitFor();
       await analyse(page, t, 'PDF viewer');

@@ -3,7 +3,6 @@
 // Chromium driven by playwright-core.
 // A production export served statically starts in a second and behaves the same on every run,
 // which the dev server, with its lazy bundling and reload socket, does not.
-import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -21,12 +20,6 @@ const WEB_EXPORT = path.join(ARTIFACTS, 'web');
 const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 const APP_PORT = Number(process.env.E2E_APP_PORT || 8190);
 
-function exportTmpDir() {
-  const dir = path.join(root, '.expo', 'e2e-tmp');
-  fs.mkdirSync(dir, { recursive: true });
-  return dir;
-}
-
 function exportWebApp(appOrigin, portalPath, settings) {
   return new Promise((resolve, reject) => {
     const env = {
@@ -36,10 +29,6 @@ function exportWebApp(appOrigin, portalPath, settings) {
       // No web home of its own: the start page is the one home, as in the committed settings.
       WEB_HOME_URL: '',
       CI: '1',
-      // Metro keeps its cache under the temporary folder, shared by every checkout on the
-      // machine, while the stamp that decides --clear is this checkout's own: a cache of its own
-      // keeps another checkout's settings out of this export.
-      TMPDIR: exportTmpDir(),
       ...settings,
     };
     const args = ['expo', 'export', '--platform', 'web', '--output-dir', WEB_EXPORT];
@@ -110,11 +99,34 @@ export async function startPreview({ portalOrigin, portalPath = '', settings = {
 }
 
 /**
- * A fresh browser context (own storage, own preview device) for one test; its screenshot is
- * taken when the test ends, passed or failed, so the failure can be seen.
+ * Makes the preview in `context` start as a phone on which the customer has answered the
+ * permission dialogs before (notifications and the runtime permissions allowed), as the
+ * preview keeps those answers across app starts: the system's dialogs then stay out of the way
+ * of roads that are not about them. What a test answers itself is kept.
  */
-export async function withPage(preview, t, run, { viewport = { width: 960, height: 900 } } = {}) {
+export async function rememberAnswers(context) {
+  await context.addInitScript(() => {
+    const answers = {
+      'portal-preview:permissions': {
+        statuses: { storage: 'granted', camera: 'granted', photos: 'granted' },
+        denials: { storage: 0, camera: 0, photos: 0 },
+      },
+      'portal-preview:notification-permission': { status: 'authorized', denials: 0 },
+    };
+    for (const [key, value] of Object.entries(answers)) {
+      if (localStorage.getItem(key) === null) localStorage.setItem(key, JSON.stringify(value));
+    }
+  });
+}
+
+/**
+ * A fresh browser context (own storage, own preview device) for one test; its screenshot is
+ * taken when the test ends, passed or failed, so the failure can be seen. The permission
+ * dialogs were answered before (see rememberAnswers) unless `freshInstall`.
+ */
+export async function withPage(preview, t, run, { viewport = { width: 960, height: 900 }, freshInstall = false } = {}) {
   const context = await preview.browser.newContext({ viewport });
+  if (!freshInstall) await rememberAnswers(context);
   const page = await context.newPage();
   const problems = [];
   page.on('pageerror', (e) => problems.push(`page error: ${e.message}`));
@@ -149,23 +161,37 @@ export function panel(page, section) {
   return page.getByRole('region', { name: section });
 }
 
+/** The PDF view of the viewer on top: its pages, one after another. */
+export function pdfPages(page) {
+  return page.getByRole('document', { name: 'PDF document' }).last();
+}
+
 /**
- * Waits until the browser's PDF viewer shows the document at `pageNumber`. Its page field
- * (inside the viewer's own frame) reads 0 until the document has been rendered.
+ * Waits until the viewer's PDF view has drawn page `pageNumber` (counted from 1, as text) of
+ * a document of `pageCount` pages, when given.
  */
-export async function pdfShowsPage(page, pageNumber) {
-  const deadline = Date.now() + 15_000;
-  let shown = '';
-  while (Date.now() < deadline) {
-    const viewer = page.frames().find((frame) => frame.url().startsWith('chrome-extension://'));
-    shown = viewer
-      ? await viewer
-          .locator('#pageSelector')
-          .inputValue({ timeout: 1000 })
-          .catch(() => '')
-      : '';
-    if (shown === pageNumber) return;
-    await page.waitForTimeout(100);
-  }
-  assert.fail(`The PDF viewer shows page ${JSON.stringify(shown)}, not ${pageNumber}`);
+export async function pdfShowsPage(page, pageNumber, pageCount) {
+  const name =
+    pageCount === undefined ? new RegExp(`^Page ${pageNumber} of \\d+$`) : `Page ${pageNumber} of ${pageCount}`;
+  const pdfPage = pdfPages(page).getByRole('group', { name });
+  await pdfPage.waitFor({ timeout: 15_000 });
+  // Drawn: pdf.js has painted the page's canvas (it is blank until then).
+  await pdfPage.locator('canvas').evaluate(
+    (canvas) =>
+      new Promise((resolve, reject) => {
+        const deadline = Date.now() + 15_000;
+        const painted = () => {
+          const context = canvas.getContext('2d');
+          const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
+          for (let i = 0; i < data.length; i += 4) if (data[i + 3] !== 0) return true;
+          return false;
+        };
+        const check = () => {
+          if (canvas.width > 0 && painted()) return resolve();
+          if (Date.now() > deadline) return reject(new Error('The page was never drawn'));
+          setTimeout(check, 100);
+        };
+        check();
+      }),
+  );
 }

@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 
-import { openDashboard, panel, portalFrame, startPreview, withPage } from './harness.mjs';
+import { openDashboard, panel, pdfShowsPage, portalFrame, startPreview, withPage } from './harness.mjs';
 
 let preview;
 
@@ -34,7 +34,7 @@ describe('portal documents and notices', () => {
         .filter({ hasText: /ORV-Documents-\d\.pdf/ })
         .first()
         .waitFor();
-      await page.locator('iframe[title="PDF document"]:visible').waitFor();
+      await pdfShowsPage(page, '1', 1);
       // The portal beneath still shows its page, not the document.
       await page.getByRole('button', { name: 'Kembali' }).click();
       await portalFrame(page).getByRole('heading', { name: 'Documents' }).waitFor();

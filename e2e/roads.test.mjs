@@ -57,34 +57,45 @@ describe('launch', () => {
     }));
 
   it('notifications the user does not allow lead to their settings page', (t) =>
-    withPage(preview, t, async (page) => {
-      await page.goto(`${preview.url}/`);
-      const notifications = panel(page, 'Notifications');
-      await notifications.getByRole('button', { name: "Don't allow" }).click();
-      await notifications.getByText('Notification settings page opened 1 times.').waitFor();
-    }));
+    withPage(
+      preview,
+      t,
+      async (page) => {
+        await page.goto(`${preview.url}/`);
+        const notifications = panel(page, 'Notifications');
+        await notifications.getByRole('button', { name: "Don't allow" }).click();
+        await notifications.getByText('Notification settings page opened 1 times.').waitFor();
+      },
+      { freshInstall: true },
+    ));
 
   it('after a passing check the runtime permissions are asked one after another, once the notification prompt is answered', (t) =>
-    withPage(preview, t, async (page) => {
-      await page.goto(`${preview.url}/`);
-      const permissions = panel(page, 'Permissions');
-      // One dialog at a time: nothing is asked while the notification prompt is open.
-      await portalFrame(page).getByRole('heading', { name: 'Dashboard' }).waitFor();
-      assert.equal(await permissions.getByRole('listitem').count(), 0);
-      await panel(page, 'Notifications').getByRole('button', { name: 'Allow notifications' }).click();
-      await permissions.getByRole('listitem', { name: 'Permission request storage' }).waitFor();
-      await permissions.getByRole('button', { name: 'Allow', exact: true }).click();
-      await permissions.getByRole('listitem', { name: 'Permission request camera' }).waitFor();
-      await permissions.getByRole('button', { name: 'Deny', exact: true }).click();
-      await permissions.getByRole('listitem', { name: 'Permission request photos' }).waitFor();
-      await permissions.getByRole('button', { name: 'Allow', exact: true }).click();
-      await permissions.getByRole('listitem').first().waitFor({ state: 'detached' });
-      assert.deepEqual(await permissions.getByRole('combobox').evaluateAll((selects) => selects.map((s) => s.value)), [
-        'granted',
-        'denied',
-        'granted',
-      ]);
-    }));
+    withPage(
+      preview,
+      t,
+      async (page) => {
+        await page.goto(`${preview.url}/`);
+        const permissions = panel(page, 'Permissions');
+        // Android 9, where all three kinds have a dialog (later versions need none for storage).
+        await permissions.getByRole('combobox', { name: 'Android version' }).selectOption({ label: 'Android 9' });
+        // One dialog at a time: nothing is asked while the notification prompt is open.
+        await portalFrame(page).getByRole('heading', { name: 'Dashboard' }).waitFor();
+        assert.equal(await permissions.getByRole('listitem').count(), 0);
+        await panel(page, 'Notifications').getByRole('button', { name: 'Allow notifications' }).click();
+        await permissions.getByRole('listitem', { name: 'Permission request storage' }).waitFor();
+        await permissions.getByRole('button', { name: 'Allow', exact: true }).click();
+        await permissions.getByRole('listitem', { name: 'Permission request camera' }).waitFor();
+        await permissions.getByRole('button', { name: 'Deny', exact: true }).click();
+        await permissions.getByRole('listitem', { name: 'Permission request photos' }).waitFor();
+        await permissions.getByRole('button', { name: 'Allow', exact: true }).click();
+        await permissions.getByRole('listitem').first().waitFor({ state: 'detached' });
+        assert.deepEqual(
+          (await permissions.getByRole('combobox').evaluateAll((selects) => selects.map((s) => s.value))).slice(1),
+          ['granted', 'denied', 'granted'],
+        );
+      },
+      { freshInstall: true },
+    ));
 });
 
 describe('links into the app', () => {
@@ -242,10 +253,7 @@ describe('documents', () => {
       .first();
     await item.waitFor();
     const name = /ORV-Documents-\d\.pdf/.exec(await item.innerText())[0];
-    const pdf = page.locator('iframe[title="PDF document"]:visible');
-    await pdf.waitFor();
-    assert.match(await pdf.getAttribute('src'), /^blob:/);
-    await pdfShowsPage(page, '1');
+    await pdfShowsPage(page, '1', 1);
     return name;
   }
 
@@ -256,9 +264,15 @@ describe('documents', () => {
       await portalFrame(page).getByRole('link', { name: 'Invoice 1001 (PDF)' }).click();
       const name = await expectViewer(page);
       await page.getByRole('button', { name: 'Bagikan' }).click();
+      // The system's share sheet in the phone, with the file and its text.
+      const sheet = page.locator('#phone-system').getByRole('dialog', { name: 'Share sheet' });
+      await sheet.getByText(name).waitFor();
+      await sheet.getByText('ORV Documents').waitFor();
+      await sheet.getByRole('button', { name: 'Email' }).click();
+      await sheet.waitFor({ state: 'detached' });
       const shared = panel(page, 'Download folder').getByRole('list', { name: 'Share requests' }).getByRole('listitem');
       await shared.filter({ hasText: name }).waitFor();
-      assert.match(await shared.innerText(), /application\/pdf.*"ORV Documents"/);
+      assert.match(await shared.innerText(), /application\/pdf.*"ORV Documents".*shared to Email/);
       // No screen takes the back key in the viewer, so it closes, as on the phone.
       await panel(page, 'Gestures').getByRole('button', { name: 'Back key' }).click();
       await page.getByText('PDF Viewer', { exact: true }).waitFor({ state: 'hidden' });

@@ -13,7 +13,33 @@ import fs from 'node:fs';
 import http from 'node:http';
 import { pathToFileURL } from 'node:url';
 
-import { buildPdf } from './pdf.mjs';
+import { buildDamagedPdf, buildPdf } from './pdf.mjs';
+
+/** The password of the demo's protected document, shown beside its link. */
+export const PROTECTED_PASSWORD = 'demo1234';
+
+/** Documents that show what the viewer does with pages, links, a password and a broken file. */
+const SPECIAL_DOCUMENTS = {
+  'customer-guide': () =>
+    buildPdf({
+      pages: [
+        {
+          title: 'Customer guide',
+          lines: ['Page 1 of 3.', "The links below follow the app's link rules."],
+          links: [
+            { text: 'Call the service desk', uri: 'tel:+62215550123' },
+            { text: 'Help pages (another site)', uri: 'https://help.example.org/faq' },
+            { text: 'Go to page 3', page: 2 },
+          ],
+        },
+        { title: 'Orders', lines: ['Page 2 of 3.'] },
+        { title: 'Payments', lines: ['Page 3 of 3.'], links: [{ text: 'Back to page 1', page: 0 }] },
+      ],
+    }),
+  'protected-statement': () =>
+    buildPdf({ title: 'Protected statement', lines: ['Opened with its password.'], userPassword: PROTECTED_PASSWORD }),
+  'damaged-invoice': () => buildDamagedPdf(),
+};
 
 export const ADMIN_STATUS_PATH = '/__demo/status';
 export const STATUS_MODES = ['200', '500', 'down', 'slow', 'hang'];
@@ -171,7 +197,7 @@ function portalPage(url, partnerOrigin) {
       200,
       page(
         'Dashboard',
-        card('<p>Open orders: 2 &middot; Documents: 3</p>') +
+        card('<p>Open orders: 2 &middot; Documents: 6</p>') +
           card(
             [
               '<a href="/orders/A1">Order A1</a>',
@@ -231,6 +257,9 @@ function portalPage(url, partnerOrigin) {
             '<a id="invoice" href="/documents/invoice-1001.pdf">Invoice 1001 (PDF)</a>',
             '<a href="/documents/statement-2026-11.pdf">Statement November (PDF)</a>',
             '<a href="/download.php?file=report.pdf">Annual report (PDF)</a>',
+            '<a href="/documents/customer-guide.pdf">Customer guide (PDF, 3 pages, with links)</a>',
+            `<a href="/documents/protected-statement.pdf">Protected statement (PDF, password ${PROTECTED_PASSWORD})</a>`,
+            '<a href="/documents/damaged-invoice.pdf">Damaged invoice (PDF)</a>',
           ].join(''),
         ),
       ),
@@ -407,7 +436,9 @@ export function createDemoPortal({ status = '200' } = {}) {
     const document = /^\/documents\/([A-Za-z0-9._-]+)\.pdf$/.exec(url.pathname);
     if (document) {
       const name = document[1];
-      const pdf = buildPdf({ title: `Document ${name}`, lines: ['Issued by the demo portal.', `Reference: ${name}`] });
+      const pdf =
+        SPECIAL_DOCUMENTS[name]?.() ??
+        buildPdf({ title: `Document ${name}`, lines: ['Issued by the demo portal.', `Reference: ${name}`] });
       return send(res, 200, 'application/pdf', pdf, { 'Content-Disposition': `attachment; filename="${name}.pdf"` });
     }
     // A download script that names the file in its query, as some portals have.

@@ -21,9 +21,12 @@ import { Buffer } from 'node:buffer';
 import fs from 'node:fs';
 import http from 'node:http';
 import https from 'node:https';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import { PassThrough } from 'node:stream';
 import zlib from 'node:zlib';
+
+const require = createRequire(import.meta.url);
 
 /** Addresses the Expo dev server answers itself, matched as whole paths. */
 const DEV_SERVER_ENDPOINTS = new Set([
@@ -46,6 +49,8 @@ const DEV_SERVER_TREES = ['/_expo', '/inspector', '/debugger-frontend', '/expo-d
 const CONTENT_TYPES = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.wasm': 'application/wasm',
   '.json': 'application/json',
   '.map': 'application/json',
   '.css': 'text/css',
@@ -82,6 +87,31 @@ shows the app as soon as it is; the terminal that runs <code>npm start</code> sh
 </body>
 </html>
 `;
+
+/**
+ * Files of the preview itself, beside the app: pdf.js's worker and the data it fetches for a
+ * document (character maps, standard fonts, image decoders), from the installed package. The
+ * worker runs as a script of its own, so it cannot come with the app's bundle.
+ */
+export const PDFJS_PATH = '/__preview/pdfjs/';
+const PDFJS_FOLDERS = ['build', 'cmaps', 'standard_fonts', 'wasm', 'iccs'];
+
+/** The file of the pdf.js package a preview address names, or null. */
+export function pdfjsFileFor(requestPath) {
+  if (!requestPath.startsWith(PDFJS_PATH)) return null;
+  let packageRoot;
+  try {
+    packageRoot = path.dirname(require.resolve('pdfjs-dist/package.json'));
+  } catch {
+    return null;
+  }
+  const rest = requestPath.slice(PDFJS_PATH.length);
+  const folder = rest.split('/')[0];
+  if (!PDFJS_FOLDERS.includes(folder)) return null;
+  // Within the package's folder, and no source maps or other builds than the worker.
+  if (folder === 'build' && rest !== 'build/pdf.worker.min.mjs') return null;
+  return staticFileFor(path.join(packageRoot, folder), rest.slice(folder.length));
+}
 
 function splitUrl(url) {
   const at = url.indexOf('?');
@@ -490,25 +520,78 @@ function previewOriginOf(req, fallback) {
     : fallback;
 }
 
+/** This machine's own names: "localhost", 127.x.x.x, [::1] (and IPv4 spelt as IPv6). */
+const LOOPBACK_HOST = /^(?:localhost|127(?:\.\d{1,3}){3}|\[::1\]|\[::ffff:127(?:\.\d{1,3}){3}\])$/i;
+
+/**
+ * Where to send a browser that opened the app under another spelling of this machine's
+ * address (http://127.0.0.1:8081 for http://localhost:8081): the app is built for one origin,
+ * and on any other its server check and its portal frame are another site's. Answers the
+ * address to go to, or null when the request may stay. Only page loads and plain requests are
+ * sent on; what the app's own pages ask for comes from the right origin already.
+ */
+export function canonicalRedirect({ method, host, url, dest }, canonicalOrigin) {
+  if (!canonicalOrigin || typeof host !== 'string') return null;
+  if (method !== 'GET' && method !== 'HEAD') return null;
+  if (dest !== undefined && dest !== 'document') return null;
+  const canonical = new URL(canonicalOrigin);
+  let asked;
+  try {
+    asked = new URL(`http://${host}`);
+  } catch {
+    return null;
+  }
+  if (asked.host === canonical.host) return null;
+  if (!LOOPBACK_HOST.test(asked.hostname) || asked.port !== canonical.port) return null;
+  const target = url.startsWith('/') && !url.startsWith('//') ? url : '/';
+  return `${canonical.origin}${target}`;
+}
+
+/** Address families a machine may lack: then that listener is left out. */
+const MISSING_ADDRESS = new Set(['EADDRNOTAVAIL', 'EAFNOSUPPORT']);
+
+function listen(server, port, host) {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      resolve(server.address().port);
+    });
+  });
+}
+
+function closeServer(server) {
+  return new Promise((done) => {
+    server.closeAllConnections();
+    server.close(() => done());
+  });
+}
+
 /**
  * @param {{
- *   port: number, host?: string,
+ *   port: number, host?: string, alsoListenOn?: string[],
  *   portalOrigin: string,
  *   staticDir?: string,
  *   devServerOrigin?: string,
+ *   canonicalOrigin?: string,
  *   isAppReady?: () => boolean,
  *   onPortalError?: (error: Error, url: string) => void,
  * }} options either `staticDir` (a web export) or `devServerOrigin` (the Expo dev server);
- *   `portalOrigin` is the portal behind the preview (http or https); with a dev server,
+ *   `portalOrigin` is the portal behind the preview (http or https); `alsoListenOn` are more
+ *   addresses of this machine for the same port (::1, so that every spelling of localhost
+ *   reaches this server; one the machine lacks is left out); `canonicalOrigin` is the origin
+ *   the app was built with, to which other loopback spellings are sent; with a dev server,
  *   `isAppReady` tells whether its first bundle is built (until then the app's pages are a
  *   page that waits for it); `onPortalError` hears of each request the portal did not answer
  */
-export function startFrontServer({
+export async function startFrontServer({
   port,
   host = '127.0.0.1',
+  alsoListenOn = [],
   portalOrigin,
   staticDir,
   devServerOrigin,
+  canonicalOrigin,
   isAppReady = () => true,
   onPortalError = () => {},
 }) {
@@ -518,9 +601,16 @@ export function startFrontServer({
   const appHas = root ? (url) => staticFileFor(root, splitUrl(url)[0]) !== null : isDevServerPath;
   let ownOrigin = `http://${host}:${port}`;
 
-  const server = http.createServer((req, res) => {
+  const onRequest = (req, res) => {
     const url = req.url ?? '/';
     const dest = typeof req.headers['sec-fetch-dest'] === 'string' ? req.headers['sec-fetch-dest'] : undefined;
+    const redirect = canonicalRedirect({ method: req.method, host: req.headers.host, url, dest }, canonicalOrigin);
+    if (redirect) {
+      res.writeHead(307, { Location: redirect, 'Cache-Control': 'no-store', 'Content-Length': '0' });
+      return res.end();
+    }
+    const pdfjsFile = pdfjsFileFor(splitUrl(url)[0]);
+    if (pdfjsFile) return sendFile(res, pdfjsFile, req.method);
     const target = chooseTarget({ url, dest, appHas });
     if (target === 'portal') return forwardToPortal(req, res, portal, previewOriginOf(req, ownOrigin), onPortalError);
     if (devServerOrigin) {
@@ -530,8 +620,8 @@ export function startFrontServer({
     // The web app is one page: every location the user opens is drawn by its index.html.
     const file = staticFileFor(root, splitUrl(url)[0]) ?? path.join(root, 'index.html');
     sendFile(res, file, req.method);
-  });
-  server.on('upgrade', (req, socket, head) => {
+  };
+  const onUpgrade = (req, socket, head) => {
     const url = req.url ?? '/';
     if (devServerOrigin && isDevServerPath(url)) {
       return forwardUpgrade(req, socket, head, devServerOrigin, {
@@ -542,23 +632,28 @@ export function startFrontServer({
     const headers = portalRequestHeaders(req.headers, portal, previewOriginOf(req, ownOrigin));
     delete headers['accept-encoding'];
     forwardUpgrade(req, socket, head, portal, headers);
-  });
+  };
+  const makeServer = () => http.createServer(onRequest).on('upgrade', onUpgrade);
 
-  return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, host, () => {
-      const address = server.address();
-      ownOrigin = `http://${host}:${address.port}`;
-      resolve({
-        server,
-        port: address.port,
-        url: ownOrigin,
-        close: () =>
-          new Promise((done) => {
-            server.closeAllConnections();
-            server.close(() => done());
-          }),
-      });
-    });
-  });
+  const server = makeServer();
+  const boundPort = await listen(server, port, host);
+  ownOrigin = `http://${host.includes(':') ? `[${host}]` : host}:${boundPort}`;
+  const servers = [server];
+  for (const other of alsoListenOn) {
+    const extra = makeServer();
+    try {
+      await listen(extra, boundPort, other);
+      servers.push(extra);
+    } catch (e) {
+      if (MISSING_ADDRESS.has(e.code)) continue;
+      await Promise.all(servers.map(closeServer));
+      throw e;
+    }
+  }
+  return {
+    server,
+    port: boundPort,
+    url: ownOrigin,
+    close: () => Promise.all(servers.map(closeServer)).then(() => undefined),
+  };
 }

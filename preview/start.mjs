@@ -8,12 +8,15 @@
 //                     the operator's portal instead of the demo one (https, or http for a host
 //                     of this machine), with its path when it lives under one; without
 //                     WEB_HOME_URL the start page is the web home, as in the app
+//   PREVIEW_VERBOSE=1 everything the dev server prints, the browser's console included; by
+//                     default the terminal shows the app's own debug lines and errors
 //
+// Ctrl-C, `kill` (SIGTERM) and a closed terminal (SIGHUP) end the preview and all it started;
+// so does its own end in any other way (see process_group.mjs).
 // The portal is reached through the front server on the app's own origin (see front_server.mjs
 // for why), so the app is built with that origin, and the portal's path, as its portal; a web
 // home on another host than the portal's stays as it is.
-import { spawn } from 'node:child_process';
-import net from 'node:net';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
@@ -21,8 +24,13 @@ import { fileURLToPath } from 'node:url';
 import { bundleSettings, settingsChanged, settingsModule } from './bundle_stamp.mjs';
 import { ADMIN_STATUS_PATH, startDemoPortal } from './demo_portal.mjs';
 import { startFrontServer } from './front_server.mjs';
+import { freePortAfter, portIsFree } from './ports.mjs';
+import { spawnGroup, whenParentGone } from './process_group.mjs';
+import { createTerminalFilter, eachLine } from './terminal_filter.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const require = createRequire(import.meta.url);
+const verbose = process.env.PREVIEW_VERBOSE === '1';
 
 /** How long the first bundle may take before the waiting page gives way to whatever the dev server shows. */
 const FIRST_BUNDLE_LIMIT_MS = 15 * 60 * 1000;
@@ -41,18 +49,15 @@ function portFrom(name, raw, fallback) {
   return port;
 }
 
-/** One line for a port that another program holds, naming the variable that moves it. */
-function portTaken(port, variable, what) {
-  return `Port ${port} (${variable}, ${what}) is taken by another program: stop it, or choose another port, e.g. ${variable}=${port + 10} npm start`;
-}
-
-/** Whether nothing listens on `port`, on any of this machine's addresses (as Expo will ask). */
-function portIsFree(port) {
-  return new Promise((resolve) => {
-    const probe = net.createServer();
-    probe.once('error', () => resolve(false));
-    probe.listen(port, () => probe.close(() => resolve(true)));
-  });
+/** One line for a port that another program holds, naming the variable that moves it and a port that is free. */
+async function portTaken(port, variable, what) {
+  const withNext = variable === 'PORT' && !process.env.DEV_SERVER_PORT;
+  const free = await freePortAfter(port, [appPort, devServerPort, portalPort], withNext);
+  const hint =
+    free === undefined
+      ? `choose another port with ${variable}`
+      : `choose another port, e.g. ${variable}=${free} npm start`;
+  return `Port ${port} (${variable}, ${what}) is taken by another program: stop it, or ${hint}`;
 }
 
 const appPort = portFrom('PORT', process.env.PORT, 8081);
@@ -122,24 +127,64 @@ async function buildFirstBundle(devServerOrigin, stillRunning, limit) {
 
 let expo;
 const closers = [];
+let shuttingDown;
 
-async function shutDown(code) {
-  if (expo && expo.exitCode === null) expo.kill('SIGTERM');
-  await Promise.allSettled(closers.map((close) => close()));
-  process.exit(code);
+function shutDown(code) {
+  shuttingDown ??= (async () => {
+    await Promise.allSettled([expo?.stop(), ...closers.map((close) => close())]);
+    process.exit(code);
+  })();
+  return shuttingDown;
 }
 
-process.on('SIGINT', () => void shutDown(0));
-process.on('SIGTERM', () => void shutDown(0));
+// Ctrl-C, `kill`, and the terminal closing: each ends everything the preview started.
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => void shutDown(0));
+// npm start killed outright leaves this process behind, which then ends as well.
+whenParentGone(() => void shutDown(0));
+// A closed terminal fails every write: that is an end as well, not a crash.
+for (const stream of [process.stdout, process.stderr]) stream.on('error', () => void shutDown(0));
+
+/**
+ * Starts the Expo dev server in a process group of its own, its output through the filter.
+ * It is the CLI itself, not npx, so that no wrapper stands between the signal and the server.
+ */
+function startDevServer(args, env) {
+  const cli = require.resolve('expo/bin/cli', { paths: [root] });
+  const color = process.stdout.isTTY ? { FORCE_COLOR: '1' } : {};
+  const group = spawnGroup(process.execPath, [cli, ...args], {
+    cwd: root,
+    env: { ...env, ...color },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const filter = createTerminalFilter({ verbose });
+  const pass = (out) => (line) => {
+    const shown = filter.push(line);
+    if (shown !== null) out.write(`${shown}\n`);
+  };
+  eachLine(group.child.stdout, pass(process.stdout));
+  eachLine(group.child.stderr, pass(process.stderr));
+  void group.exited.then(({ code, signal }) => {
+    if (shuttingDown) return;
+    if (code !== 0) {
+      const held = filter.held();
+      if (held.length) console.error(['', "  The dev server's last lines:", ...held.map((l) => `    ${l}`)].join('\n'));
+      console.error(
+        `\nThe Expo dev server stopped (${signal ?? `exit code ${code}`}); PREVIEW_VERBOSE=1 npm start shows all it prints.`,
+      );
+    }
+    void shutDown(code ?? 1);
+  });
+  return group;
+}
 
 const portal = portalSettings();
-if (!(await portIsFree(devServerPort))) fail(portTaken(devServerPort, 'DEV_SERVER_PORT', 'the Expo dev server'));
+if (!(await portIsFree(devServerPort))) fail(await portTaken(devServerPort, 'DEV_SERVER_PORT', 'the Expo dev server'));
 
 try {
   let demo;
   if (!portal.upstream) {
-    demo = await startDemoPortal({ port: portalPort }).catch((e) => {
-      if (e.code === 'EADDRINUSE') fail(portTaken(portalPort, 'DEMO_PORTAL_PORT', 'the demo portal'));
+    demo = await startDemoPortal({ port: portalPort }).catch(async (e) => {
+      if (e.code === 'EADDRINUSE') fail(await portTaken(portalPort, 'DEMO_PORTAL_PORT', 'the demo portal'));
       throw e;
     });
     closers.push(demo.close);
@@ -157,12 +202,15 @@ try {
   const devServerOrigin = `http://127.0.0.1:${devServerPort}`;
   const front = await startFrontServer({
     port: appPort,
+    // localhost may be either address to the browser; the other spellings are sent to this one.
+    alsoListenOn: ['::1'],
+    canonicalOrigin: appOrigin,
     portalOrigin: portal.upstream ?? demo.url,
     devServerOrigin,
     isAppReady: () => ready,
     onPortalError: reportPortalError,
-  }).catch((e) => {
-    if (e.code === 'EADDRINUSE') fail(portTaken(appPort, 'PORT', 'the address to open'));
+  }).catch(async (e) => {
+    if (e.code === 'EADDRINUSE') fail(await portTaken(appPort, 'PORT', 'the address to open'));
     throw e;
   });
   closers.push(front.close);
@@ -174,10 +222,9 @@ try {
     // The address to open is the front server's, not the dev server's own.
     BROWSER: 'none',
   };
-  const args = ['expo', 'start', '--web', '--port', String(devServerPort)];
+  const args = ['start', '--web', '--port', String(devServerPort)];
   if (settingsChanged(root, 'web', bundleSettings(root, env))) args.push('--clear');
-  expo = spawn('npx', args, { cwd: root, env, stdio: 'inherit' });
-  expo.on('exit', (code) => void shutDown(code ?? 1));
+  expo = startDevServer(args, env);
 
   const portalLine = portal.upstream
     ? `  Portal:           ${portal.upstream}, shown at ${portal.env.PORTAL_BASE_URL}; web home ${portal.env.WEB_HOME_URL || 'its start page'}`
@@ -190,9 +237,10 @@ try {
       '',
     ].join('\n'),
   );
-  await buildFirstBundle(devServerOrigin, () => expo.exitCode === null, FIRST_BUNDLE_LIMIT_MS);
+  const running = () => expo.child.exitCode === null && expo.child.signalCode === null;
+  await buildFirstBundle(devServerOrigin, running, FIRST_BUNDLE_LIMIT_MS);
   ready = true;
-  if (expo.exitCode === null) console.log(`\n  The app is ready: ${appOrigin}\n`);
+  if (running()) console.log(`\n  The app is ready: ${appOrigin}\n`);
 } catch (e) {
   console.error(`The preview could not start: ${e instanceof Error ? e.message : String(e)}`);
   await shutDown(1);

@@ -6,7 +6,8 @@
 // - PdfManager.onAfterUpdateTransaction posts drawPdf after every prop update: a content://
 //   path is read through the content resolver, anything else as a file.
 // - PdfView.loadComplete sends "loadComplete|pages|width|height|contents"; onError sends
-//   "error|message".
+//   "error|message", and for pdfium's password exception (none given, or the wrong one)
+//   exactly "error|Password required or incorrect password.".
 // - setEnablePaging ties page snap, page fling and automatic spacing to one switch.
 // - handleLinkEvent: a link with an address sends "linkPressed|address" and does nothing
 //   else; a link to a page jumps there and sends "pageChanged|page|pages".
@@ -14,10 +15,13 @@
 import { NativeViewDouble, registerNativeView, type NativeProps } from './host_views';
 import { blobUtilNative } from './react-native-blob-util';
 
-/** A document the PDF view can open: page count, and the links on its pages. */
+/** A document the PDF view can open: page count, the links on its pages, its password if any. */
 export interface PdfDocument {
   pages: number;
   links?: { page: number; uri?: string; targetPage?: number }[];
+  password?: string;
+  /** Begins as a PDF but pdfium cannot read it. */
+  damaged?: boolean;
 }
 
 const documents = new Map<string, PdfDocument>();
@@ -95,10 +99,21 @@ export class NativePdfView extends NativeViewDouble {
     }
     if (!text.startsWith('%PDF')) {
       this.document = undefined;
-      this.change('error|file not in PDF format or corrupted');
+      this.change('error|cannot create document: File not in PDF format or corrupted.');
       return;
     }
-    this.document = documents.get(path) ?? { pages: 1 };
+    const document = documents.get(path) ?? { pages: 1 };
+    if (document.damaged) {
+      this.document = undefined;
+      this.change('error|cannot create document: File not in PDF format or corrupted.');
+      return;
+    }
+    if (document.password !== undefined && this.configuration.password !== document.password) {
+      this.document = undefined;
+      this.change('error|Password required or incorrect password.');
+      return;
+    }
+    this.document = document;
     this.page = Math.min(this.configuration.defaultPage, this.document.pages - 1);
     this.change(`loadComplete|${this.document.pages}|595|842|[]`);
   }

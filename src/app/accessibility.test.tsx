@@ -196,9 +196,13 @@ const SCREENS: [string, () => Promise<void>, Spoken[]][] = [
       await nextFrame();
     },
     [
-      { role: 'alert', name: 'Aplikasi gagal dimulai FCM unavailable', live: 'assertive' },
+      {
+        role: 'alert',
+        name: 'Aplikasi gagal dimulai Layanan notifikasi tidak dapat dimulai.',
+        live: 'assertive',
+      },
       { role: 'header', name: 'Aplikasi gagal dimulai' },
-      { name: 'FCM unavailable' },
+      { name: 'Layanan notifikasi tidak dapat dimulai.' },
       { role: 'button', name: 'Retry' },
     ],
   ],

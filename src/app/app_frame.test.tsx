@@ -71,6 +71,7 @@ describe('application frame', () => {
     expect(screen.getByTestId('status-bar-area', { includeHiddenElements: true })).toHaveStyle({
       backgroundColor: '#ffffff',
       height: 0,
+      pointerEvents: 'none',
     });
     expect(statusBar.setStyle).toHaveBeenCalledWith('dark-content');
   });

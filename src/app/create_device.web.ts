@@ -2,7 +2,7 @@
 // it has them, the device panel's where it has none.
 import { androidHandsToApp } from '../../config/app_links';
 import { MyHttpOverrides } from './http_overrides';
-import { appLinkPaths, appScheme, portalBaseUrl } from '../core/settings';
+import { appLinkPaths, appName, appScheme, portalBaseUrl } from '../core/settings';
 import { navigator } from '../shell/navigator';
 import type { Device } from '../platform/device';
 import type { BackgroundMessageHandler } from '../platform/push_messaging';
@@ -10,7 +10,7 @@ import { createBrowserDevice } from '../platform/web';
 import { mountDevicePanel } from '../platform/web/device_panel';
 
 export function createDevice(): Device {
-  const { device, controls } = createBrowserDevice(new MyHttpOverrides());
+  const { device, controls } = createBrowserDevice(new MyHttpOverrides(), appName);
   const claims = { portalBaseUrl, scheme: appScheme, appLinkPaths };
   mountDevicePanel(
     controls,

@@ -77,26 +77,38 @@ describe('start-up', () => {
   });
 
   it.each([
-    ['push service', (d: SimulatedDevice) => (d.push.initError = new Error('FCM unavailable')), 'FCM unavailable'],
+    [
+      'push service',
+      (d: SimulatedDevice) => (d.push.initError = new Error('FCM unavailable')),
+      'Layanan notifikasi tidak dapat dimulai.',
+      '[App] Start-up failed: the push service did not start: FCM unavailable',
+    ],
     [
       'download manager',
       (d: SimulatedDevice) => (d.downloads.initError = new Error('no DownloadManager')),
-      'no DownloadManager',
+      'Layanan unduhan tidak dapat dimulai.',
+      '[App] Start-up failed: the downloads service did not start: no DownloadManager',
     ],
-  ])('shows a retry screen when the %s fails, and a retry recovers', async (_name, breakIt, text) => {
-    breakIt(device);
-    await render(<App device={device} />);
+  ])(
+    'shows a retry screen in Indonesian when the %s fails, and a retry recovers',
+    async (_name, breakIt, text, line) => {
+      breakIt(device);
+      await render(<App device={device} />);
 
-    expect(await screen.findByText(text)).toBeTruthy();
-    expect(screen.queryByText('first screen')).toBeNull();
+      expect(await screen.findByText(text)).toBeTruthy();
+      expect(screen.queryByText('first screen')).toBeNull();
+      // The library's English reason is for the developer, not on screen.
+      expect(screen.queryByText(/FCM unavailable|no DownloadManager/)).toBeNull();
+      expect(device.debugLog.lines).toContain(line);
 
-    device.push.initError = undefined;
-    device.downloads.initError = undefined;
-    await fireEvent.press(screen.getByRole('button', { name: /retry/i }));
-    expect(await screen.findByText('first screen')).toBeTruthy();
-    // The factory installed by the first attempt stays.
-    expect(HttpOverrides.global).toBe(device.httpOverrides);
-  });
+      device.push.initError = undefined;
+      device.downloads.initError = undefined;
+      await fireEvent.press(screen.getByRole('button', { name: /retry/i }));
+      expect(await screen.findByText('first screen')).toBeTruthy();
+      // The factory installed by the first attempt stays.
+      expect(HttpOverrides.global).toBe(device.httpOverrides);
+    },
+  );
 
   it('keeps the first HTTP client factory for the rest of the process', async () => {
     const first = device.httpOverrides;

@@ -22,19 +22,57 @@ export async function _firebaseMessagingBackgroundHandler(_message: PushMessage)
   await processDevice().push.initializeApp();
 }
 
+/** What the start-up failure screen tells the customer, by the service that did not start. */
+export const STARTUP_FAILURE_TEXTS = {
+  push: 'Layanan notifikasi tidak dapat dimulai.',
+  downloads: 'Layanan unduhan tidak dapat dimulai.',
+} as const;
+
+/**
+ * A start-up step that failed. The library's own message is English and technical: it goes to
+ * the debug log, and the customer reads `text`, in the app's language.
+ */
+export class StartupError extends Error {
+  constructor(
+    readonly service: keyof typeof STARTUP_FAILURE_TEXTS,
+    readonly reason: unknown,
+  ) {
+    super(STARTUP_FAILURE_TEXTS[service]);
+    this.name = 'StartupError';
+  }
+}
+
+async function startService(service: keyof typeof STARTUP_FAILURE_TEXTS, start: () => Promise<void>): Promise<void> {
+  try {
+    await start();
+  } catch (e) {
+    throw new StartupError(service, e);
+  }
+}
+
 /**
  * Start-up up to the point where the frame can be shown. Only the push service and the
- * download manager are waited for; a failure of either rejects.
+ * download manager are waited for; a failure of either rejects with a StartupError.
  */
 export async function main(device: Device): Promise<RouteTable> {
   // The UI binding (step 1) is React Native's own and is ready before this runs.
   if (!HttpOverrides.installed) HttpOverrides.global = device.httpOverrides;
-  await device.push.initializeApp(PushOptions);
+  await startService('push', () => device.push.initializeApp(PushOptions));
   device.push
     .setBackgroundMessageHandler(_firebaseMessagingBackgroundHandler)
     .catch(logFailure(device.debugLog, 'Push', 'Background message handler not registered'));
-  await device.downloads.initialize({ debug: false, ignoreSsl: false });
+  await startService('downloads', () => device.downloads.initialize({ debug: false, ignoreSsl: false }));
   return getRouter();
+}
+
+/** The customer's text for a failed start, and one debug-log line with the reason. */
+function startupFailureText(e: unknown, debugLog: Device['debugLog']): string {
+  if (e instanceof StartupError) {
+    debugLog.print('App', `Start-up failed: the ${e.service} service did not start`, e.reason);
+    return e.message;
+  }
+  debugLog.print('App', 'Start-up failed', e);
+  return errorText(e);
 }
 
 type Startup = { phase: 'starting' } | { phase: 'ready'; router: RouteTable } | { phase: 'failed'; error: string };
@@ -48,7 +86,8 @@ export function App({ device }: { device: Device }) {
     const id = ++attempt.current;
     main(device).then(
       (router) => id === attempt.current && setStartup({ phase: 'ready', router }),
-      (e: unknown) => id === attempt.current && setStartup({ phase: 'failed', error: errorText(e) }),
+      (e: unknown) =>
+        id === attempt.current && setStartup({ phase: 'failed', error: startupFailureText(e, device.debugLog) }),
     );
   }, [device]);
 

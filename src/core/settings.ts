@@ -12,6 +12,8 @@ if (!deployment) {
   throw new Error('The build carries no deployment settings (extra.deployment of app.config.ts)');
 }
 
+/** The name under the launcher icon, which the system's dialogs call the app by. */
+export const appName: string = deployment.appName;
 /** "https://", the portal's host and its path when it lives under one ("/portal"); no trailing "/". */
 export const portalBaseUrl: string = deployment.portalBaseUrl;
 /** The page a normal start opens (the "/dashboard" route), `portalBaseUrl` followed by its path. */

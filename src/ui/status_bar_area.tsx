@@ -13,7 +13,6 @@ export function StatusBarArea({ color, content }: { color: string; content: 'lig
   useEffect(() => StatusBar.setStyle(content), [content]);
   return (
     <View
-      pointerEvents="none"
       importantForAccessibility="no-hide-descendants"
       style={[styles.strip, { height: top, backgroundColor: color }]}
       testID="status-bar-area"
@@ -22,5 +21,6 @@ export function StatusBarArea({ color, content }: { color: string; content: 'lig
 }
 
 const styles = StyleSheet.create({
-  strip: { position: 'absolute', top: 0, left: 0, right: 0 },
+  // Touches pass through to the screen beneath; in the style, as react-native-web warns of the prop.
+  strip: { position: 'absolute', top: 0, left: 0, right: 0, pointerEvents: 'none' },
 });

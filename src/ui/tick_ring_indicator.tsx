@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
+import { USE_NATIVE_DRIVER } from './native_driver';
 
 const TICKS = 12;
 /** One full turn of the bright tick, as on the phones this look comes from. */
@@ -26,7 +27,12 @@ export function TickRingIndicator({
 
   useEffect(() => {
     const animation = Animated.loop(
-      Animated.timing(turn, { toValue: 1, duration: TURN_MS, easing: Easing.linear, useNativeDriver: true }),
+      Animated.timing(turn, {
+        toValue: 1,
+        duration: TURN_MS,
+        easing: Easing.linear,
+        useNativeDriver: USE_NATIVE_DRIVER,
+      }),
     );
     animation.start();
     return () => animation.stop();

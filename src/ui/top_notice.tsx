@@ -6,6 +6,7 @@ import { Animated, Easing, StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAnnouncedText } from './use_announced_text';
+import { USE_NATIVE_DRIVER } from './native_driver';
 
 export const NOTICE_SLIDE_MS = 1000;
 export const NOTICE_SHOWN_MS = 3000;
@@ -33,7 +34,12 @@ export function TopNotice({ notice, onHidden }: { notice: Notice | null; onHidde
     // The phases run on timers and the slides only draw them, so the notice keeps its timing
     // whether the animation runs natively or not at all.
     const slide = (toValue: number, easing: (t: number) => number) => {
-      const animation = Animated.timing(offset, { toValue, duration: NOTICE_SLIDE_MS, easing, useNativeDriver: true });
+      const animation = Animated.timing(offset, {
+        toValue,
+        duration: NOTICE_SLIDE_MS,
+        easing,
+        useNativeDriver: USE_NATIVE_DRIVER,
+      });
       animation.start();
       return animation;
     };

@@ -63,11 +63,61 @@ it('shows the file with the fixed view settings under the bar', async () => {
   expect(PDF_VIEW_SETTINGS).toMatchObject({ firstPage: 0, horizontalSwipe: false, pageSnap: true, fitPolicy: 'width' });
 });
 
-it('a view that cannot render the file adds no message of its own, and the bar stays usable', async () => {
-  await openViewer();
-  await act(async () => device.PdfView.views.error('File not found'));
-  expect(screen.queryByTestId('top-notice')).toBeNull();
-  expect(screen.getByRole('button', { name: /bagikan/i })).toBeEnabled();
+describe('a document that cannot be shown', () => {
+  /** Lets the announced texts of a message arrive (they follow a frame after it). */
+  const nextFrame = () => act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+
+  it('a file that is not there (yet) adds no message of its own, and the bar stays usable', async () => {
+    await openViewer();
+    await act(async () => device.PdfView.views.error({ kind: 'missing', message: 'ENOENT' }));
+    expect(screen.queryByTestId('document-problem')).toBeNull();
+    expect(screen.queryByTestId('top-notice')).toBeNull();
+    expect(screen.getByRole('button', { name: /bagikan/i })).toBeEnabled();
+    expect(device.debugLog.lines).toEqual(['[Viewer] The document cannot be shown (missing): ENOENT']);
+  });
+
+  it('a damaged file is told, and share and back stay', async () => {
+    await openViewer();
+    await act(async () => device.PdfView.views.error({ kind: 'unreadable', message: 'Invalid PDF structure.' }));
+    await nextFrame();
+    const alert = screen.getByRole('alert');
+    expect(within(alert).getByText('Dokumen tidak dapat ditampilkan')).toBeTruthy();
+    expect(within(alert).getByText('File rusak atau tidak dapat dibaca.')).toBeTruthy();
+    expect(screen.getByRole('button', { name: /bagikan/i })).toBeEnabled();
+    expect(screen.getByRole('button', { name: /kembali/i })).toBeEnabled();
+  });
+
+  it('a protected file asks for its password, tells a wrong one, and opens with the right one', async () => {
+    await openViewer();
+    const protectedError = { kind: 'password', message: 'Password required or incorrect password.' } as const;
+    await act(async () => device.PdfView.views.error(protectedError));
+    await nextFrame();
+    expect(screen.getByRole('header', { name: 'Dokumen ini dilindungi kata sandi' })).toBeTruthy();
+    expect(screen.getByText('Masukkan kata sandi untuk membukanya.')).toBeTruthy();
+    const open = () => screen.getByRole('button', { name: 'Buka' });
+    expect(open()).toBeDisabled();
+
+    await fireEvent.changeText(screen.getByLabelText('Kata sandi'), 'wrong');
+    await act(async () => fireEvent.press(open()));
+    expect(device.PdfView.views.current?.settings).toEqual({ ...PDF_VIEW_SETTINGS, password: 'wrong' });
+    expect(screen.queryByTestId('document-problem')).toBeNull();
+    await act(async () => device.PdfView.views.error(protectedError));
+    await nextFrame();
+    expect(screen.getByText('Kata sandi salah. Coba lagi.')).toBeTruthy();
+
+    // The same wrong password again is told at once: the view would not open the file again.
+    await fireEvent.changeText(screen.getByLabelText('Kata sandi'), 'wrong');
+    await act(async () => fireEvent.press(open()));
+    expect(screen.getByText('Kata sandi salah. Coba lagi.')).toBeTruthy();
+
+    await fireEvent.changeText(screen.getByLabelText('Kata sandi'), 'demo1234');
+    await act(async () => fireEvent.press(open()));
+    await act(async () => device.PdfView.views.loadComplete(2));
+    expect(screen.queryByTestId('document-problem')).toBeNull();
+    expect(device.PdfView.views.current?.settings.password).toBe('demo1234');
+    // The password is the customer's: never in the log.
+    expect(device.debugLog.lines.join('\n')).not.toMatch(/wrong|demo1234/);
+  });
 });
 
 it.each(['shared', 'dismissed', 'unavailable'] as const)(
@@ -151,6 +201,45 @@ describe('over the Android libraries', () => {
       [{ name: 'WebviewServicesPage', url: `${portalBaseUrl}/orders/7` }],
     ]);
     jest.restoreAllMocks();
+  });
+
+  it('a protected document opens with its password through the library, and typing opens nothing', async () => {
+    blobUtilNative.storage.write(FILE, '%PDF-1.4 protected');
+    pdfNative.describe(FILE, { pages: 2, password: 'demo1234' });
+    await openViewer(FILE, 'ORV-Documents-3.pdf', onAndroid());
+    await settle();
+    expect(await screen.findByRole('header', { name: 'Dokumen ini dilindungi kata sandi' })).toBeTruthy();
+    const draws = pdfNative.current.draws;
+
+    await fireEvent.changeText(screen.getByLabelText('Kata sandi'), 'nope');
+    expect(pdfNative.current.draws).toBe(draws);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Buka' })));
+    await settle();
+    expect(await screen.findByText('Kata sandi salah. Coba lagi.')).toBeTruthy();
+
+    await fireEvent.changeText(screen.getByLabelText('Kata sandi'), 'demo1234');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Buka' })));
+    await settle();
+    expect(pdfNative.current.document).toMatchObject({ pages: 2 });
+    expect(screen.queryByTestId('document-problem')).toBeNull();
+  });
+
+  it.each([
+    ['a damaged file', '%PDF-1.4 cut off', { pages: 1, damaged: true }],
+    ['a file that is no PDF', '<html>sign in</html>', undefined],
+  ])('%s is told as a document that cannot be shown', async (_case, text, document) => {
+    blobUtilNative.storage.write(FILE, text);
+    if (document) pdfNative.describe(FILE, document);
+    await openViewer(FILE, 'ORV-Documents-3.pdf', onAndroid());
+    await settle();
+    expect(await screen.findByText('File rusak atau tidak dapat dibaca.')).toBeTruthy();
+  });
+
+  it('a file that is not there shows no message', async () => {
+    await openViewer('/storage/emulated/0/Download/ORV-Documents-9.pdf', 'ORV-Documents-9.pdf', onAndroid());
+    await settle();
+    expect(screen.queryByTestId('document-problem')).toBeNull();
+    expect(device.debugLog.lines).toEqual([expect.stringMatching(/^\[Viewer\] .*\(missing\): .*ENOENT/)]);
   });
 
   it('a download answered with a content:// address is shared as the PDF the app wrote', async () => {

@@ -1,23 +1,27 @@
-import { useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useScreenContext } from '../shell/navigator';
 import { useDevice } from '../shell/device_context';
-import type { PdfViewSettings } from '../platform/pdf_view';
+import type { PdfViewError, PdfViewSettings } from '../platform/pdf_view';
 import type { ShareSheet } from '../platform/share';
 import { errorText } from '../process/errors';
 import { Icon } from '../ui/icons';
 import { TopNotice, type Notice } from '../ui/top_notice';
 import { useLargeText } from '../ui/use_large_text';
 import { mimeTypeOf } from '../core/mime_type';
+import { DocumentProblemView, problemOf, type DocumentProblem } from './document_problem';
 import { followPdfLink } from './pdf_links';
 
 export const SHARE_TEXT = 'ORV Documents';
 /** Shared under this name when the file's own is unknown. */
 const DEFAULT_NAME = 'document.pdf';
 
-/** Fixed for every document: vertical pages that snap into place, each as wide as the view. */
+/**
+ * Fixed for every document: vertical pages that snap into place, each as wide as the view.
+ * The password is the customer's, for a document that asks for one.
+ */
 export const PDF_VIEW_SETTINGS: PdfViewSettings = Object.freeze({
   password: null,
   swipeEnabled: true,
@@ -68,6 +72,9 @@ export function PDFViewersPage({ filePath, fileName }: { filePath: string; fileN
   const { PdfView, share, externalApps, debugLog } = useDevice();
   const { navigator } = useScreenContext();
   const [notice, setNotice] = useState<Notice | null>(null);
+  const [problem, setProblem] = useState<DocumentProblem>(null);
+  // Only in this screen's memory, and only for this document.
+  const [password, setPassword] = useState<string | null>(null);
   // Enlarged letters may need a second line rather than lose the end of the title.
   const titleLines = useLargeText() ? undefined : 1;
 
@@ -80,6 +87,28 @@ export function PDFViewersPage({ filePath, fileName }: { filePath: string; fileN
         message: `File tidak ditemukan error ${failure}`,
       }));
     });
+  };
+
+  // Stable, so that the view is not handed new props (and opens its document again) while
+  // the customer types a password.
+  const settings = useMemo(() => ({ ...PDF_VIEW_SETTINGS, password }), [password]);
+  const onError = useCallback(
+    (error: PdfViewError) => {
+      debugLog.print('Viewer', `The document cannot be shown (${error.kind})`, error.message);
+      setProblem(problemOf(error, password !== null));
+    },
+    [debugLog, password],
+  );
+  const onLoadComplete = useCallback(() => setProblem(null), []);
+  const onLinkPress = useCallback(
+    (url: string) => void followPdfLink(url, { navigator, externalApps, debugLog }),
+    [navigator, externalApps, debugLog],
+  );
+  const onPassword = (typed: string) => {
+    // The view opens the document again only for a password it has not had.
+    if (typed === password) return setProblem('wrong-password');
+    setProblem(null);
+    setPassword(typed);
   };
 
   return (
@@ -107,14 +136,18 @@ export function PDFViewersPage({ filePath, fileName }: { filePath: string; fileN
           <Icon name="share-outline" size={24} color={TINT} />
         </Pressable>
       </View>
-      {/* Reports of the view change nothing on screen: a missing file just shows no pages. */}
-      <PdfView
-        path={filePath}
-        settings={PDF_VIEW_SETTINGS}
-        onLinkPress={(url) => void followPdfLink(url, { navigator, externalApps, debugLog })}
-        style={styles.body}
-        testID="pdf-view"
-      />
+      <View style={styles.body}>
+        <PdfView
+          path={filePath}
+          settings={settings}
+          onLoadComplete={onLoadComplete}
+          onError={onError}
+          onLinkPress={onLinkPress}
+          style={styles.body}
+          testID="pdf-view"
+        />
+        {problem ? <DocumentProblemView problem={problem} onPassword={onPassword} /> : null}
+      </View>
       <TopNotice notice={notice} onHidden={() => setNotice(null)} />
     </SafeAreaView>
   );

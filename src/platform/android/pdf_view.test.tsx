@@ -55,7 +55,7 @@ it.each([
   expect(pdfNative.current.document).toEqual({ pages: 1 });
 });
 
-it('reports the page count and render errors as text', async () => {
+it('reports the page count, and each failure with what it means', async () => {
   pdfNative.describe(FILE, { pages: 4 });
   const loaded = jest.fn();
   const failed = jest.fn();
@@ -66,7 +66,31 @@ it('reports the page count and render errors as text', async () => {
   blobUtilNative.storage.write('/x.pdf', 'not a document');
   await render(<AndroidPdfView path="/x.pdf" settings={SETTINGS} onLoadComplete={loaded} onError={failed} />);
   await settle();
-  expect(failed).toHaveBeenCalledWith('file not in PDF format or corrupted');
+  expect(failed).toHaveBeenLastCalledWith({
+    kind: 'unreadable',
+    message: 'cannot create document: File not in PDF format or corrupted.',
+  });
+
+  await render(<AndroidPdfView path="/missing.pdf" settings={SETTINGS} onError={failed} />);
+  await settle();
+  expect(failed).toHaveBeenLastCalledWith({
+    kind: 'missing',
+    message: '/missing.pdf: open failed: ENOENT (No such file or directory)',
+  });
+
+  pdfNative.describe(FILE, { pages: 4, password: 'demo1234' });
+  await render(<AndroidPdfView path={FILE} settings={SETTINGS} onError={failed} />);
+  await settle();
+  expect(failed).toHaveBeenLastCalledWith({ kind: 'password', message: 'Password required or incorrect password.' });
+});
+
+it('opens a protected document with the password of the settings', async () => {
+  pdfNative.describe(FILE, { pages: 2, password: 'demo1234' });
+  const loaded = jest.fn();
+  await render(<AndroidPdfView path={FILE} settings={{ ...SETTINGS, password: 'demo1234' }} onLoadComplete={loaded} />);
+  await settle();
+  expect(pdfNative.current.configuration.password).toBe('demo1234');
+  expect(loaded).toHaveBeenCalledWith(2);
 });
 
 describe('links', () => {

@@ -1,7 +1,7 @@
 import { useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { PdfViewProps } from '../pdf_view';
+import type { PdfViewError, PdfViewProps } from '../pdf_view';
 
 /** The PDF views on screen, with the props each was given last; reports are played from here. */
 export class SimulatedPdfViews {
@@ -15,8 +15,8 @@ export class SimulatedPdfViews {
     this.current?.onLoadComplete?.(pageCount);
   }
 
-  error(message: string): void {
-    this.current?.onError?.(message);
+  error(error: PdfViewError): void {
+    this.current?.onError?.(error);
   }
 
   /** The user presses a link to an address in the document. */

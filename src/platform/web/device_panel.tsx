@@ -1,49 +1,58 @@
 import { useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { createRoot } from 'react-dom/client';
 import { AppRegistry } from 'react-native';
 
 import { DOWNLOAD_FOLDER } from '../files';
 import type { PermissionStatus } from '../permissions';
 import type { PushMessage } from '../push_messaging';
-import { installBackKey } from './back_key';
+import { ANDROID_VERSIONS } from './android_system';
+import { installBackKey, type BackKeyOutcome } from './back_key';
 import { contentBytes } from './files';
 import type { BrowserDeviceControls } from './index';
 import { sizeWindowFromFrame } from './phone_window';
+import { SYSTEM_UI_CSS, SystemUi } from './system_ui';
 
 /**
- * Lays the page out as a phone-sized app frame with the device panel beside it, or below it in
- * a window too narrow for both (a phone's own browser), where the panel scrolls on its own so
- * that the app stays in sight while the panel is used. Nothing is wider than the window.
+ * Lays the page out as a phone-sized frame (#phone: the app's root and, over it, what the
+ * system draws) with the device panel beside it, in two columns where the window is wide, or
+ * below it in a window too narrow for both (a phone's own browser), where the panel scrolls on
+ * its own so that the app stays in sight while the panel is used. Nothing is wider than the
+ * window.
  */
 const LAYOUT_CSS = `
   html, body { margin: 0; }
   body { display: flex; flex-direction: row; align-items: flex-start; gap: 24px; padding: 16px;
     box-sizing: border-box; min-height: 100vh; background: #e9edf3; overflow: auto; font-family: sans-serif; }
-  #root { flex: 0 0 auto; box-sizing: border-box; width: 410px; height: min(864px, calc(100vh - 32px));
-    border: 10px solid #1d1f24; border-radius: 28px; overflow: hidden; background: #fff;
-    box-shadow: 0 8px 30px rgba(0,0,0,.25); }
-  #device-panel { flex: 1 1 320px; min-width: 0; max-width: 460px; font-size: 14px; color: #1b1b1b; }
+  #phone { position: relative; flex: 0 0 auto; box-sizing: border-box; width: 410px; height: min(864px, calc(100vh - 32px));
+    border: 10px solid #1d1f24; border-radius: 28px; background: #fff; box-shadow: 0 8px 30px rgba(0,0,0,.25);
+    overflow: hidden; }
+  #root { width: 100%; height: 100%; overflow: hidden; border-radius: 18px; }
+  #device-panel { flex: 1 1 320px; min-width: 0; max-width: 980px; font-size: 14px; color: #1b1b1b; }
+  #device-panel > div { columns: 2 340px; column-gap: 12px; }
   #device-panel section { background: #fff; border-radius: 8px; padding: 10px 12px; margin-bottom: 12px;
-    box-shadow: 0 1px 3px rgba(0,0,0,.12); }
+    box-shadow: 0 1px 3px rgba(0,0,0,.12); break-inside: avoid; }
   #device-panel h2 { font-size: 13px; text-transform: uppercase; letter-spacing: .04em; color: #4a5568; margin: 0 0 8px; }
   #device-panel input[type=text] { width: 100%; box-sizing: border-box; margin: 0 0 6px; padding: 4px 6px; }
-  #device-panel button { margin: 0 6px 6px 0; }
+  #device-panel button { margin: 0 6px 6px 0; white-space: nowrap; }
+  #device-panel .actions { display: flex; flex-wrap: wrap; margin-top: 4px; }
   #device-panel ul { margin: 0; padding-left: 18px; }
   #device-panel li { margin: 2px 0 6px; overflow-wrap: break-word; }
   #device-panel .muted { color: #6b7280; }
   @media (max-width: 800px) {
     body { flex-direction: column; align-items: center; gap: 8px; padding: 8px; height: 100vh; overflow: hidden; }
-    #root { width: min(410px, 100%); height: 62vh; border-width: 6px; border-radius: 18px; }
+    #phone { width: min(410px, 100%); height: 62vh; border-width: 6px; border-radius: 18px; }
+    #root { border-radius: 12px; }
     #device-panel { flex: 1 1 0; width: min(460px, 100%); max-width: none; overflow-y: auto; }
+    #device-panel > div { columns: auto; }
   }
 `;
 
-type BackKey = ReturnType<typeof installBackKey>;
+type BackKey = { press(): BackKeyOutcome | 'taken by the system' };
 
 /**
- * Draws the panel beside the app, in a root of its own so the app's tree stays as on the phone.
- * `closeTopScreen` is what Android does with a back press that no screen takes.
- */
-/**
+ * Draws the panel beside the app, in a root of its own so the app's tree stays as on the phone,
+ * and what the system draws over the app in another, inside the phone frame. `closeTopScreen`
+ * is what Android does with a back press that neither the system nor a screen takes.
  * `handsToApp` tells whether Android would hand a link to the app at all, as the build's App
  * Links filters decide; the panel delivers every link, and says so for one Android would not.
  */
@@ -54,13 +63,25 @@ export function mountDevicePanel(
 ): void {
   if (typeof document === 'undefined') return;
   const style = document.createElement('style');
-  style.textContent = LAYOUT_CSS;
+  style.textContent = LAYOUT_CSS + SYSTEM_UI_CSS;
   document.head.appendChild(style);
   const frame = document.getElementById('root');
-  if (frame) sizeWindowFromFrame(frame);
+  if (frame) {
+    // The phone: the app's root, and over it a layer of the system's own (not the app's tree).
+    const phone = document.createElement('div');
+    phone.id = 'phone';
+    frame.parentNode?.insertBefore(phone, frame);
+    phone.appendChild(frame);
+    const system = document.createElement('div');
+    system.id = 'phone-system';
+    phone.appendChild(system);
+    createRoot(system).render(<SystemUi controls={controls} />);
+    sizeWindowFromFrame(frame);
+  }
   const installed = installBackKey();
   const backKey: BackKey = {
     press() {
+      if (systemTakesBack(controls)) return 'taken by the system';
       const outcome = installed.press();
       if (outcome !== 'taken by the app') closeTopScreen();
       return outcome;
@@ -74,6 +95,27 @@ export function mountDevicePanel(
   const Panel = () => <DevicePanel controls={controls} backKey={backKey} handsToApp={handsToApp} />;
   AppRegistry.registerComponent('device-panel', () => Panel);
   AppRegistry.runApplication('device-panel', { rootTag: container });
+}
+
+/** Android's back key closes what the system shows over the app before the app sees it. */
+function systemTakesBack({ share, push, permissions, localNotifications }: BrowserDeviceControls): boolean {
+  if (share.open) {
+    share.dismiss();
+    return true;
+  }
+  if (push.dialog) {
+    push.dismissPrompt();
+    return true;
+  }
+  if (permissions.pending.length > 0) {
+    permissions.dismiss(permissions.pending[0].number);
+    return true;
+  }
+  if (localNotifications.shadeOpen) {
+    localNotifications.setShadeOpen(false);
+    return true;
+  }
+  return false;
 }
 
 export function DevicePanel({
@@ -158,15 +200,17 @@ function pushTokenText(token: string | null | Error): string {
 
 function NotificationSection({ controls }: { controls: BrowserDeviceControls }) {
   const shown = [...controls.localNotifications.shown.values()];
-  const { push } = controls;
+  const { push, localNotifications } = controls;
   return (
     <Section title="Notifications">
       {push.permissionAsked ? (
-        <p aria-label="Notification permission request">
-          The app asks to show notifications{' '}
-          <button onClick={() => push.answerPermission('authorized')}>Allow notifications</button>
-          <button onClick={() => push.answerPermission('denied')}>Don&apos;t allow</button>
-        </p>
+        <div aria-label="Notification permission request">
+          The app asks to show notifications (the phone shows the system&apos;s prompt)
+          <div className="actions">
+            <button onClick={() => push.answerPermission('authorized')}>Allow notifications</button>
+            <button onClick={() => push.answerPermission('denied')}>Don&apos;t allow</button>
+          </div>
+        </div>
       ) : null}
       {push.notificationSettingsOpened > 0 ? (
         <p className="muted">Notification settings page opened {push.notificationSettingsOpened} times.</p>
@@ -176,10 +220,14 @@ function NotificationSection({ controls }: { controls: BrowserDeviceControls }) 
         {shown.map((n) => (
           <li key={n.id} aria-label={`Notification ${n.id}`}>
             <b>{n.title ?? ''}</b> {n.body ?? ''} <span className="muted">({n.details.channelName})</span>{' '}
-            <button onClick={() => controls.localNotifications.tap(n.id)}>Tap notification</button>
+            <button onClick={() => localNotifications.tap(n.id)}>Tap notification</button>
           </li>
         ))}
       </ul>
+      <button onClick={() => localNotifications.setShadeOpen(!localNotifications.shadeOpen)}>
+        {localNotifications.shadeOpen ? 'Close the notification shade' : 'Open the notification shade'}
+      </button>
+      <p className="muted">Or swipe down from the top edge of the phone.</p>
     </Section>
   );
 }
@@ -204,7 +252,12 @@ function GestureSection({ controls, backKey }: { controls: BrowserDeviceControls
   const [missed, setMissed] = useState(false);
   const [backNote, setBackNote] = useState('');
   const pressBack = () => {
-    if (backKey.press() === 'taken by the app') {
+    const outcome = backKey.press();
+    if (outcome === 'taken by the system') {
+      setBackNote('The system took the back key: it closed what it showed over the app.');
+      return;
+    }
+    if (outcome === 'taken by the app') {
       setBackNote('The screen on top took the back key.');
       return;
     }
@@ -227,18 +280,31 @@ function GestureSection({ controls, backKey }: { controls: BrowserDeviceControls
 const STATUSES: PermissionStatus[] = ['denied', 'granted', 'permanentlyDenied', 'restricted', 'limited', 'provisional'];
 
 function PermissionSection({ controls }: { controls: BrowserDeviceControls }) {
-  const { permissions } = controls;
+  const { permissions, phone, push } = controls;
   return (
     <Section title="Permissions">
+      <label style={row}>
+        Android version{' '}
+        <select value={phone.apiLevel} onChange={(e) => phone.setApiLevel(Number(e.target.value))}>
+          {ANDROID_VERSIONS.map((version) => (
+            <option key={version.api} value={version.api}>
+              {version.name}
+            </option>
+          ))}
+        </select>
+      </label>
+      <p className="muted">Its dialogs are drawn in the phone; they can be answered here as well.</p>
       <ul>
         {permissions.pending.map((request) => (
           <li key={request.number} aria-label={`Permission request ${request.kind}`}>
-            The app asks for <b>{request.kind}</b>{' '}
-            <button onClick={() => permissions.answer(request.number, 'granted')}>Allow</button>
-            <button onClick={() => permissions.answer(request.number, 'denied')}>Deny</button>
-            <button onClick={() => permissions.answer(request.number, 'permanentlyDenied')}>
-              Deny, don&apos;t ask again
-            </button>
+            The app asks for <b>{request.kind}</b>
+            <div className="actions">
+              <button onClick={() => permissions.answer(request.number, 'granted')}>Allow</button>
+              <button onClick={() => permissions.answer(request.number, 'denied')}>Deny</button>
+              <button onClick={() => permissions.answer(request.number, 'permanentlyDenied')}>
+                Deny, don&apos;t ask again
+              </button>
+            </div>
           </li>
         ))}
       </ul>
@@ -258,6 +324,17 @@ function PermissionSection({ controls }: { controls: BrowserDeviceControls }) {
           </select>
         </label>
       ))}
+      <button
+        onClick={() => {
+          permissions.forget();
+          push.forget();
+        }}
+      >
+        Forget the answers (as a new install)
+      </button>
+      <p className="muted">
+        The answers are kept across reloads, as across app starts; forgetting takes effect at the next one.
+      </p>
     </Section>
   );
 }
@@ -294,17 +371,25 @@ function DownloadSection({ controls }: { controls: BrowserDeviceControls }) {
           ))}
       </ul>
       <h2>Shared</h2>
-      {controls.share.requests.length + controls.share.textRequests.length === 0 ? (
-        <p className="muted">Nothing shared yet.</p>
-      ) : null}
+      {controls.share.history.length === 0 ? <p className="muted">Nothing shared yet.</p> : null}
       <ul aria-label="Share requests">
-        {controls.share.requests.map((r, i) => (
-          <li key={i}>
-            {r.path} <span className="muted">({r.mimeType})</span> with &quot;{r.text}&quot;
+        {controls.share.history.map((r) => (
+          <li key={r.number}>
+            {r.kind === 'file' ? (
+              <>
+                {r.path} <span className="muted">({r.mimeType})</span> with &quot;{r.text}&quot;
+              </>
+            ) : (
+              <>Text: &quot;{r.text}&quot;</>
+            )}{' '}
+            <span className="muted">
+              {r.outcome === undefined
+                ? '(the share sheet is open)'
+                : r.outcome === 'dismissed'
+                  ? '(dismissed)'
+                  : `(shared to ${r.outcome})`}
+            </span>
           </li>
-        ))}
-        {controls.share.textRequests.map((text, i) => (
-          <li key={`text-${i}`}>Text: &quot;{text}&quot;</li>
         ))}
       </ul>
     </Section>

@@ -11,6 +11,7 @@ import { BrowserLinks } from './links';
 import { PanelLocalNotifications } from './local_notifications';
 import { PanelPermissions } from './permissions';
 import { BrowserPdfView } from './pdf_view';
+import { PhoneSystem } from './phone_system';
 import { LocalStoragePreferences } from './preferences';
 import { PanelPushMessaging } from './push_messaging';
 import { PanelShareSheet } from './share';
@@ -19,11 +20,13 @@ import { createBrowserWebView } from './web_view';
 /**
  * The browser preview's device: the browser's own facilities where it has them (network
  * state, HTTP, local storage, fetch for downloads, an iframe for the web view), and versions
- * played from the device panel where it has none (push, notifications, permissions, files,
- * share sheet); some of those build on the in-memory ones of simulated/.
+ * played from the device panel and drawn in the phone frame where it has none (push,
+ * notifications, permissions, files, share sheet); some of those build on the in-memory ones
+ * of simulated/. `appName` is the name the system's dialogs call the app by.
  */
-export function createBrowserDevice(httpOverrides: HttpOverrides) {
+export function createBrowserDevice(httpOverrides: HttpOverrides, appName: string) {
   const changes = new Changes();
+  const phone = new PhoneSystem(appName, changes);
   const files = browserFiles(changes);
   const webView = createBrowserWebView();
   const device = {
@@ -34,8 +37,8 @@ export function createBrowserDevice(httpOverrides: HttpOverrides) {
     preferences: new LocalStoragePreferences(),
     files,
     downloads: new FetchingDownloadManager(files, changes),
-    permissions: new PanelPermissions(changes),
-    push: new PanelPushMessaging(changes),
+    permissions: new PanelPermissions(changes, phone),
+    push: new PanelPushMessaging(changes, phone),
     share: new PanelShareSheet(files, changes),
     localNotifications: new PanelLocalNotifications(changes),
     links: new BrowserLinks(),
@@ -44,7 +47,7 @@ export function createBrowserDevice(httpOverrides: HttpOverrides) {
     WebView: webView.WebView,
   } satisfies Device;
   device.connectivity.onConnectivityChanged(() => changes.changed());
-  return { device, controls: { ...device, changes, pullToRefresh: webView.pullToRefresh } };
+  return { device, controls: { ...device, changes, phone, pullToRefresh: webView.pullToRefresh } };
 }
 
 export type BrowserDeviceControls = ReturnType<typeof createBrowserDevice>['controls'];

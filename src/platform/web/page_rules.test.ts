@@ -1,6 +1,7 @@
 import { contentBytes } from './files';
 import { BrowserLinks } from './links';
-import { countPages, storePath } from './pdf_view';
+import { pdfViewErrorOf } from './pdf_document';
+import { storePath } from './pdf_view';
 import { isNavigation } from './web_view';
 
 describe('browser preview rules', () => {
@@ -24,12 +25,15 @@ describe('browser preview rules', () => {
     expect(storePath(path)).toBe(expected);
   });
 
-  it('counts the page objects of a document, not its page tree', () => {
-    const pdf = new TextEncoder().encode(
-      '<< /Type /Pages /Count 2 >> << /Type /Page >> << /Type/Page /Parent 2 0 R >>',
-    );
-    expect(countPages(pdf)).toBe(2);
-    expect(countPages(new TextEncoder().encode('no pdf at all'))).toBe(0);
+  // pdf.js's exceptions cross from its worker as plain objects that keep their name.
+  it.each([
+    [{ name: 'PasswordException', code: 1, message: 'No password given' }, 'password'],
+    [{ name: 'PasswordException', code: 2, message: 'Incorrect Password' }, 'password'],
+    [{ name: 'InvalidPDFException', message: 'Invalid PDF structure.' }, 'unreadable'],
+    [new Error('Setting up fake worker failed'), 'unreadable'],
+    ['a thrown text', 'unreadable'],
+  ])('a failure of pdf.js, %o, is a document that is %s', (error, kind) => {
+    expect(pdfViewErrorOf(error).kind).toBe(kind);
   });
 
   it('reads stored contents as bytes: raw, base64 from a page, or plain text', () => {

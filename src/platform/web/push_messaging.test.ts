@@ -11,9 +11,21 @@ const ALL = {
   sound: true,
 };
 
-describe('push permission answered in the device panel', () => {
-  it.each(['authorized', 'denied'] as const)('keeps the request open until the panel answers %s', async (answer) => {
-    const push = new PanelPushMessaging(new Changes());
+/** One browser's local storage, shared by the pages loaded in it. */
+function storage() {
+  const items = new Map<string, string>();
+  return {
+    getItem: (key: string) => items.get(key) ?? null,
+    setItem: (key: string, value: string) => void items.set(key, value),
+    removeItem: (key: string) => void items.delete(key),
+  };
+}
+
+const phone = (apiLevel = 35) => ({ apiLevel, appName: 'Portal' });
+
+describe('push permission answered in the phone frame or the device panel', () => {
+  it.each(['authorized', 'denied'] as const)('keeps the request open until it is answered %s', async (answer) => {
+    const push = new PanelPushMessaging(new Changes(), phone(), storage());
     let status: string | undefined;
     const request = push.requestPermission(ALL).then((s) => (status = s));
     await Promise.resolve();
@@ -23,12 +35,52 @@ describe('push permission answered in the device panel', () => {
     await request;
     expect(status).toBe(answer);
     expect(push.permissionAsked).toBe(false);
+    expect(push.dialog).toBeNull();
+  });
+
+  it('before Android 13 the app has the permission without a prompt', async () => {
+    const push = new PanelPushMessaging(new Changes(), phone(31), storage());
+    await expect(push.requestPermission(ALL)).resolves.toBe('authorized');
+    expect(push.permissionAsked).toBe(false);
+  });
+
+  it('draws the system prompt, keeps the answer across a reload, and stops asking after two refusals', async () => {
+    const shared = storage();
+    const push = new PanelPushMessaging(new Changes(), phone(), shared);
+    const first = push.requestPermission(ALL);
+    expect(push.dialog?.after).toBe(' to send you notifications?');
+    push.answerDialog('denied');
+    await expect(first).resolves.toBe('denied');
+
+    const reloaded = new PanelPushMessaging(new Changes(), phone(), shared);
+    await expect(reloaded.getPermission()).resolves.toEqual({ status: 'denied', canAskAgain: true });
+    const second = reloaded.requestPermission(ALL);
+    reloaded.answerDialog('denied');
+    await expect(second).resolves.toBe('denied');
+    await expect(reloaded.requestPermission(ALL)).resolves.toBe('denied');
+    await expect(reloaded.getPermission()).resolves.toEqual({ status: 'denied', canAskAgain: false });
+
+    reloaded.forget();
+    const fresh = new PanelPushMessaging(new Changes(), phone(), shared);
+    void fresh.requestPermission(ALL);
+    expect(fresh.permissionAsked).toBe(true);
+  });
+
+  it('an allowed prompt is not shown again at the next start', async () => {
+    const shared = storage();
+    const push = new PanelPushMessaging(new Changes(), phone(), shared);
+    const request = push.requestPermission(ALL);
+    push.answerDialog('granted');
+    await request;
+    await expect(new PanelPushMessaging(new Changes(), phone(), shared).requestPermission(ALL)).resolves.toBe(
+      'authorized',
+    );
   });
 });
 
 describe('the permission as it stands', () => {
   it('reads as never asked until the panel answers, then as answered', async () => {
-    const push = new PanelPushMessaging(new Changes());
+    const push = new PanelPushMessaging(new Changes(), phone(), storage());
     await expect(push.getPermission()).resolves.toEqual({ status: 'notDetermined', canAskAgain: true });
     const request = push.requestPermission(ALL);
     push.answerPermission('denied');
@@ -40,7 +92,7 @@ describe('the permission as it stands', () => {
 describe('the token rotated in the device panel', () => {
   it('is a new one each time, handed to the listeners and answered from then on', async () => {
     const changes = new Changes();
-    const push = new PanelPushMessaging(changes);
+    const push = new PanelPushMessaging(changes, phone(), storage());
     const heard: string[] = [];
     push.onTokenRefresh((token) => heard.push(token));
     push.rotateToken();
@@ -52,24 +104,14 @@ describe('the token rotated in the device panel', () => {
 });
 
 describe('a push service switched off in the device panel', () => {
-  /** One browser's local storage, shared by the pages loaded in it. */
-  function storage() {
-    const items = new Map<string, string>();
-    return {
-      getItem: (key: string) => items.get(key) ?? null,
-      setItem: (key: string, value: string) => void items.set(key, value),
-      removeItem: (key: string) => void items.delete(key),
-    };
-  }
-
   it('fails every start, also after a reload, until it is switched on again', async () => {
     const shared = storage();
-    const push = new PanelPushMessaging(new Changes(), shared);
+    const push = new PanelPushMessaging(new Changes(), phone(), shared);
     await expect(push.initializeApp()).resolves.toBeUndefined();
 
     push.setFailsToStart(true);
     await expect(push.initializeApp()).rejects.toThrow(START_FAILURE_TEXT);
-    const reloaded = new PanelPushMessaging(new Changes(), shared);
+    const reloaded = new PanelPushMessaging(new Changes(), phone(), shared);
     expect(reloaded.failsToStart).toBe(true);
     await expect(reloaded.initializeApp()).rejects.toThrow(START_FAILURE_TEXT);
 
@@ -87,7 +129,7 @@ describe('a push service switched off in the device panel', () => {
       },
       removeItem: () => {},
     };
-    const push = new PanelPushMessaging(new Changes(), refusing);
+    const push = new PanelPushMessaging(new Changes(), phone(), refusing);
     push.setFailsToStart(true);
     expect(push.failsToStart).toBe(false);
     await expect(push.initializeApp()).resolves.toBeUndefined();
