@@ -84,13 +84,19 @@ describe('links from outside', () => {
     }));
 
   it('a start from a link asks for notifications and hears tapped pushes, without a launch screen', (t) =>
-    withPage(preview, t, async (page) => {
-      await page.goto(`${preview.url}/profile`);
-      await portalFrame(page).getByRole('heading', { name: 'Profile' }).waitFor();
-      await panel(page, 'Notifications').getByRole('button', { name: 'Allow notifications' }).click();
-      const push = panel(page, 'Push message');
-      await push.getByRole('textbox', { name: 'Push url' }).fill(`${preview.url}/orders/B7`);
-      await push.getByRole('button', { name: 'Send as tapped notification' }).click();
-      await portalFrame(page).getByRole('heading', { name: 'Order B7' }).waitFor();
-    }));
+    withPage(
+      preview,
+      t,
+      async (page) => {
+        await page.goto(`${preview.url}/profile`);
+        await portalFrame(page).getByRole('heading', { name: 'Profile' }).waitFor();
+        await panel(page, 'Notifications').getByRole('button', { name: 'Allow notifications' }).click();
+        const push = panel(page, 'Push message');
+        await push.getByRole('textbox', { name: 'Push url' }).fill(`${preview.url}/orders/B7`);
+        await push.getByRole('button', { name: 'Send as tapped notification' }).click();
+        await portalFrame(page).getByRole('heading', { name: 'Order B7' }).waitFor();
+      },
+      // A new install, whose first start asks.
+      { freshInstall: true },
+    ));
 });
