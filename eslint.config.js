@@ -78,6 +78,13 @@ module.exports = defineConfig([
     },
   },
   {
+    // The preview's and the end-to-end roads' declarations belong to their own program.
+    files: ['preview/**/*.ts', 'e2e/**/*.ts'],
+    languageOptions: {
+      parserOptions: { projectService: false, project: './tsconfig.scripts.json', tsconfigRootDir: __dirname },
+    },
+  },
+  {
     // A cycle makes the order of module evaluation decide what an import sees (Metro warns
     // "Require cycle" on every load); the layers below keep every arrow pointing one way.
     files: [
@@ -113,6 +120,9 @@ module.exports = defineConfig([
             { target: './src/launch', from: ['./src/app', './src/portal', './src/viewer', ...IMPLEMENTATIONS] },
             { target: './src/portal', from: ['./src/app', './src/launch', './src/viewer', ...IMPLEMENTATIONS] },
             { target: './src/viewer', from: ['./src/app', './src/launch', './src/portal', ...IMPLEMENTATIONS] },
+            // A contract names no implementation; of the top floor, only the composition roots do.
+            { target: './src/platform/*.{ts,tsx}', from: IMPLEMENTATIONS },
+            { target: './src/app/!(create_device|create_device.web).{ts,tsx}', from: IMPLEMENTATIONS },
           ],
         },
       ],

@@ -268,7 +268,7 @@ function isPublicHost(host: string, options: ValidationOptions): boolean {
 
 /** The host and port of an address whose shape isPortalAddress has accepted. */
 function hostAndPort(v: string): { host: string; port?: number } {
-  const match = /^[a-z]+:\/\/([^/:]+)(?::(\d+))?/i.exec(v);
+  const match = /^https?:\/\/([^/:]+)(?::(\d+))?/i.exec(v);
   return { host: match?.[1] ?? '', port: match?.[2] === undefined ? undefined : Number(match[2]) };
 }
 

@@ -127,7 +127,8 @@ describe('launch screen', () => {
     withPage(preview, t, async (page) => {
       await page.clock.install();
       // The server check is held until both states have been measured.
-      let answer;
+      /** @type {(value?: unknown) => void} */
+      let answer = () => {};
       const answered = new Promise((resolve) => (answer = resolve));
       await page.route(
         (url) => url.pathname === '/',

@@ -19,7 +19,10 @@ const WARM_UP = 20;
 async function heapAfterGc(page, cdp) {
   // Several rounds: an object freed in one round can release others in the next.
   for (let i = 0; i < 5; i++) {
-    await page.evaluate(() => globalThis.gc());
+    await page.evaluate(() => {
+      if (!globalThis.gc) throw new Error('The browser runs without --expose-gc');
+      globalThis.gc();
+    });
     await cdp.send('HeapProfiler.collectGarbage');
   }
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
@@ -29,14 +32,18 @@ async function heapAfterGc(page, cdp) {
 /** Marks the portal frames there are now, so the next tap's frame can be told apart. */
 const markFrames = (page) =>
   page.evaluate(() => {
-    for (const frame of document.querySelectorAll('iframe[title="Portal"]')) frame.dataset.seen = '1';
+    for (const frame of document.querySelectorAll('iframe[title="Portal"]')) {
+      if (frame instanceof HTMLIFrameElement) frame.dataset.seen = '1';
+    }
   });
 
 /** The tap's new portal screen has loaded its page. */
 const newScreenLoaded = (page, heading) =>
   page.waitForFunction((text) => {
     const frames = [...document.querySelectorAll('iframe[title="Portal"]:not([data-seen])')];
-    return frames.some((frame) => frame.contentDocument?.querySelector('h1')?.textContent === text);
+    return frames.some(
+      (frame) => frame instanceof HTMLIFrameElement && frame.contentDocument?.querySelector('h1')?.textContent === text,
+    );
   }, heading);
 
 const kb = (bytes) => (bytes / 1024).toFixed(2);
@@ -49,7 +56,8 @@ try {
   await page.goto(`${preview.url}/`);
   await page.waitForFunction(() =>
     [...document.querySelectorAll('iframe[title="Portal"]')].some(
-      (frame) => frame.contentDocument?.querySelector('h1')?.textContent === 'Dashboard',
+      (frame) =>
+        frame instanceof HTMLIFrameElement && frame.contentDocument?.querySelector('h1')?.textContent === 'Dashboard',
     ),
   );
 

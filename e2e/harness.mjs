@@ -20,6 +20,12 @@ const WEB_EXPORT = path.join(ARTIFACTS, 'web');
 const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 const APP_PORT = Number(process.env.E2E_APP_PORT || 8190);
 
+/**
+ * @param {string} appOrigin
+ * @param {string} portalPath
+ * @param {Record<string, string>} settings
+ * @returns {Promise<void>}
+ */
 function exportWebApp(appOrigin, portalPath, settings) {
   return new Promise((resolve, reject) => {
     const env = {
@@ -51,6 +57,7 @@ function exportWebApp(appOrigin, portalPath, settings) {
  * the path it lives under, and `settings` are further setting variables of the export
  * (`START_PAGE_PATH`, ...). `chromiumArgs` are extra switches for the browser (a measurement
  * may need `--js-flags=--expose-gc`).
+ * @param {{ portalOrigin?: string, portalPath?: string, settings?: Record<string, string>, chromiumArgs?: string[] }} [options]
  */
 export async function startPreview({ portalOrigin, portalPath = '', settings = {}, chromiumArgs = [] } = {}) {
   if (!fs.existsSync(CHROMIUM)) {
@@ -178,20 +185,22 @@ export async function pdfShowsPage(page, pageNumber, pageCount) {
   // Drawn: pdf.js has painted the page's canvas (it is blank until then).
   await pdfPage.locator('canvas').evaluate(
     (canvas) =>
-      new Promise((resolve, reject) => {
-        const deadline = Date.now() + 15_000;
-        const painted = () => {
-          const context = canvas.getContext('2d');
-          const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
-          for (let i = 0; i < data.length; i += 4) if (data[i + 3] !== 0) return true;
-          return false;
-        };
-        const check = () => {
-          if (canvas.width > 0 && painted()) return resolve();
-          if (Date.now() > deadline) return reject(new Error('The page was never drawn'));
-          setTimeout(check, 100);
-        };
-        check();
-      }),
+      /** @type {Promise<void>} */ (
+        new Promise((resolve, reject) => {
+          const deadline = Date.now() + 15_000;
+          const painted = () => {
+            const context = canvas.getContext('2d');
+            const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
+            for (let i = 0; i < data.length; i += 4) if (data[i + 3] !== 0) return true;
+            return false;
+          };
+          const check = () => {
+            if (canvas.width > 0 && painted()) return resolve();
+            if (Date.now() > deadline) return reject(new Error('The page was never drawn'));
+            setTimeout(check, 100);
+          };
+          check();
+        })
+      ),
   );
 }

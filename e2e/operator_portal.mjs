@@ -7,6 +7,7 @@ import { Buffer } from 'node:buffer';
 import crypto from 'node:crypto';
 import http from 'node:http';
 
+import { portOf } from '../preview/listening.mjs';
 import { buildPdf } from '../preview/pdf.mjs';
 
 export const USER = 'ani';
@@ -41,6 +42,12 @@ export async function startOperatorPortal() {
   /** How many requests reached it with another Host than its own (none should). */
   let foreignHosts = 0;
 
+  /**
+   * @param {import('node:http').ServerResponse} res
+   * @param {number} status
+   * @param {import('node:http').OutgoingHttpHeaders} headers
+   * @param {string | Buffer} [body]
+   */
   function send(res, status, headers, body = '') {
     res.writeHead(status, {
       'X-Frame-Options': 'DENY',
@@ -137,20 +144,24 @@ export async function startOperatorPortal() {
   }
 
   const server = http.createServer(handle);
-  await new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', resolve);
-  });
-  origin = `http://localhost:${server.address().port}`;
+  await /** @type {Promise<void>} */ (
+    new Promise((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(0, '127.0.0.1', resolve);
+    })
+  );
+  origin = `http://localhost:${portOf(server)}`;
   return {
     url: origin,
     get foreignHosts() {
       return foreignHosts;
     },
     close: () =>
-      new Promise((done) => {
-        server.closeAllConnections();
-        server.close(() => done());
-      }),
+      /** @type {Promise<void>} */ (
+        new Promise((done) => {
+          server.closeAllConnections();
+          server.close(() => done());
+        })
+      ),
   };
 }

@@ -5,6 +5,8 @@
 import { Buffer } from 'node:buffer';
 import http from 'node:http';
 
+import { portOf } from '../preview/listening.mjs';
+
 /** The path the portal lives under, and the settings that put the app in front of it. */
 export const PORTAL_PATH = '/portal';
 export const START_PAGE_PATH = '/index.php';
@@ -60,11 +62,13 @@ ${body}
   }
 
   const server = http.createServer(handle);
-  await new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', resolve);
-  });
-  origin = `http://localhost:${server.address().port}`;
+  await /** @type {Promise<void>} */ (
+    new Promise((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(0, '127.0.0.1', resolve);
+    })
+  );
+  origin = `http://localhost:${portOf(server)}`;
   return {
     url: origin,
     asked,
@@ -72,9 +76,11 @@ ${body}
       maintenance = on;
     },
     close: () =>
-      new Promise((done) => {
-        server.closeAllConnections();
-        server.close(() => done());
-      }),
+      /** @type {Promise<void>} */ (
+        new Promise((done) => {
+          server.closeAllConnections();
+          server.close(() => done());
+        })
+      ),
   };
 }

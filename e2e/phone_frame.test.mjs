@@ -20,6 +20,7 @@ beforeEach(async () => {
   await preview.setPortalStatus('200');
 });
 
+/** @type {[string, { width: number, height: number }][]} */
 const WIDTHS = [
   ['phone', { width: 412, height: 915 }],
   ['desktop', { width: 1440, height: 900 }],

@@ -12,6 +12,7 @@ import { fileURLToPath } from 'node:url';
 
 import { chromium } from 'playwright-core';
 
+import { portOf } from '../preview/listening.mjs';
 import { portIsFree } from '../preview/ports.mjs';
 import { ARTIFACTS, portalFrame, rememberAnswers } from './harness.mjs';
 
@@ -29,7 +30,7 @@ async function freePortPair() {
   for (;;) {
     const port = await new Promise((resolve) => {
       const probe = net.createServer().listen(0, () => {
-        const { port: free } = probe.address();
+        const free = portOf(probe);
         probe.close(() => resolve(free));
       });
     });
@@ -81,6 +82,7 @@ function startPreviewProcess(env) {
   running.push(child);
   let output = '';
   const exited = new Promise((resolve) => child.once('exit', (code, signal) => resolve({ code, signal })));
+  /** @type {Promise<void>} */
   const ready = new Promise((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`not ready in time:\n${output}`)), READY_WITHIN_MS);
     const take = (chunk) => {

@@ -252,7 +252,8 @@ describe('documents', () => {
       .filter({ hasText: /ORV-Documents-\d\.pdf/ })
       .first();
     await item.waitFor();
-    const name = /ORV-Documents-\d\.pdf/.exec(await item.innerText())[0];
+    const name = /ORV-Documents-\d\.pdf/.exec(await item.innerText())?.[0];
+    assert.ok(name, 'the download folder lists the document');
     await pdfShowsPage(page, '1', 1);
     return name;
   }

@@ -9,7 +9,10 @@ import path from 'node:path';
 
 const require = createRequire(import.meta.url);
 
-/** The shared settings rules (TypeScript), through the loader that also reads app.config.ts. */
+/**
+ * The shared settings rules (TypeScript), through the loader that also reads app.config.ts.
+ * @returns {typeof import('../config/settings.js')}
+ */
 export function settingsModule(root) {
   const { loadModuleSync } = require('@expo/require-utils');
   return loadModuleSync(path.join(root, 'config', 'settings.ts'));

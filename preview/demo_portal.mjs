@@ -13,6 +13,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import { pathToFileURL } from 'node:url';
 
+import { portOf } from './listening.mjs';
 import { buildDamagedPdf, buildPdf } from './pdf.mjs';
 
 /** The password of the demo's protected document, shown beside its link. */
@@ -490,25 +491,30 @@ export function createDemoPortal({ status = '200' } = {}) {
   };
 }
 
-/** Starts the demo portal on `port` (0 for any free port); resolves once it listens. */
+/**
+ * Starts the demo portal on `port` (0 for any free port); resolves once it listens.
+ * @param {{ port?: number, host?: string, status?: string }} [options]
+ */
 export function startDemoPortal({ port = 4100, host = '127.0.0.1', status } = {}) {
   const portal = createDemoPortal({ status });
   const server = http.createServer(portal.handle);
   return new Promise((resolve, reject) => {
     server.once('error', reject);
     server.listen(port, host, () => {
-      const address = server.address();
+      const listening = portOf(server);
       resolve({
         ...portal,
         server,
-        port: address.port,
-        url: `http://${host}:${address.port}`,
+        port: listening,
+        url: `http://${host}:${listening}`,
         close: () =>
-          new Promise((done) => {
-            portal.close();
-            server.closeAllConnections();
-            server.close(() => done());
-          }),
+          /** @type {Promise<void>} */ (
+            new Promise((done) => {
+              portal.close();
+              server.closeAllConnections();
+              server.close(() => done());
+            })
+          ),
       });
     });
   });

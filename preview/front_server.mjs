@@ -26,6 +26,8 @@ import path from 'node:path';
 import { PassThrough } from 'node:stream';
 import zlib from 'node:zlib';
 
+import { portOf } from './listening.mjs';
+
 const require = createRequire(import.meta.url);
 
 /** Addresses the Expo dev server answers itself, matched as whole paths. */
@@ -529,6 +531,9 @@ const LOOPBACK_HOST = /^(?:localhost|127(?:\.\d{1,3}){3}|\[::1\]|\[::ffff:127(?:
  * and on any other its server check and its portal frame are another site's. Answers the
  * address to go to, or null when the request may stay. Only page loads and plain requests are
  * sent on; what the app's own pages ask for comes from the right origin already.
+ * @param {{ method?: string, host?: string, url: string, dest?: string }} request
+ * @param {string} [canonicalOrigin]
+ * @returns {string | null}
  */
 export function canonicalRedirect({ method, host, url, dest }, canonicalOrigin) {
   if (!canonicalOrigin || typeof host !== 'string') return null;
@@ -555,11 +560,12 @@ function listen(server, port, host) {
     server.once('error', reject);
     server.listen(port, host, () => {
       server.off('error', reject);
-      resolve(server.address().port);
+      resolve(portOf(server));
     });
   });
 }
 
+/** @returns {Promise<void>} */
 function closeServer(server) {
   return new Promise((done) => {
     server.closeAllConnections();
@@ -613,13 +619,13 @@ export async function startFrontServer({
     if (pdfjsFile) return sendFile(res, pdfjsFile, req.method);
     const target = chooseTarget({ url, dest, appHas });
     if (target === 'portal') return forwardToPortal(req, res, portal, previewOriginOf(req, ownOrigin), onPortalError);
-    if (devServerOrigin) {
-      if (dest === 'document' && !isAppReady()) return sendWaitingPage(res, req.method);
-      return forwardToDevServer(req, res, devServerOrigin, dest);
+    if (root) {
+      // The web app is one page: every location the user opens is drawn by its index.html.
+      const file = staticFileFor(root, splitUrl(url)[0]) ?? path.join(root, 'index.html');
+      return sendFile(res, file, req.method);
     }
-    // The web app is one page: every location the user opens is drawn by its index.html.
-    const file = staticFileFor(root, splitUrl(url)[0]) ?? path.join(root, 'index.html');
-    sendFile(res, file, req.method);
+    if (dest === 'document' && !isAppReady()) return sendWaitingPage(res, req.method);
+    return forwardToDevServer(req, res, devServerOrigin, dest);
   };
   const onUpgrade = (req, socket, head) => {
     const url = req.url ?? '/';
@@ -645,7 +651,7 @@ export async function startFrontServer({
       await listen(extra, boundPort, other);
       servers.push(extra);
     } catch (e) {
-      if (MISSING_ADDRESS.has(e.code)) continue;
+      if (e instanceof Error && 'code' in e && typeof e.code === 'string' && MISSING_ADDRESS.has(e.code)) continue;
       await Promise.all(servers.map(closeServer));
       throw e;
     }

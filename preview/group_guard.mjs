@@ -22,7 +22,7 @@ function groupAlive() {
     process.kill(-group, 0);
     return true;
   } catch (e) {
-    return e.code === 'EPERM';
+    return e instanceof Error && 'code' in e && e.code === 'EPERM';
   }
 }
 

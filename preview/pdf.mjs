@@ -19,10 +19,21 @@ const TOP = 770;
 const LINE = 24;
 
 /**
+ * A link on a page: to an address, or to a page of the same document (counted from 0).
+ * @typedef {{ text: string, uri: string } | { text: string, page: number }} PdfLink
+ */
+
+/**
+ * @typedef {{ title: string, lines?: string[], links?: PdfLink[] }} PdfPage
+ */
+
+/**
  * A page's content stream and its link rectangles: the heading, then one line each for the
  * text lines and the links, 24 points apart.
+ * @param {PdfPage} page
  */
 function pageContent({ title, lines = [], links = [] }) {
+  /** @type {{ text: string, link?: PdfLink }[]} */
   const rows = [...lines.map((text) => ({ text })), ...links.map((link) => ({ text: link.text, link }))];
   const ops = ['BT', '/F1 24 Tf', `${LEFT} ${TOP} Td`, `(${pdfText(title)}) Tj`, '/F1 12 Tf'];
   const rects = [];
@@ -93,9 +104,8 @@ function securityHandler(userPassword, id) {
  * `userPassword`, a reader asks for it before it shows anything (links are then left out).
  * Object offsets in the cross-reference table are computed from the bytes actually written,
  * so readers never have to repair it.
- * @param {{ title?: string, lines?: string[],
- *   pages?: { title: string, lines?: string[], links?: ({ text: string, uri: string } | { text: string, page: number })[] }[],
- *   userPassword?: string }} content one page from `title` and `lines`, or `pages`
+ * @param {{ title?: string, lines?: string[], pages?: PdfPage[], userPassword?: string }} content
+ *   one page from `title` and `lines`, or `pages`
  * @returns {Buffer}
  */
 export function buildPdf({ title, lines = [], pages, userPassword }) {
@@ -104,6 +114,7 @@ export function buildPdf({ title, lines = [], pages, userPassword }) {
   const security = userPassword === undefined ? undefined : securityHandler(userPassword, id);
 
   // Objects: 1 catalog, 2 page tree, 3 font, then per page: page, content, and its links.
+  /** @type {(((number: number) => string | Buffer) | null)[]} */
   const objects = [];
   const add = (make) => {
     objects.push(make);
@@ -126,7 +137,7 @@ export function buildPdf({ title, lines = [], pages, userPassword }) {
         Buffer.from('\nendstream', 'latin1'),
       ]);
     });
-    return { content, pageNumber, contentNumber, annotations: [] };
+    return { content, pageNumber, contentNumber, annotations: /** @type {number[]} */ ([]) };
   });
   for (const page of laidOut) {
     for (const { link, rect } of page.content.rects) {
@@ -151,6 +162,8 @@ export function buildPdf({ title, lines = [], pages, userPassword }) {
   let size = chunks[0].length;
   const offsets = [];
   objects.forEach((make, i) => {
+    // Every placeholder above is filled in once the numbers it refers to are known.
+    if (make === null) throw new Error(`PDF object ${i + 1} was left empty`);
     const body = make(i + 1);
     const bytes = Buffer.concat([
       Buffer.from(`${i + 1} 0 obj\n`, 'latin1'),

@@ -22,11 +22,13 @@ import {
   rewriteText,
   startFrontServer,
 } from './front_server.mjs';
+import { portOf } from './listening.mjs';
 import { buildPdf } from './pdf.mjs';
 
 describe('front server: where a request goes', () => {
   const appFiles = new Set(['/_expo/static/js/web/index.js', '/assets/logo.png']);
   const appHas = (url) => appFiles.has(url.split('?')[0]);
+  /** @type {[name: string, url: string, dest: string | undefined, expected: 'app' | 'portal'][]} */
   const cases = [
     ['the address bar opens the app at any path', '/dashboard', 'document', 'app'],
     ['the portal frame gets the portal at the same path', '/dashboard', 'iframe', 'portal'],
@@ -230,7 +232,7 @@ describe('front server in front of a portal', () => {
     fs.writeFileSync(path.join(staticDir, 'index.html'), '<!doctype html><title>app</title>');
     front = await startFrontServer({
       port: 0,
-      portalOrigin: `http://localhost:${upstream.address().port}`,
+      portalOrigin: `http://localhost:${portOf(upstream)}`,
       staticDir,
     });
   });
@@ -291,8 +293,8 @@ describe('front server before the dev server is ready', () => {
   let ready = false;
   before(async () => {
     const closed = http.createServer();
-    await new Promise((done) => closed.listen(0, '127.0.0.1', done));
-    const devServerOrigin = `http://127.0.0.1:${closed.address().port}`;
+    await new Promise((done) => closed.listen(0, '127.0.0.1', () => done(undefined)));
+    const devServerOrigin = `http://127.0.0.1:${portOf(closed)}`;
     await new Promise((done) => closed.close(done));
     front = await startFrontServer({
       port: 0,
@@ -414,12 +416,13 @@ describe('demo portal', () => {
 describe('PDF builder', () => {
   it('writes a cross-reference table whose offsets point at the objects', () => {
     const text = buildPdf({ title: 'Invoice (1)', lines: ['a \\ b'] }).toString('latin1');
-    const xref = Number(/startxref\n(\d+)\n%%EOF\n$/.exec(text)[1]);
+    const trailer = /startxref\n(\d+)\n%%EOF\n$/.exec(text);
+    assert.ok(trailer, 'the PDF ends with startxref and %%EOF');
+    const xref = Number(trailer[1]);
     assert.equal(text.slice(xref, xref + 4), 'xref');
-    const offsets = text
-      .slice(xref)
-      .match(/^\d{10} 00000 n $/gm)
-      .map((line) => Number(line.slice(0, 10)));
+    const entries = text.slice(xref).match(/^\d{10} 00000 n $/gm);
+    assert.ok(entries, 'the cross-reference table lists the objects');
+    const offsets = entries.map((line) => Number(line.slice(0, 10)));
     offsets.forEach((offset, i) =>
       assert.equal(text.slice(offset, offset + `${i + 1} 0 obj`.length), `${i + 1} 0 obj`),
     );

@@ -6,6 +6,7 @@
 // process (group_guard.mjs) stops that group when the preview is gone without a word (killed
 // with SIGKILL, or its terminal closed under it).
 import { spawn } from 'node:child_process';
+import net from 'node:net';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
@@ -18,7 +19,7 @@ export function groupAlive(id) {
     process.kill(-id, 0);
     return true;
   } catch (e) {
-    return e.code === 'EPERM';
+    return e instanceof Error && 'code' in e && e.code === 'EPERM';
   }
 }
 
@@ -55,7 +56,8 @@ export function spawnGroup(command, args, { graceMs = 5000, ...options } = {}) {
     guard = spawn(process.execPath, [GUARD, String(id)], { stdio: ['pipe', 'ignore', 'inherit'], detached: true });
     // Neither keeps the preview running: the guard's pipe only has to close when it ends.
     guard.unref();
-    guard.stdin.unref?.();
+    // A pipe is a socket, and only a socket can be unref'd.
+    if (guard.stdin instanceof net.Socket) guard.stdin.unref();
     guard.on('error', () => {});
   }
   const exited = new Promise((resolve) => {

@@ -7,6 +7,7 @@ import { after, before, describe, it } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 
 import { canonicalRedirect, startFrontServer } from './front_server.mjs';
+import { portOf } from './listening.mjs';
 import { freePortAfter, portIsFree } from './ports.mjs';
 import { groupAlive, spawnGroup } from './process_group.mjs';
 import { createTerminalFilter } from './terminal_filter.mjs';
@@ -81,7 +82,7 @@ describe('ports', () => {
       const server = net.createServer().once('error', reject);
       server.listen(port, () => {
         holders.push(server);
-        resolve(server.address().port);
+        resolve(portOf(server));
       });
     });
 
@@ -111,6 +112,7 @@ describe('ports', () => {
 
 describe('front server: other spellings of its address', () => {
   const canonical = 'http://localhost:8081';
+  /** @type {[string, { host: string, url: string, dest?: string, method?: string }, string | null][]} */
   const cases = [
     ['127.0.0.1 is sent to localhost', { host: '127.0.0.1:8081', url: '/orders/A1' }, `${canonical}/orders/A1`],
     ['so is [::1]', { host: '[::1]:8081', url: '/' }, `${canonical}/`],
@@ -138,7 +140,7 @@ describe('front server: other spellings of its address', () => {
     await new Promise((resolve) => portal.once('listening', resolve));
     const port = await new Promise((resolve) => {
       const probe = net.createServer().listen(0, '127.0.0.1', () => {
-        const { port: free } = probe.address();
+        const free = portOf(probe);
         probe.close(() => resolve(free));
       });
     });
@@ -146,7 +148,7 @@ describe('front server: other spellings of its address', () => {
       port,
       alsoListenOn: ['::1'],
       canonicalOrigin: `http://localhost:${port}`,
-      portalOrigin: `http://127.0.0.1:${portal.address().port}`,
+      portalOrigin: `http://127.0.0.1:${portOf(portal)}`,
       staticDir: new URL('.', import.meta.url).pathname,
     });
   });
@@ -220,7 +222,7 @@ describe('process group', () => {
     assert.equal(groupAlive(group.pid), false);
   });
 
-  for (const signal of ['SIGKILL', 'SIGTERM', 'SIGHUP', 'SIGINT']) {
+  for (const signal of /** @type {NodeJS.Signals[]} */ (['SIGKILL', 'SIGTERM', 'SIGHUP', 'SIGINT'])) {
     it(`a preview that ends by ${signal} takes the whole group with it`, async () => {
       // The preview's place: a process that starts a group and then dies of the signal.
       const preview = spawn(

@@ -94,7 +94,7 @@ export function eachLine(stream, onLine) {
   stream.on('data', (chunk) => {
     const text = rest + chunk;
     const lines = text.split(/\r?\n/);
-    rest = lines.pop();
+    rest = lines.pop() ?? '';
     for (const line of lines) onLine(line);
   });
   stream.on('end', () => {

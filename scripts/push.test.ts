@@ -164,6 +164,22 @@ describe('npm run push', () => {
   });
 
   it.each([
+    ['on the portal', 'https://portal.example.com/orders/A1', '', false],
+    ['on the web home', 'https://www.example.com/news', '', false],
+    ['on a trusted host', 'https://login.example.net/a', '*.example.net', false],
+    ['on a trusted host, another port', 'https://login.example.net:8443/a', '*.example.net', true],
+    ['on another site', 'https://shop.example.org/a', '*.example.net', true],
+  ])('notes an address the app would not open: %s', async (_, url, trustedHosts, noted) => {
+    process.env.TRUSTED_HOSTS = trustedHosts;
+    try {
+      expect(await send('token-good', keyFile(), ['--url', url])).toBe(0);
+    } finally {
+      delete process.env.TRUSTED_HOSTS;
+    }
+    expect(err.includes(`note: ${url} is not on the portal`)).toBe(noted);
+  });
+
+  it.each([
     [
       'a token that is no longer registered',
       'token-gone',

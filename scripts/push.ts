@@ -17,7 +17,16 @@ import http from 'node:http';
 import https from 'node:https';
 import path from 'node:path';
 
+import { loadModuleSync } from '@expo/require-utils';
+
 import type * as SettingsModule from '../config/settings';
+import type * as AddressGrammar from '../src/core/address_grammar';
+
+// The app's own host grammar, through the loader that runs this file (it transpiles this file
+// alone, not what it imports), as config/settings.ts reads it.
+const { isLoopbackHost, isTrustedPlace, parseHostRule } = loadModuleSync(
+  path.join(__dirname, '..', 'src', 'core', 'address_grammar.ts'),
+) as typeof AddressGrammar;
 
 export const DEFAULT_FCM_API_URL = 'https://fcm.googleapis.com';
 const SCOPE = 'https://www.googleapis.com/auth/firebase.messaging';
@@ -98,13 +107,11 @@ export function parsePushArgs(args: string[]): Parsed {
   return { request: given as PushRequest };
 }
 
-const isLoopback = (host: string) => /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/i.test(host);
-
 /** An address the key or the access token may be sent to: https, or plain http to this machine. */
 function isSafeEndpoint(address: string): boolean {
   try {
     const url = new URL(address);
-    return url.protocol === 'https:' || (url.protocol === 'http:' && isLoopback(url.hostname));
+    return url.protocol === 'https:' || (url.protocol === 'http:' && isLoopbackHost(url.hostname));
   } catch {
     return false;
   }
@@ -271,7 +278,7 @@ export async function sendPush(
   return { ok: false, line: describeFcmError(sent.status, sent.json, project) };
 }
 
-/** A note when the push's address is not on the portal's own origins, where a tap opens nothing. */
+/** A note when the push's address is not one the app trusts (its portal's origins, its trusted hosts): a tap opens nothing. */
 function addressNote(url: string | undefined, load: (file: string) => unknown): string | undefined {
   if (url === undefined) return undefined;
   const root = path.resolve(__dirname, '..');
@@ -280,7 +287,8 @@ function addressNote(url: string | undefined, load: (file: string) => unknown): 
     // Filled in as the app reads them: without a webHomeUrl the start page is the web home.
     const settings = settingsModule.resolveDeployment(settingsModule.loadProjectDeployment(root, process.env));
     const origins = [settings.portalBaseUrl, settings.webHomeUrl].map((a) => new URL(a).origin);
-    if (origins.includes(new URL(url).origin) || (settings.trustedHosts ?? []).length > 0) return undefined;
+    const hosts = (settings.trustedHosts ?? []).flatMap((entry) => parseHostRule(entry) ?? []);
+    if (isTrustedPlace(new URL(url), { origins, hosts })) return undefined;
     return `note: ${url} is not on the portal of portal.settings.json (${origins.join(', ')}); a tap on it opens nothing in an app built with those settings`;
   } catch {
     return undefined;

@@ -38,7 +38,7 @@ export function documentTakeOver(
 // The path of an http(s) address, without query and fragment; percent-escapes decoded when
 // they are well-formed ("/a%2Epdf" is a PDF too).
 function pathOf(url: string): string {
-  const path = /^[a-z]+:\/\/[^/?#]*([^?#]*)/i.exec(url)?.[1] ?? '';
+  const path = /^https?:\/\/[^/?#]*([^?#]*)/i.exec(url)?.[1] ?? '';
   try {
     return decodeURIComponent(path);
   } catch {

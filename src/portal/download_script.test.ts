@@ -5,7 +5,8 @@
 // The download script as the web view injects it, in a real DOM. What the page fetches (its
 // own blob: and data: documents) comes from a small table in place of the network.
 import { webViewPage } from '../../jest/page_window';
-import { DOWNLOAD_SCRIPT, parseDownloadMessage, readInPageScript } from './download_script';
+import { DOWNLOAD_SCRIPT, parseDownloadMessage, readInPageScript, type DownloadMessage } from './download_script';
+import type { PageMessage } from './page_message_router';
 
 const PDF = 'JVBERi0xLjQ=';
 const documents = new Map<string, Blob>([
@@ -126,25 +127,30 @@ describe('the download script', () => {
   });
 });
 
+// The page-message router has parsed the text and checked its origin and length (its own tests).
 describe('parseDownloadMessage', () => {
-  it.each([
+  it.each<[PageMessage, DownloadMessage | undefined]>([
     [
-      JSON.stringify({ type: 'download', url: 'https://a/b.pdf', suggestedName: 'b.pdf' }),
+      { type: 'download', url: 'https://a/b.pdf', suggestedName: 'b.pdf' },
       { type: 'download', kind: 'address', url: 'https://a/b.pdf', suggestedName: 'b.pdf' },
     ],
     [
-      JSON.stringify({ type: 'download', base64: 'AAAA' }),
+      { type: 'download', base64: 'AAAA' },
       { type: 'download', kind: 'bytes', base64: 'AAAA', mimeType: '', suggestedName: '' },
     ],
     [
-      JSON.stringify({ type: 'download', failed: 'gone' }),
+      { type: 'download', failed: 'gone' },
       { type: 'download', kind: 'failed', reason: 'gone', suggestedName: '' },
     ],
-    [JSON.stringify({ type: 'scroll', top: true }), undefined],
-    [JSON.stringify({ type: 'download' }), undefined],
-    ['not json', undefined],
-    [JSON.stringify(null), undefined],
-  ])('%s', (text, expected) => {
-    expect(parseDownloadMessage(text)).toEqual(expected);
+    [
+      { type: 'download', base64: 'AAAA', mimeType: 7, suggestedName: ['a.pdf'] },
+      { type: 'download', kind: 'bytes', base64: 'AAAA', mimeType: '', suggestedName: '' },
+    ],
+    [{ type: 'scroll', top: true }, undefined],
+    [{ type: 'download' }, undefined],
+    [{ type: 'download', url: '' }, undefined],
+    [{ type: 'download', base64: 12, failed: null }, undefined],
+  ])('%j', (message, expected) => {
+    expect(parseDownloadMessage(message)).toEqual(expected);
   });
 });

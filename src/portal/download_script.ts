@@ -3,6 +3,7 @@
 // documents that only the page itself can read, and posts one `download` message per
 // document; `parseDownloadMessage` is the app's side of that exchange.
 import { scriptLiteral, withSettings } from '../platform/page_script';
+import type { PageMessage } from './page_message_router';
 import { DOWNLOAD_PAGE_SCRIPT } from './page_scripts.generated';
 
 /** The `type` of the page's messages. */
@@ -26,11 +27,13 @@ export type DownloadMessage =
   | { type: 'download'; kind: 'bytes'; base64: string; mimeType: string; suggestedName: string }
   | { type: 'download'; kind: 'failed'; reason: string; suggestedName: string };
 
-/** The page's `download` message, or undefined for anything else (other types, bad shapes). */
-export function parseDownloadMessage(message: unknown): DownloadMessage | undefined {
-  const m = typeof message === 'string' ? parse(message) : message;
-  if (!m || typeof m !== 'object' || (m as { type?: unknown }).type !== DOWNLOAD_MESSAGE) return undefined;
-  const { url, base64, mimeType, failed, suggestedName } = m as Record<string, unknown>;
+/**
+ * The page's `download` message, as the page-message router hands it over (parsed, within its
+ * bound), or undefined for anything else (other types, bad shapes).
+ */
+export function parseDownloadMessage(message: PageMessage): DownloadMessage | undefined {
+  if (message.type !== DOWNLOAD_MESSAGE) return undefined;
+  const { url, base64, mimeType, failed, suggestedName } = message;
   const name = typeof suggestedName === 'string' ? suggestedName : '';
   if (typeof url === 'string' && url !== '') return { type: 'download', kind: 'address', url, suggestedName: name };
   if (typeof base64 === 'string') {
@@ -44,12 +47,4 @@ export function parseDownloadMessage(message: unknown): DownloadMessage | undefi
   }
   if (typeof failed === 'string') return { type: 'download', kind: 'failed', reason: failed, suggestedName: name };
   return undefined;
-}
-
-function parse(text: string): unknown {
-  try {
-    return JSON.parse(text);
-  } catch {
-    return undefined;
-  }
 }

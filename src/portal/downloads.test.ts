@@ -3,7 +3,6 @@ import { DOWNLOAD_FOLDER } from '../platform/files';
 import type { Navigator, ScreenRequest, Transition } from '../shell/navigator';
 import { IsolateNameServer } from '../process/ports';
 import { createSimulatedDevice, type SimulatedDevice } from '../platform/simulated';
-import { parseDownloadMessage } from './download_script';
 import { DOWNLOAD_PORT_NAME, downloadCallback } from './download_reports';
 import { PortalDownloads, getDownloadPath } from './downloads';
 
@@ -313,10 +312,12 @@ describe('documents the page hands over', () => {
   it('bytes are written into the Download folder, announced, then opened', async () => {
     device.random.plainValues.push(9);
     const screen = portalScreen();
-    const message = parseDownloadMessage(
-      JSON.stringify({ type: 'download', base64: 'JVBERi0xLjQ=', mimeType: 'application/pdf', suggestedName: 'a.pdf' }),
-    )!;
-    const done = screen.downloads.onPageMessage(message);
+    const done = screen.downloads.onPageMessage({
+      type: 'download',
+      base64: 'JVBERi0xLjQ=',
+      mimeType: 'application/pdf',
+      suggestedName: 'a.pdf',
+    });
     await jest.advanceTimersByTimeAsync(3000);
     await done;
     expect(device.files.files.get(`${DOWNLOAD_FOLDER}/ORV-Documents-9.pdf`)).toBe('JVBERi0xLjQ=');

@@ -12,7 +12,7 @@ import { documentTakeOver } from './document_takeover';
 import { chooseDownloadName } from './download_naming';
 import { completedText, DownloadReports } from './download_reports';
 import { DOWNLOAD_SCRIPT, parseDownloadMessage, readInPageScript } from './download_script';
-import type { PageMessageRoute } from './page_message_router';
+import type { PageMessage, PageMessageRoute } from './page_message_router';
 import type { PagePlugin } from './page_plugin';
 
 /** The viewer never opens sooner than this after the download was queued. */
@@ -213,7 +213,7 @@ export class PortalDownloads implements PagePlugin {
   }
 
   /** A `download` message from the page script; anything else is ignored. */
-  async onPageMessage(data: unknown): Promise<void> {
+  async onPageMessage(data: PageMessage): Promise<void> {
     const message = parseDownloadMessage(data);
     if (!message) return;
     if (message.kind === 'address') {

@@ -211,6 +211,21 @@ it('enables pull-to-refresh only while the page reports its top, and hands the p
   expect((props.onMessage as jest.Mock).mock.calls).toEqual([['{"type":"download"}', 'https://portal.example']]);
 });
 
+it('reads only the top watch’s own two texts, and hands no imitation of them to the page', async () => {
+  const { props } = await renderView();
+  await act(() => native().finishLoad());
+  await act(() => native().postMessage('{"__portalWebViewAtTop":false}'));
+  for (const imitation of [
+    '{"__portalWebViewAtTop":true',
+    '{"__portalWebViewAtTop":true,"type":"download"}',
+    `{"__portalWebViewAtTop":true,"pad":"${'x'.repeat(100_000)}"}`,
+  ]) {
+    await act(() => native().postMessage(imitation));
+  }
+  expect(refreshProps().enabled).toBe(false);
+  expect(props.onMessage).not.toHaveBeenCalled();
+});
+
 it('drives the WebView through the controller', async () => {
   const { ref } = await renderView();
   await act(() => native().finishLoad());

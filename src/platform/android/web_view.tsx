@@ -4,7 +4,7 @@ import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
 
 import type { PortalWebViewHandle, PortalWebViewProps, WebViewSettings } from '../web_view';
-import { TOP_MESSAGE_KEY, TOP_WATCH_SCRIPT } from './top_watch_script';
+import { readTopMessage, TOP_MESSAGE_KEY, TOP_WATCH_SCRIPT } from './top_watch_script';
 
 /*
  * The web view over react-native-webview. Settings of WebViewSettings that the library does
@@ -118,11 +118,9 @@ export function AndroidWebView({
     // `url` is the posting frame's origin, from the web view's message listener.
     ({ nativeEvent: { data, url } }: WebViewMessageEvent) => {
       if (data.startsWith(`{"${TOP_MESSAGE_KEY}"`)) {
-        try {
-          setAtTop(JSON.parse(data)[TOP_MESSAGE_KEY] === true);
-        } catch {
-          // A page imitating the message with broken text changes nothing.
-        }
+        // A page imitating the message with another text changes nothing.
+        const atTop = readTopMessage(data);
+        if (atTop !== undefined) setAtTop(atTop);
         return;
       }
       onMessage?.(data, url);
