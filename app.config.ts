@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { isMainThread } from 'node:worker_threads';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { loadModuleSync } from '@expo/require-utils';
@@ -14,6 +15,7 @@ const {
   environmentSources,
   googleServicesJson,
   loadProjectDeployment,
+  previewOptions,
   resolveDeployment,
   SettingsError,
   SettingsFileError,
@@ -38,11 +40,24 @@ function stop(message: string): never {
   process.exit(1);
 }
 
+/**
+ * Whether the settings may name this machine's hosts: only in the browser preview's own run,
+ * which the Expo CLI's command line tells. The bundler's worker threads read this file again
+ * with a command line of their own; they take the word of the CLI's thread, which judged the
+ * run before it started them.
+ */
+function validationOptions(): SettingsModule.ValidationOptions {
+  if (!isMainThread) {
+    return process.env.PORTAL_PREVIEW_JUDGED === '1' ? { allowLoopbackHttp: true } : previewOptions(process.env, []);
+  }
+  const options = previewOptions(process.env, process.argv);
+  if (options.allowLoopbackHttp === true) process.env.PORTAL_PREVIEW_JUDGED = '1';
+  return options;
+}
+
 function loadSettings(): SettingsModule.DeploymentSettings {
   try {
-    return loadProjectDeployment(__dirname, process.env, {
-      allowLoopbackHttp: process.env.PORTAL_PREVIEW === '1',
-    });
+    return loadProjectDeployment(__dirname, process.env, validationOptions());
   } catch (e) {
     if (e instanceof SettingsError || e instanceof SettingsFileError) stop(e.message);
     throw e;

@@ -12,6 +12,7 @@ import {
   SettingsFileError,
   startPageUrl,
   UnknownSettingError,
+  previewOptions,
   validateSettings,
   type LoadOptions,
 } from './settings';
@@ -259,6 +260,66 @@ describe('deployment settings', () => {
     expect(startPageUrl(resolved)).toBe(start);
     expect(resolved.webHomeUrl).toBe(home ?? start);
     expect(resolved.appLinkPaths).toEqual([]);
+  });
+
+  it.each<[string, unknown, unknown, RegExp]>([
+    ['trustedHosts', ['*.co.id'], '*.co.id', /below a public suffix/],
+    ['trustedHosts', ['login.example.com', '*.go.id'], '*.go.id', /below a public suffix/],
+    ['trustedHosts', ['*.web.app'], '*.web.app', /below a public suffix/],
+    ['trustedHosts', ['*.github.io:8443'], '*.github.io:8443', /below a public suffix/],
+    ['trustedHosts', ['*.vercel.app'], '*.vercel.app', /below a public suffix/],
+    ['trustedHosts', ['*.com'], '*.com', /below a public suffix/],
+    ['scheme', 'whatsapp', 'whatsapp', /not one of the web, a browser, the system or another app/],
+    ['scheme', 'chrome', 'chrome', /not one of the web/],
+    ['scheme', 'android-app', 'android-app', /not one of the web/],
+    ['scheme', 'view-source', 'view-source', /not one of the web/],
+    ['scheme', 'vbscript', 'vbscript', /not one of the web/],
+    ['scheme', 'tel', 'tel', /not one of the web/],
+    ['scheme', 'intent', 'intent', /not one of the web/],
+    ['externalSchemes', ['gojek', 'javascript'], 'javascript', /the scheme of another app/],
+    ['externalSchemes', ['android-app'], 'android-app', /the scheme of another app/],
+    ['externalSchemes', ['gojek', 'intent'], 'intent', /the scheme of another app/],
+    ['externalSchemes', ['Gojek'], 'Gojek', /a lower-case URL scheme/],
+    [
+      'documentUrlPatterns',
+      ['orders'],
+      'orders',
+      /does not match the portal page https:\/\/portal\.example\.com\/orders\/A1/,
+    ],
+    [
+      'documentUrlPatterns',
+      ['\\d'],
+      '\\d',
+      /does not match the portal page https:\/\/portal\.example\.com\/orders\/A1/,
+    ],
+    [
+      'documentUrlPatterns',
+      ['='],
+      '=',
+      /does not match the portal page https:\/\/portal\.example\.com\/register\.php\?referal=A1/,
+    ],
+    ['documentUrlPatterns', ['detail/'], 'detail/', /does not match the portal page .*\/product\/detail\/A1/],
+  ])('refuses %s %j, naming %j', (setting, value, named, why) => {
+    for (const options of [{}, { allowLoopbackHttp: true }]) {
+      const run = () => validateSettings(withSetting(setting, value), options);
+      expect(run).toThrow(SettingsError);
+      expect(run).toThrow(`Invalid setting ${setting}: ${JSON.stringify(named)} (expected`);
+      expect(run).toThrow(why);
+    }
+  });
+
+  it.each([
+    ['trustedHosts', ['*.example.co.id', '*.acme.github.io', 'login.example.com']],
+    ['externalSchemes', ['gojek', 'shopeeid', 'dana']],
+    ['documentUrlPatterns', ['^https://portal\\.example\\.com/download\\.php\\?id=\\d+$']],
+  ])('accepts %s %j', (setting, value) => {
+    expect(() => validateSettings(withSetting(setting, value))).not.toThrow();
+  });
+
+  it("refuses the app's own scheme when the operator hands it to other apps", () => {
+    expect(() => validateSettings(withSettings({ scheme: 'gojek', externalSchemes: ['gojek'] }))).toThrow(
+      /^Invalid setting scheme: "gojek"/,
+    );
   });
 
   it('accepts a deployment without trustedHosts', () => {
@@ -624,5 +685,33 @@ describe('settings that may be left out', () => {
 
   it('puts no EAS project id in a deployment that names none', () => {
     expect(validateSettings(demo).easProjectId).toBeUndefined();
+  });
+});
+
+describe('PORTAL_PREVIEW', () => {
+  const cli = (...args: string[]) => ['node', '/project/node_modules/.bin/expo', ...args];
+  it.each<[string, Record<string, string>, string[], boolean]>([
+    ['the preview server', { PORTAL_PREVIEW: '1' }, cli('start', '--web', '--port', '8081'), true],
+    ['the web export of the end-to-end tests', { PORTAL_PREVIEW: '1' }, cli('export', '--platform', 'web'), true],
+    ['a web export written with "="', { PORTAL_PREVIEW: '1' }, cli('export', '--platform=web'), true],
+    ['an Android bundle', { PORTAL_PREVIEW: '1' }, cli('export', '--platform', 'android'), false],
+    ['an export for every platform', { PORTAL_PREVIEW: '1' }, cli('export'), false],
+    ['an export for the web and Android', { PORTAL_PREVIEW: '1' }, cli('export', '-p', 'web', '-p', 'android'), false],
+    ['a debug build on a phone', { PORTAL_PREVIEW: '1' }, cli('run:android'), false],
+    ['the Android project', { PORTAL_PREVIEW: '1' }, cli('prebuild', '--platform', 'android'), false],
+    ['the dev server for a phone', { PORTAL_PREVIEW: '1' }, cli('start'), false],
+    ['the dev server for the web and a phone', { PORTAL_PREVIEW: '1' }, cli('start', '--web', '--android'), false],
+    ['the config printed', { PORTAL_PREVIEW: '1' }, cli('config'), false],
+    ['a build server', { PORTAL_PREVIEW: '1', EAS_BUILD: 'true' }, cli('export', '--platform', 'web'), false],
+    ['another value', { PORTAL_PREVIEW: 'yes' }, cli('start', '--web'), false],
+  ])('is taken for %s: %s', (_case, env, argv, taken) => {
+    const run = () => previewOptions(env, argv);
+    if (taken) expect(run()).toEqual({ allowLoopbackHttp: true });
+    else expect(run).toThrow(/^Invalid environment variable PORTAL_PREVIEW: "(1|yes)" \(expected /);
+  });
+
+  it('is not needed anywhere else', () => {
+    expect(previewOptions({}, cli('run:android'))).toEqual({});
+    expect(previewOptions({ PORTAL_PREVIEW: '' }, cli('prebuild'))).toEqual({});
   });
 });

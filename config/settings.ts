@@ -9,6 +9,7 @@ import { loadModuleSync } from '@expo/require-utils';
 import { closest } from 'fastest-levenshtein';
 import { findNodeAtLocation, parse as parseJsonc, parseTree, printParseErrorCode, type ParseError } from 'jsonc-parser';
 import { RE2JS } from 're2js';
+import { parse as parseHost } from 'tldts';
 
 import type * as AddressGrammar from '../src/core/address_grammar';
 
@@ -21,6 +22,84 @@ const { isHostName, isLoopbackHost, isPublicHostName, isScheme, parseHostRule } 
 ) as typeof AddressGrammar;
 
 export { isLoopbackHost };
+
+// URL schemes the settings and the portal screen share: which ones the screen hands to the
+// phone's other apps from a portal page (the screen's navigation rules keep their own copy,
+// which their test holds to this one), and which ones can never be the app's own scheme.
+
+/** What a browser hands to other apps from a web page; `externalSchemes` adds to these. */
+export const HAND_OFF_SCHEMES: readonly string[] = ['tel', 'mailto', 'sms', 'geo', 'market', 'whatsapp'];
+
+/** Schemes of the web itself, and those the web view loads or refuses on its own. */
+export const WEB_SCHEMES: readonly string[] = [
+  'http',
+  'https',
+  'file',
+  'content',
+  'data',
+  'javascript',
+  'intent',
+  'about',
+  'blob',
+  'ftp',
+  'ws',
+  'wss',
+];
+
+/**
+ * Schemes of browsers and of the system: registered for this app, a link meant for a browser
+ * or a system screen would offer to open in it, and an `intent:` address for one would reach
+ * it from the portal.
+ */
+export const SYSTEM_SCHEMES: readonly string[] = [
+  'chrome',
+  'chrome-extension',
+  'googlechrome',
+  'android-app',
+  'android',
+  'view-source',
+  'vbscript',
+  'filesystem',
+  'wtai',
+  'sip',
+  'sips',
+  'rtsp',
+  'mms',
+  'smsto',
+  'mmsto',
+  'voicemail',
+  'callto',
+  'skype',
+  'facetime',
+  'webcal',
+  'ms-settings',
+  'settings',
+  'package',
+];
+
+/** Every scheme the app may not take as its own: each list above and the operator's hand-offs. */
+export function refusedOwnSchemes(externalSchemes: readonly string[] = []): Set<string> {
+  return new Set([...WEB_SCHEMES, ...HAND_OFF_SCHEMES, ...SYSTEM_SCHEMES, ...externalSchemes]);
+}
+
+// The portal pages that the app's routes open, for the document patterns' check: a pattern
+// that matches one of them would turn that page into a download. The route table's own test
+// holds the two together.
+
+/**
+ * The portal addresses the routes build for one parameter value (`name`, as a link carries it);
+ * the "/dashboard" route opens the start page.
+ */
+export function portalRouteAddresses(portalBaseUrl: string, name: string, startPagePath = '/dashboard'): string[] {
+  const value = encodeURIComponent(name);
+  return [
+    `${portalBaseUrl}${startPagePath}`,
+    `${portalBaseUrl}/orders/${value}`,
+    `${portalBaseUrl}/profile`,
+    `${portalBaseUrl}/product/detail/${value}`,
+    `${portalBaseUrl}/register.php?referal=${value}`,
+  ];
+}
 
 export interface PushOptions {
   apiKey: string;
@@ -60,6 +139,11 @@ export interface DeploymentSettings {
    * link stays the browser's.
    */
   appLinkPaths?: string[];
+  /**
+   * Schemes of other apps that a portal page may hand an address to, besides the ones a
+   * browser hands on ("tel", "mailto", ...): an e-wallet's or a marketplace's own scheme.
+   */
+  externalSchemes?: string[];
   push: PushOptions;
   brand: BrandSettings;
   /** The EAS project this app is built in (`npx eas-cli init` prints it). */
@@ -128,6 +212,40 @@ export class SettingsError extends Error {
     this.name = 'SettingsError';
   }
 }
+
+/**
+ * The validation options of a run of the Expo CLI (`argv`, as it was started) in `env`.
+ * `PORTAL_PREVIEW=1` lets the settings name this machine's own hosts over plain http, for the
+ * browser preview that `npm start` and the end-to-end harness run: the web bundler alone
+ * (`expo start --web`, `expo export --platform web`), never on a build server (EAS_BUILD). Anywhere else it
+ * would put a portal on localhost into a build for a phone, so it is refused, named.
+ */
+export function previewOptions(env: Record<string, string | undefined>, argv: readonly string[]): ValidationOptions {
+  const value = env.PORTAL_PREVIEW;
+  if (value === undefined || value === '') return {};
+  const source = 'environment variable PORTAL_PREVIEW';
+  if (value !== '1') throw new SettingsError('PORTAL_PREVIEW', value, '"1" for the browser preview, or unset', source);
+  const args = argv.slice(2);
+  const platform = args.flatMap((arg, i) => {
+    if (arg === '--platform' || arg === '-p') return args[i + 1] === undefined ? [] : [args[i + 1]];
+    const joined = /^--platform=(.*)$/.exec(arg);
+    return joined ? [joined[1]] : [];
+  });
+  const web =
+    (args.includes('start') && args.includes('--web') && !args.some((a) => a === '--android' || a === '-a')) ||
+    (args.includes('export') && platform.length > 0 && platform.every((p) => p === 'web'));
+  if (!web || isSetVariable(env.EAS_BUILD)) {
+    throw new SettingsError(
+      'PORTAL_PREVIEW',
+      value,
+      "unset outside the browser preview's own start (npm start), which bundles for the web only: a build for a phone with it would take a portal on localhost",
+      source,
+    );
+  }
+  return { allowLoopbackHttp: true };
+}
+
+const isSetVariable = (v: string | undefined): boolean => v !== undefined && v !== '';
 
 /** A setting name that no rule knows, most likely a misspelt one. */
 export class UnknownSettingError extends SettingsError {
@@ -231,28 +349,6 @@ const JAVA_KEYWORDS = new Set(
   ).split(' '),
 );
 
-// Schemes that belong to the web or to the system: registered for this app, every such link
-// on the phone (a phone number, a store link) would offer to open in it.
-const STANDARD_SCHEMES = new Set([
-  'http',
-  'https',
-  'file',
-  'content',
-  'data',
-  'javascript',
-  'intent',
-  'tel',
-  'mailto',
-  'sms',
-  'geo',
-  'market',
-  'about',
-  'blob',
-  'ftp',
-  'ws',
-  'wss',
-]);
-
 function isPackageName(v: unknown): boolean {
   if (!isText(v) || !/^[^.]+(\.[^.]+)+$/.test(v)) return false;
   return v.split('.').every((segment) => /^[a-z][A-Za-z0-9_]*$/.test(segment) && !JAVA_KEYWORDS.has(segment));
@@ -270,6 +366,52 @@ function isPublicHost(host: string, options: ValidationOptions): boolean {
 function hostAndPort(v: string): { host: string; port?: number } {
   const match = /^https?:\/\/([^/:]+)(?::(\d+))?/i.exec(v);
   return { host: match?.[1] ?? '', port: match?.[2] === undefined ? undefined : Number(match[2]) };
+}
+
+/**
+ * Whether a wildcard's host is a public suffix ("co.id", "github.io", "vercel.app"), below
+ * which anyone can own a host: decided by the public suffix list that `tldts` keeps, its
+ * private part (hosting services' suffixes) included. A name it does not know ("localhost",
+ * "internal") counts as a suffix too.
+ */
+export function isPublicSuffix(host: string): boolean {
+  const parsed = parseHost(host, { allowPrivateDomains: true, extractHostname: false });
+  return parsed.domain === null || parsed.publicSuffix === host;
+}
+
+function trustedHostsRefusal(v: unknown): boolean | Refusal {
+  if (v === undefined) return true;
+  if (!Array.isArray(v)) return false;
+  // Before the host's own form: "*.com" is refused for what it would trust.
+  const open = v.find((entry) => {
+    const host = isText(entry) ? /^\*\.([^:]*)/.exec(entry)?.[1] : undefined;
+    return host !== undefined && isPublicSuffix(host.toLowerCase());
+  });
+  if (open !== undefined) {
+    return {
+      value: open,
+      expected:
+        'a wildcard below a domain of its own ("*.example.co.id"), not below a public suffix anyone can register under',
+    };
+  }
+  return v.every((entry) => isText(entry) && parseHostRule(entry) !== undefined);
+}
+
+function externalSchemesRefusal(v: unknown, own: unknown): boolean | Refusal {
+  if (v === undefined) return true;
+  if (!Array.isArray(v)) return false;
+  const refused = new Set([...WEB_SCHEMES, ...SYSTEM_SCHEMES, ...HAND_OFF_SCHEMES]);
+  for (const entry of v) {
+    if (!isText(entry) || !isScheme(entry) || entry !== entry.toLowerCase())
+      return { value: entry, expected: 'a lower-case URL scheme such as "gojek"' };
+    if (refused.has(entry) || entry === own) {
+      return {
+        value: entry,
+        expected: `the scheme of another app, not one of the web, the system or the app itself (${[...refused].join(', ')}, or the scheme setting)`,
+      };
+    }
+  }
+  return true;
 }
 
 function generalRules(s: Record<string, unknown>, options: ValidationOptions): Rule[] {
@@ -291,8 +433,12 @@ function generalRules(s: Record<string, unknown>, options: ValidationOptions): R
     },
     {
       setting: 'scheme',
-      expected: `a lower-case URL scheme of this app such as "portalapp", not a standard one (${[...STANDARD_SCHEMES].join(', ')})`,
-      test: (v) => isText(v) && isScheme(v) && v === v.toLowerCase() && !STANDARD_SCHEMES.has(v),
+      expected: `a lower-case URL scheme of this app such as "portalapp", not one of the web, a browser, the system or another app (${[...refusedOwnSchemes()].join(', ')}, or one of externalSchemes)`,
+      test: (v) =>
+        isText(v) &&
+        isScheme(v) &&
+        v === v.toLowerCase() &&
+        !refusedOwnSchemes(Array.isArray(s.externalSchemes) ? s.externalSchemes.filter(isText) : []).has(v),
     },
     {
       setting: 'versionCode',
@@ -330,9 +476,12 @@ function generalRules(s: Record<string, unknown>, options: ValidationOptions): R
       setting: 'trustedHosts',
       expected:
         'a list of public host names of two or more labels such as "login.example.com" or "*.example.com" (not localhost or an IP address), each with an optional port from 1 to 65535',
-      test: (v) =>
-        v === undefined ||
-        (Array.isArray(v) && v.every((entry) => isText(entry) && parseHostRule(entry) !== undefined)),
+      test: trustedHostsRefusal,
+    },
+    {
+      setting: 'externalSchemes',
+      expected: 'a list of lower-case URL schemes of other apps, such as "gojek"',
+      test: (v) => externalSchemesRefusal(v, s.scheme),
     },
     {
       setting: 'appLinkPaths',
@@ -447,7 +596,16 @@ const otherRules: Rule[] = [
  * every address or in the portal's ordinary pages, would turn pages into downloads.
  */
 function documentPatternsRefusal(patterns: unknown[], s: Record<string, unknown>): true | Refusal {
-  const ordinary = [s.webHomeUrl, startPageUrl(s as unknown as DeploymentSettings)];
+  // The pages of the route table, with parameters as links carry them; the start page stands
+  // for "/dashboard".
+  const ordinary = [
+    s.webHomeUrl,
+    ...(isText(s.portalBaseUrl)
+      ? ['A1', '123'].flatMap((name) =>
+          portalRouteAddresses(s.portalBaseUrl as string, name, isText(s.startPagePath) ? s.startPagePath : undefined),
+        )
+      : []),
+  ];
   for (const pattern of patterns) {
     if (!isText(pattern) || pattern === '')
       return { value: pattern, expected: 'a regular expression that is not empty' };
@@ -493,6 +651,7 @@ const KNOWN_SETTINGS: Record<string, readonly string[]> = {
     'documentUrlPatterns',
     'trustedHosts',
     'appLinkPaths',
+    'externalSchemes',
     'push',
     'brand',
     'easProjectId',
@@ -829,6 +988,7 @@ export const ENVIRONMENT_OVERRIDES: Record<string, string> = {
   TRUSTED_HOSTS: 'trustedHosts',
   START_PAGE_PATH: 'startPagePath',
   APP_LINK_PATHS: 'appLinkPaths',
+  EXTERNAL_SCHEMES: 'externalSchemes',
   GOOGLE_SERVICES_FILE: 'push.googleServicesFile',
   FIREBASE_API_KEY: 'push.apiKey',
   FIREBASE_APP_ID: 'push.appId',
@@ -869,9 +1029,8 @@ export function applyEnvironment(
     let value: unknown = raw;
     if (path === 'versionCode') value = /^\d+$/.test(raw) ? Number(raw) : raw;
     if (path === 'documentUrlPatterns') value = raw.split('\n').filter((p) => p !== '');
-    // One host (or path prefix) a line; a line's spaces and carriage return are the
-    // variable's, not the entry's.
-    if (path === 'trustedHosts' || path === 'appLinkPaths')
+    // One a line; a line's spaces and carriage return are the variable's, not the value's.
+    if (path === 'trustedHosts' || path === 'externalSchemes' || path === 'appLinkPaths')
       value = raw
         .split('\n')
         .map((h) => h.trim())

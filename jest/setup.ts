@@ -1,6 +1,12 @@
 // The native halves of the device libraries, in place before any library module loads.
 import './native';
 
+// expo-crypto's native module, in place of the one jest-expo would make from the package's mock.
+jest.mock('expo-crypto/build/ExpoCrypto', () => ({
+  __esModule: true,
+  default: jest.requireActual('./native/expo-crypto').cryptoNative,
+}));
+
 // The compiled-in deployment settings, as app.config.ts would hand them to expo-constants.
 jest.mock('expo-constants', () => {
   const { resolveDeployment, validateSettings } = jest.requireActual('../config/settings');

@@ -207,6 +207,7 @@ function portalPage(url, partnerOrigin) {
               '<a href="/documents">Documents</a>',
               '<a href="/downloads">Downloads</a>',
               '<a href="/contact">Contact us</a>',
+              '<a href="/checkout">Checkout</a>',
               `<a id="partner" href="${escapeHtml(partnerOrigin)}/partner">Partner offers (another site)</a>`,
               '<a href="/slow">A slow page</a>',
               '<a href="/fail">A failing page</a>',
@@ -282,6 +283,24 @@ function portalPage(url, partnerOrigin) {
         'Contact',
         card(
           '<a id="call" href="tel:+62215550123">Call us: +62 21 555 0123</a><a href="mailto:help@example.com">Write to us</a>',
+        ),
+      ),
+    ];
+  }
+  if (path === '/checkout') {
+    // Payment runs elsewhere: a form that posts to the other site, one that posts here and is
+    // answered with a redirect there, and a link that the server redirects there.
+    const partner = escapeHtml(partnerOrigin);
+    return [
+      200,
+      page(
+        'Checkout',
+        card(
+          [
+            `<form method="post" action="${partner}/partner"><button>Pay at the partner (form)</button></form>`,
+            '<form method="post" action="/pay"><button>Pay through a redirect (form)</button></form>',
+            '<a href="/pay">Pay through a redirect (link)</a>',
+          ].join(''),
         ),
       ),
     ];
@@ -421,7 +440,10 @@ export function createDemoPortal({ status = '200' } = {}) {
       return;
     }
     const registering = url.pathname === DEVICES_PATH && req.method === 'POST';
-    if (req.method !== 'GET' && req.method !== 'HEAD' && !registering)
+    // The forms of the checkout page post to these two.
+    const posted = req.method === 'POST' && (url.pathname === '/pay' || url.pathname === '/partner');
+    if (posted) req.resume();
+    if (req.method !== 'GET' && req.method !== 'HEAD' && !registering && !posted)
       return send(res, 405, 'text/plain', 'Only GET\n');
     if (state.status === '500') {
       return send(
@@ -476,6 +498,11 @@ export function createDemoPortal({ status = '200' } = {}) {
     // app's origin, so to the app this is another site; and as the front server maps the
     // portal's own origin (127.0.0.1) in pages to the app's, the link must not use that one.
     const partnerOrigin = `http://localhost:${req.socket.localPort}`;
+    // The portal's payment step hands over to the partner's site by a redirect, for a link
+    // and for a form alike.
+    if (url.pathname === '/pay') {
+      return send(res, 303, 'text/html; charset=utf-8', '', { Location: `${partnerOrigin}/partner` });
+    }
     const [code, html] = portalPage(url, partnerOrigin);
     send(res, code, 'text/html; charset=utf-8', html);
   }

@@ -40,7 +40,10 @@ export const OUTPUTS: { file: string; scripts: PageScript[] }[] = [
   },
   {
     file: 'src/platform/android/page_scripts.generated.ts',
-    scripts: [{ name: 'TOP_WATCH_PAGE_SCRIPT', source: 'src/platform/android/page/top_watch.ts', form: 'run' }],
+    scripts: [
+      { name: 'FRAME_KEY_PAGE_SCRIPT', source: 'src/platform/android/page/frame_key.ts', form: 'run' },
+      { name: 'TOP_WATCH_PAGE_SCRIPT', source: 'src/platform/android/page/top_watch.ts', form: 'run' },
+    ],
   },
 ];
 

@@ -13,7 +13,10 @@
 // - shouldOverrideUrlLoading asks JavaScript through the RNCWebViewMessagingModule and waits
 //   for RNCWebViewModule.shouldStartLoadWithLockIdentifier; no answer counts as "load it".
 //   It is never asked for loadUrl, reload or going back, so never for the first page.
-// - Page messages carry the posting frame's origin as `url` (WebMessageListener).
+// - With the patch in patches/: each navigation request carries Android's isForMainFrame,
+//   isRedirect and hasGesture; a page message from the web message listener carries the
+//   posting frame's origin as `url` and isMainFrame. The older bridge (web views without the
+//   listener) gives the main frame's address and no isMainFrame, whichever frame posted.
 // The WebView itself is a history of addresses with at most one load under way, which a test
 // ends with finishLoad or failLoad.
 import { NativeModules } from 'react-native';
@@ -35,6 +38,13 @@ interface PendingLoad {
 }
 
 type LockState = 'undecided' | 'override' | 'proceed';
+
+/** The flags of Android's WebResourceRequest that the patched library sends along. */
+interface RequestFlags {
+  mainFrame?: boolean;
+  redirect?: boolean;
+  gesture?: boolean;
+}
 
 let nextLock = 1;
 const locks = new Map<number, LockState>();
@@ -149,12 +159,20 @@ export class NativeWebView extends NativeViewDouble {
 
   /**
    * A navigation the page starts (a link, a form, a script): the WebView asks
-   * shouldOverrideUrlLoading. Answers whether it went on to load the address.
+   * shouldOverrideUrlLoading. Answers whether it went on to load the address. An inner frame's
+   * navigation is asked about too (Android asks for frames whose address is not http(s)), but
+   * never loads in the main frame; a redirect hop replaces the load under way.
    */
-  navigate(url: string): boolean {
+  navigate(url: string, { mainFrame = true, redirect = false, gesture = !redirect }: RequestFlags = {}): boolean {
     const lock = nextLock++;
     locks.set(lock, 'undecided');
-    const event = { ...this.event(url), lockIdentifier: lock };
+    const event = {
+      ...this.event(url),
+      isForMainFrame: mainFrame,
+      isRedirect: redirect,
+      hasGesture: gesture,
+      lockIdentifier: lock,
+    };
     messaging().onShouldStartLoadWithRequest({
       nativeEvent: event,
       messagingModuleName: this.props.messagingModuleName,
@@ -164,10 +182,25 @@ export class NativeWebView extends NativeViewDouble {
     // Undecided after the wait: the library's Java lets the page load.
     if (state === 'override') {
       this.overridden.push(url);
+      if (redirect && mainFrame) this.pending = undefined;
       return false;
     }
-    this.startLoad({ url, cause: 'navigation' });
+    if (mainFrame) this.startLoad({ url, cause: 'navigation' });
     return true;
+  }
+
+  /** The server answers the main frame's load under way with a redirect to `url`. */
+  redirect(url: string): boolean {
+    if (!this.pending) throw new Error('No page load is under way in this web view');
+    return this.navigate(url, { redirect: true });
+  }
+
+  /**
+   * The main frame starts a load that the WebView does not ask about (a form post, or a page
+   * that a reload brings back); its redirects are asked about.
+   */
+  startUnasked(url: string): void {
+    this.startLoad({ url, cause: 'navigation' });
   }
 
   /** The load under way ends well: committed, drawn, finished. */
@@ -209,13 +242,22 @@ export class NativeWebView extends NativeViewDouble {
     this.emit('onLoadingSubResourceError', { ...this.event(url), code: 3, description });
   }
 
-  /** A script in the page posts a message; answers false when the page has no bridge to post with. */
-  postMessage(data: string, from: string = this.url ?? 'about:blank'): boolean {
+  /**
+   * A script in the page posts a message; answers false when the page has no bridge to post
+   * with. `frame` is the posting frame's address (the page's by default); `bridge` 'older' plays
+   * a web view without the web message listener.
+   */
+  postMessage(
+    data: string,
+    from: string = this.url ?? 'about:blank',
+    { mainFrame = from === this.url, bridge = 'listener' }: { mainFrame?: boolean; bridge?: 'listener' | 'older' } = {},
+  ): boolean {
     if (this.props.messagingEnabled !== true) return false;
-    messaging().onMessage({
-      nativeEvent: { ...this.event(origin(from)), data },
-      messagingModuleName: this.props.messagingModuleName,
-    });
+    const nativeEvent =
+      bridge === 'listener'
+        ? { ...this.event(origin(from)), data, isMainFrame: mainFrame }
+        : { ...this.event(this.url ?? 'about:blank'), data };
+    messaging().onMessage({ nativeEvent, messagingModuleName: this.props.messagingModuleName });
     return true;
   }
 

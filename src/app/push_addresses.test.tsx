@@ -23,6 +23,10 @@ const FOREIGN = [
   'https://p\u043ertal.example.com/',
   'http://portal.example.com/orders/A1',
   'javascript:alert(document.cookie)',
+  // A control character inside the address still refuses it, blanks around it or not.
+  `${portalBaseUrl}/orders/\nB7`,
+  ` ${portalBaseUrl}/orders/B7\u0000`,
+  `${portalBaseUrl}/or\tders/B7 `,
 ];
 const PORTAL_PAGE = `${portalBaseUrl}/orders/B7`;
 
@@ -105,3 +109,14 @@ it('the same three roads open a portal page', async () => {
   expect(shown().screens).toEqual([PORTAL_PAGE, PORTAL_PAGE, PORTAL_PAGE]);
   expect(pendingPortalUrl.value).toBe(PORTAL_PAGE);
 });
+
+it.each([[`${PORTAL_PAGE} `], [`${PORTAL_PAGE}\n`], [`\t ${PORTAL_PAGE}\r\n`]])(
+  'a message whose address has blanks around it (%j) opens that portal page',
+  async (url) => {
+    await openApp();
+    await act(async () => device.push.tapInBackground(message(url)));
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(shown().screens).toEqual([`${portalBaseUrl}/dashboard`, PORTAL_PAGE]);
+    expect(pendingPortalUrl.value).toBe(PORTAL_PAGE);
+  },
+);

@@ -7,7 +7,7 @@ export interface IntentAddress {
   /** The intent's own scheme, in lower case; absent without one. */
   scheme?: string;
   packageName?: string;
-  /** An http(s) page to show when no app takes the intent. */
+  /** An https page to show when no app takes the intent. */
   fallbackUrl?: string;
   /** Set when the address names an activity (component=...), readable or not. */
   component?: string;
@@ -41,7 +41,7 @@ export function parseIntentUrl(url: string): IntentAddress | undefined {
   const packageName = extras.get('package');
   if (packageName && /^[A-Za-z0-9_.]+$/.test(packageName)) result.packageName = packageName;
   const fallback = extras.get('S.browser_fallback_url');
-  if (fallback && /^https?:\/\//i.test(fallback)) result.fallbackUrl = fallback;
+  if (fallback && /^https:\/\//i.test(fallback)) result.fallbackUrl = fallback;
   return result;
 }
 

@@ -1,4 +1,5 @@
-import { routeNavigation, type NavigationRoute } from './navigation_rules';
+import { HAND_OFF_SCHEMES } from '../../config/settings';
+import { HANDED_TO_APPS, routeNavigation, type NavigationRoute } from './navigation_rules';
 
 const onPortal = { appScheme: 'portalapp', mainFrameTrusted: true };
 const onForeignPage = { appScheme: 'portalapp', mainFrameTrusted: false };
@@ -62,5 +63,49 @@ describe('where a navigation of the portal web view goes', () => {
 
   it('a web page is still loaded while the main frame shows a foreign page: it may be a frame', () => {
     expect(routeNavigation('https://portal.example.com/', onForeignPage)).toEqual({ kind: 'load' });
+  });
+});
+
+it('hands on the schemes the settings refuse as the app’s own for being other apps’', () => {
+  expect([...HANDED_TO_APPS]).toEqual(HAND_OFF_SCHEMES);
+});
+
+describe("the operator's payment and messaging apps, and intents no app takes", () => {
+  const withWallets = { ...onPortal, externalSchemes: ['gojek', 'shopeeid'] };
+  it.each<[string, typeof onPortal, NavigationRoute]>([
+    ['gojek://gopay/pay?ref=A1', withWallets, { kind: 'app', url: 'gojek://gopay/pay?ref=A1' }],
+    ['gojek://gopay/pay?ref=A1', onPortal, { kind: 'refuse', reason: 'a gojek: address' }],
+    [
+      'intent://pay?ref=A1#Intent;scheme=shopeeid;package=com.shopee.id;end',
+      withWallets,
+      { kind: 'app', url: 'shopeeid://pay?ref=A1', packageName: 'com.shopee.id', fallbackUrl: undefined },
+    ],
+    // A browser shows the fallback page of an intent that no app takes; a refused one is such.
+    [
+      'intent://pay?ref=A1#Intent;scheme=dana;S.browser_fallback_url=https%3A%2F%2Fpay.example%2FA1;end',
+      withWallets,
+      { kind: 'web', url: 'https://pay.example/A1' },
+    ],
+    [
+      'intent://x#Intent;component=com.example/.Secret;S.browser_fallback_url=https%3A%2F%2Fpay.example%2F;end',
+      withWallets,
+      { kind: 'web', url: 'https://pay.example/' },
+    ],
+    [
+      'intent://pay#Intent;scheme=dana;S.browser_fallback_url=javascript%3Aalert(1);end',
+      withWallets,
+      { kind: 'refuse', reason: 'an intent: address for dana:' },
+    ],
+  ])('%s', (url, context, expected) => {
+    expect(routeNavigation(url, context)).toEqual(expected);
+  });
+
+  it('gives a page that is not the portal none of them', () => {
+    const context = { ...onForeignPage, externalSchemes: ['gojek'] };
+    expect(routeNavigation('gojek://gopay/pay', context).kind).toBe('refuse');
+    expect(
+      routeNavigation('intent://x#Intent;scheme=dana;S.browser_fallback_url=https%3A%2F%2Fpay.example%2F;end', context)
+        .kind,
+    ).toBe('refuse');
   });
 });

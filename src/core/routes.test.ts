@@ -1,6 +1,7 @@
 import { URL } from 'react-native-url-polyfill';
 
 import { androidHandsToApp, appLinkPathRules, ROUTE_LINK_PATHS } from '../../config/app_links';
+import { portalRouteAddresses } from '../../config/settings';
 import {
   createRouteTable,
   getRouter,
@@ -308,5 +309,14 @@ describe('App Links', () => {
       { pathPrefix: '/portal/' },
     ]);
     expect(appLinkPathRules('https://example.com', ['/orders/'])).toHaveLength(ROUTE_LINK_PATHS.length);
+  });
+});
+
+describe('the portal pages the settings check document patterns against', () => {
+  it.each(['A1', '123'])('are every page the routes open, here with %s', (name) => {
+    const opened = ['/dashboard', `/orders/${name}`, '/profile', `/product/detail/${name}`, `/register/${name}`].map(
+      (location) => resolveLocation(location).at(-1)?.url,
+    );
+    expect(opened).toEqual(portalRouteAddresses(portalBaseUrl, name));
   });
 });

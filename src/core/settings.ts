@@ -33,6 +33,8 @@ export const androidPackage: string = deployment.androidPackage;
 export const appVersion: string = deployment.versionName;
 export const PushOptions: PushOptionsShape = Object.freeze({ ...deployment.push });
 export const documentUrlPatterns: readonly string[] = Object.freeze([...(deployment.documentUrlPatterns ?? [])]);
+/** Schemes of other apps (e-wallets, marketplaces) a portal page may hand an address to. */
+export const externalSchemes: readonly string[] = Object.freeze([...(deployment.externalSchemes ?? [])]);
 /** The brand's colours: status bar, buttons (the icons and logos are images made at build time). */
 export const brand: Readonly<BrandSettings> = Object.freeze({ ...deployment.brand });
 /** Hosts besides the portal's two whose pages stay in the portal web view (sign-on, payment). */

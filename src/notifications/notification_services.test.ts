@@ -104,7 +104,12 @@ describe('tapped messages', () => {
     ['a relative path', tapped('/orders/A1'), undefined],
     ['an address without host', tapped('https://'), undefined],
     ['another scheme', tapped('ftp://portal.example.com/a.pdf'), undefined],
-    ['a leading blank', tapped(' https://portal.example.com/'), undefined],
+    // A browser's address parser drops the blanks around an address, as typed into a console.
+    ['a leading blank', tapped(' https://portal.example.com/'), 'https://portal.example.com/'],
+    ['a trailing line end', tapped('https://portal.example.com/orders/A1\r\n'), 'https://portal.example.com/orders/A1'],
+    ['tabs around it', tapped('\thttps://portal.example.com/x\t'), 'https://portal.example.com/x'],
+    ['a line end inside', tapped('https://portal.example.com/or\nders'), undefined],
+    ['a tab inside', tapped('https://portal.\texample.com/'), undefined],
     ['empty text', tapped(''), undefined],
     ['a number', tapped(42), undefined],
     ['null', tapped(null), undefined],

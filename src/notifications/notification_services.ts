@@ -67,8 +67,13 @@ export const NOTIFICATION_DETAILS: NotificationDetails = {
  * script in the web view (javascript:), nor open local files or other apps (file:, intent:).
  */
 export function portalAddressOf(message: PushMessage, trust: AddressTrust = addressTrust): string | undefined {
-  return trust.trusted(message.data?.url);
+  const url = message.data?.url;
+  // Blanks around the address (typed or pasted into a console) are dropped, as a browser's
+  // address parser drops them; a control character inside still refuses it.
+  return trust.trusted(typeof url === 'string' ? url.replace(SURROUNDING_BLANKS, '') : url);
 }
+
+const SURROUNDING_BLANKS = /^[ \t\n\r\f]+|[ \t\n\r\f]+$/g;
 
 // The process holds one set of push subscriptions, made by the first launch screen: a later
 // launch screen (after the error screen's button, or a link to "/") builds its own services but

@@ -105,12 +105,12 @@ export interface WebViewHttpError {
 
 export interface WebViewNavigationRequest {
   url: string;
-  /**
-   * False when the navigation is known to be that of an inner frame. True says only that it
-   * may be the main frame's: Android's web view adapter cannot tell frames apart and always
-   * reports true, so no decision may count on it.
-   */
+  /** Whether the main frame navigates; false for an inner frame (a map, an ad, a chat widget). */
   mainFrame: boolean;
+  /** A hop of a server redirect: asked again for where the previous address sent the frame. */
+  redirect?: boolean;
+  /** Whether a user's touch started the navigation, as far as the engine tells. */
+  gesture?: boolean;
 }
 
 /** The answer to a navigation: load it in the web view, or drop it there. */
@@ -182,11 +182,13 @@ export interface PortalWebViewProps {
   onShouldStartLoad?(request: WebViewNavigationRequest): WebViewNavigationDecision;
   /**
    * A message a page script posted, as posted, with the origin of the frame that posted it
-   * ("https://portal.example.com"; "null" for an opaque origin). Inner frames can post too. Web
-   * views without a message listener of their own (Android WebView before about version 82)
-   * give the main frame's address instead, so there a frame cannot be told from its page.
+   * ("https://portal.example.com"; "null" for an opaque origin) and whether that frame is the
+   * main frame. Inner frames can post too. Web views without a message listener of their own
+   * (Android WebView before about version 82) give the main frame's address instead and cannot
+   * tell frames apart: there an implementation hands on only what the page's own scripts
+   * posted in the main frame, and reports it as the main frame's.
    */
-  onMessage?(data: string, origin: string): void;
+  onMessage?(data: string, origin: string, mainFrame: boolean): void;
 
   style?: StyleProp<ViewStyle>;
   testID?: string;

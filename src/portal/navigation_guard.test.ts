@@ -46,6 +46,69 @@ it('asks no takeover while the main frame shows a page of another site', () => {
   const guard = makeGuard(takeOver);
   guard.onLoadStart('https://partner.example/offer');
   expect(guard.mainFrameTrusted).toBe(false);
-  expect(guard.onShouldStartLoad({ url: 'https://partner.example/a.pdf', mainFrame: true })).toBe('allow');
+  expect(guard.onShouldStartLoad({ url: 'https://partner.example/a.pdf', mainFrame: true })).toBe('cancel');
+  expect(guard.onShouldStartLoad({ url: 'https://portal.example/a', mainFrame: true })).toBe('allow');
   expect(takeOver).not.toHaveBeenCalled();
+});
+
+type Step = WebViewNavigationRequest | { loadStart: string };
+const main = (url: string, redirect = false): WebViewNavigationRequest => ({ url, mainFrame: true, redirect });
+const frame = (url: string): WebViewNavigationRequest => ({ url, mainFrame: false });
+
+// Each road ends in the decision that counts, and whether the take-over (which answers for
+// ".pdf" addresses) was asked about it, as it is only for what speaks for a portal page.
+it.each<[string, Step[], string, boolean]>([
+  ['a portal link to a PDF', [main('https://portal.example/a.pdf')], 'cancel', true],
+  [
+    'a portal link redirected to a PDF elsewhere',
+    [main('https://portal.example/doc/1'), main('https://cdn.example/1.pdf', true)],
+    'cancel',
+    true,
+  ],
+  [
+    'a portal link redirected to a wallet app',
+    [main('https://portal.example/pay'), main('tel:+6221', true)],
+    'cancel',
+    true,
+  ],
+  [
+    'a redirect of a navigation the web view did not ask about (a form post) to a PDF',
+    [main('https://cdn.example/1.pdf', true)],
+    'cancel',
+    false,
+  ],
+  [
+    'a redirect of a navigation the web view did not ask about to a portal PDF',
+    [main('https://portal.example/2.pdf', true)],
+    'cancel',
+    true,
+  ],
+  [
+    'a redirect of a portal page that already committed',
+    [
+      main('https://portal.example/x'),
+      { loadStart: 'https://portal.example/x' },
+      main('https://cdn.example/1.pdf', true),
+    ],
+    'cancel',
+    false,
+  ],
+  ['an inner frame to a PDF', [frame('https://ads.example/1.pdf')], 'allow', false],
+  ['an inner frame to a data: PDF', [frame('data:application/pdf;base64,JVBERi0=')], 'cancel', false],
+  [
+    'a portal link after an inner frame loaded',
+    [frame('https://maps.example/embed'), main('https://portal.example/a.pdf')],
+    'cancel',
+    true,
+  ],
+])('%s', (_road, steps, decision, takenOver) => {
+  const takeOver = jest.fn(pdfTakeOver);
+  const guard = makeGuard(takeOver);
+  let last: WebViewNavigationDecision | undefined;
+  for (const step of steps) {
+    if ('loadStart' in step) guard.onLoadStart(step.loadStart);
+    else last = guard.onShouldStartLoad(step);
+  }
+  expect(last).toBe(decision);
+  expect(takeOver.mock.calls.some(([r]) => r.url === (steps.at(-1) as WebViewNavigationRequest).url)).toBe(takenOver);
 });

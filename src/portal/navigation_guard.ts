@@ -1,4 +1,5 @@
 import { HandOffs } from '../core/hand_offs';
+import { schemeOf } from '../core/address_grammar';
 import { routeNavigation } from '../core/navigation_rules';
 import { originOf, webPageAddress, type AddressTrust } from '../core/trust';
 import type { DebugLog } from '../platform/debug_log';
@@ -20,6 +21,8 @@ export interface NavigationGuardDeps {
   debugLog: DebugLog;
   /** The app's own scheme, lower-case. */
   appScheme: string;
+  /** Schemes of other apps (payment, messaging) that the operator adds to the hand-offs. */
+  externalSchemes?: readonly string[];
   /** The phone's browser and its other apps; without them nothing leaves the app. */
   externalApps?: ExternalApps;
   /** Opens a link of the app's own scheme inside the app. */
@@ -40,6 +43,11 @@ export interface NavigationGuardDeps {
 export class NavigationGuard implements PagePlugin {
   /** The address the main frame shows, as far as its load starts have told. */
   mainFrameUrl: string;
+  /**
+   * The main frame's navigation under way, from its last decision to its load start: trusted
+   * while every address it has asked about was the portal's own.
+   */
+  private chain: 'trusted' | undefined;
   readonly script: string;
   readonly messages: readonly PageMessageRoute[];
   private readonly handOffs: HandOffs;
@@ -67,54 +75,110 @@ export class NavigationGuard implements PagePlugin {
     ];
   }
 
-  /** Whether the main frame shows one of the portal's own pages: only those get the app's powers. */
+  /**
+   * Whether the main frame shows one of the portal's own pages: only those get the app's
+   * powers. A blob: page is judged by the origin that made it.
+   */
   get mainFrameTrusted(): boolean {
-    return this.deps.trust.isTrusted(this.mainFrameUrl);
+    const url = this.mainFrameUrl;
+    if (schemeOf(url) === 'blob') return this.deps.trust.isTrustedOrigin(originOf(url));
+    return this.deps.trust.isTrusted(url);
   }
 
   /**
-   * Documents are taken over first, wherever they live, while the main frame shows a portal
-   * page. Web pages load in place: on Android this may be an inner frame's request, so a
-   * foreign page of the main frame is caught by the page script and by its load start.
+   * A navigation the web view asks about. Only the main frame speaks for the page it shows, and
+   * only while that is a portal page: an inner frame (an ad, a map, a chat widget) gets no
+   * hand-off, no link into the app and no take-over, and its non-web addresses are refused. A
+   * hop of a server redirect speaks for the portal only when every address of its chain so far
+   * was the portal's own: a navigation the page started towards another site, or one the web
+   * view started without asking (a form post, a reload), may be redirected anywhere, and its
+   * hops are not the portal's word. A main-frame page of another site goes to the phone's
+   * browser before it loads; documents are taken over first, wherever they live.
    */
   onShouldStartLoad = (request: WebViewNavigationRequest): WebViewNavigationDecision => {
-    const mainFrameTrusted = this.mainFrameTrusted;
-    if (mainFrameTrusted) {
+    const { trust, debugLog } = this.deps;
+    const scheme = schemeOf(request.url);
+    const web = scheme === 'http' || scheme === 'https';
+    if (!request.mainFrame) {
+      if (web || scheme === 'about') return 'allow';
+      debugLog.print('Links', `Refused a ${scheme ?? 'schemeless'} address from an inner frame`);
+      return 'cancel';
+    }
+    const portalPage = this.mainFrameTrusted;
+    const targetTrusted = web && trust.isTrusted(request.url);
+    const chainTrusted = request.redirect === true ? this.chain === 'trusted' : true;
+    this.chain = undefined;
+    const powers = portalPage && chainTrusted;
+    const decision = this.decide(request, powers || (request.redirect === true && portalPage && targetTrusted));
+    if (decision === 'allow' && targetTrusted && (powers || request.redirect !== true)) this.chain = 'trusted';
+    return decision;
+  };
+
+  private decide(request: WebViewNavigationRequest, powers: boolean): WebViewNavigationDecision {
+    const { debugLog } = this.deps;
+    if (powers) {
       const takenOver = this.deps.takeOver(request);
       if (takenOver !== undefined) return takenOver;
     }
-    const route = routeNavigation(request.url, { appScheme: this.deps.appScheme, mainFrameTrusted });
-    void this.handOffs.follow(route, {
-      load: () => {
-        // Over a page of another site the notice stays until a portal page is back.
-        if (request.mainFrame && mainFrameTrusted) this.deps.loads.clear();
-      },
-      openAppLink: (link) => this.deps.openAppLink?.(link),
-      refused: (reason) => this.deps.debugLog.print('Links', `Refused ${reason}`),
+    const route = routeNavigation(request.url, {
+      appScheme: this.deps.appScheme,
+      mainFrameTrusted: powers,
+      externalSchemes: this.deps.externalSchemes,
     });
-    return route.kind === 'load' ? 'allow' : 'cancel';
-  };
+    if (route.kind === 'load') return this.load(request, powers);
+    void this.handOffs.follow(route, {
+      load: () => undefined,
+      openAppLink: (link) => this.deps.openAppLink?.(link),
+      refused: (reason) => debugLog.print('Links', `Refused ${reason}`),
+    });
+    return 'cancel';
+  }
+
+  /** An address the web view would load: in the main frame, only a portal page does. */
+  private load(request: WebViewNavigationRequest, powers: boolean): WebViewNavigationDecision {
+    const { trust, debugLog, loads } = this.deps;
+    const scheme = schemeOf(request.url);
+    if ((scheme !== 'http' && scheme !== 'https') || trust.isTrusted(request.url)) {
+      // Over a page of another site the notice stays until a portal page is back.
+      if (powers) loads.clear();
+      return 'allow';
+    }
+    // An address with a user name in it is not handed on either.
+    const page = webPageAddress(request.url);
+    if (page === undefined) {
+      debugLog.print('Links', `Refused ${originOf(request.url)} in the main frame`);
+      return 'cancel';
+    }
+    // A page of another site never loads in the main frame: the portal page stays, and the
+    // page opens in the browser, as it would once it had loaded. A page of another site that
+    // the notice covers sends nothing out.
+    if (this.mainFrameTrusted) void this.handOffs.openInBrowser(page);
+    else debugLog.print('Links', `Kept the main frame from a page of ${originOf(page)}`);
+    return 'cancel';
+  }
 
   /**
    * The main frame shows a new address. A page of another site goes to the phone's browser
    * and the web view goes back to the portal page before it; with nothing to go back to, or
    * when the same page comes straight back (a page that forwards to it on every visit), the
-   * notice covers it instead.
+   * notice covers it instead. An address with a user name in it is no portal page, and is not
+   * handed on either.
    */
   onLoadStart = (url: string): void => {
-    const { trust, debugLog, control, loads } = this.deps;
+    const { debugLog, control, loads } = this.deps;
     this.mainFrameUrl = url;
-    if (trust.isTrusted(url)) {
+    this.chain = undefined;
+    if (this.mainFrameTrusted) {
       if (loads.failure?.notPortal) loads.clear();
       return;
     }
-    const page = webPageAddress(url);
     // about:blank and the like are no other site's page.
-    if (page === undefined) return;
+    if (schemeOf(url) === 'about') return;
+    const page = webPageAddress(url);
     const now = Date.now();
-    const again = this.sentOutside?.url === page && now - this.sentOutside.at < SENT_OUTSIDE_MS;
-    debugLog.print('Portal', `The main frame reached a page of ${originOf(page)}, which is not the portal's`);
-    if (!again) {
+    const again = page !== undefined && this.sentOutside?.url === page && now - this.sentOutside.at < SENT_OUTSIDE_MS;
+    debugLog.print('Portal', `The main frame reached a page of ${originOf(url)}, which is not the portal's`);
+    if (page !== undefined && !again) {
       this.sentOutside = { url: page, at: now };
       void this.handOffs.openInBrowser(page);
     }
@@ -122,7 +186,7 @@ export class NavigationGuard implements PagePlugin {
       control.goBack();
       return;
     }
-    loads.show({ url: page, description: 'A page that is not the portal', notPortal: true });
+    loads.show({ url: page ?? originOf(url), description: 'A page that is not the portal', notPortal: true });
   };
 
   /** A foreign link the page script caught: a document is downloaded, a page shown where it belongs. */

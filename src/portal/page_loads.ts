@@ -45,7 +45,11 @@ export class PageLoads {
     }
   };
 
-  /** A main-frame load ended; a failed one reports its error right after, which sets the notice again. */
+  /**
+   * A main-frame load ended; a failed one reports its error right after, which sets the notice
+   * again. The notice over a page of another site stays for as long as the main frame shows
+   * it: its own load stop does not uncover it.
+   */
   onLoadStop = (_url: string): void => {
     try {
       this.deps.control.evaluate(PAGE_SCRIPT);
@@ -54,6 +58,7 @@ export class PageLoads {
       this.deps.debugLog.print('Portal', 'Page script not run', e);
     }
     this.deps.setState(() => {
+      if (this.failure?.notPortal && !this.deps.mainFrameTrusted()) return;
       this.failure = undefined;
     });
     this.deps.endRefreshing();
@@ -62,7 +67,9 @@ export class PageLoads {
   onLoadError = (error: WebViewLoadError): void => {
     // A missing image or script leaves the page usable.
     if (!error.mainFrame) return;
-    this.show({ url: error.url, description: error.description });
+    // A page of another site that failed is still no portal page: "Retry" leads to the first one.
+    const notPortal = !this.deps.mainFrameTrusted() || undefined;
+    this.show({ url: error.url, description: error.description, notPortal });
   };
 
   /** The portal's own error page is shown as it is sent. */

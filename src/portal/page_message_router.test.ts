@@ -38,25 +38,34 @@ it('routes page messages by their type and ignores the rest', () => {
     'null',
     '{"type":"portal-app",',
   ]) {
-    router.onMessage(data, PORTAL);
+    router.onMessage(data, PORTAL, true);
   }
-  router.onMessage('{"type":"download","url":"blob:y"}', 'https://evil.example');
+  router.onMessage('{"type":"download","url":"blob:y"}', 'https://evil.example', true);
   expect(received.map((r) => r.message)).toEqual([{ type: 'download', url: 'blob:x' }]);
 });
 
 it('drops a message from a frame of another origin with a debug line, unparsed', () => {
   const { router, debugLog, received } = makeRouter();
   const parse = jest.spyOn(JSON, 'parse');
-  router.onMessage('{"type":"download","url":"blob:y"}', 'https://evil.example');
+  router.onMessage('{"type":"download","url":"blob:y"}', 'https://evil.example', true);
   expect(parse).not.toHaveBeenCalled();
   expect(received).toEqual([]);
   expect(debugLog.lines).toEqual(['[Portal] Dropped a page message from https://evil.example']);
 });
 
+it("drops an inner frame's message, even one of the portal's own origin, unparsed", () => {
+  const { router, debugLog, received } = makeRouter();
+  const parse = jest.spyOn(JSON, 'parse');
+  router.onMessage(call('Order A1'), PORTAL, false);
+  expect(parse).not.toHaveBeenCalled();
+  expect(received).toEqual([]);
+  expect(debugLog.lines).toEqual([`[Portal] Dropped a page message from an inner frame of ${PORTAL}`]);
+});
+
 it('parses a message once, and hands the parse on', () => {
   const { router, received } = makeRouter();
   const parse = jest.spyOn(JSON, 'parse');
-  router.onMessage(call('Order A1'), PORTAL);
+  router.onMessage(call('Order A1'), PORTAL, true);
   expect(parse).toHaveBeenCalledTimes(1);
   expect(readCall(received[0]?.message, received[0]?.origin ?? '', trust)).toEqual({
     kind: 'call',
@@ -70,13 +79,13 @@ it('reads a call just within the page API’s bound', () => {
   const { router, received } = makeRouter();
   const data = call('x'.repeat(MAX_CALL_CHARS - call('').length));
   expect(data.length).toBe(MAX_CALL_CHARS);
-  router.onMessage(data, PORTAL);
+  router.onMessage(data, PORTAL, true);
   expect(received).toHaveLength(1);
 });
 
 it('drops a call longer than the page API’s bound, with a debug line', () => {
   const { router, debugLog, received } = makeRouter();
-  router.onMessage(call('x'.repeat(MAX_CALL_CHARS)), PORTAL);
+  router.onMessage(call('x'.repeat(MAX_CALL_CHARS)), PORTAL, true);
   expect(received).toEqual([]);
   expect(debugLog.lines).toEqual([`[Portal] Dropped a PortalApp message longer than ${MAX_CALL_CHARS} characters`]);
 });
@@ -84,7 +93,7 @@ it('drops a call longer than the page API’s bound, with a debug line', () => {
 it('drops a text longer than every route’s bound before parsing it', () => {
   const { router, debugLog, received } = makeRouter();
   const parse = jest.spyOn(JSON, 'parse');
-  router.onMessage(JSON.stringify({ type: 'download', base64: 'A'.repeat(1024 * 1024) }), PORTAL);
+  router.onMessage(JSON.stringify({ type: 'download', base64: 'A'.repeat(1024 * 1024) }), PORTAL, true);
   expect(parse).not.toHaveBeenCalled();
   expect(received).toEqual([]);
   expect(debugLog.lines).toEqual([`[Portal] Dropped a page message longer than ${1024 * 1024} characters`]);

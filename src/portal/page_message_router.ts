@@ -40,9 +40,17 @@ export class PageMessageRouter {
     this.longest = Math.max(this.longest, route.maxChars);
   }
 
-  /** The web view's message callback: the posted text and the posting frame's origin. */
-  onMessage = (data: string, origin: string): void => {
+  /**
+   * The web view's message callback: the posted text, the posting frame's origin and whether
+   * it is the main frame. The app's page scripts run in the main frame only; an inner frame of
+   * a portal page (an ad, a widget) may be of the portal's own origin and still not speak for it.
+   */
+  onMessage = (data: string, origin: string, mainFrame: boolean): void => {
     const { trust, debugLog } = this.deps;
+    if (!mainFrame) {
+      debugLog.print('Portal', `Dropped a page message from an inner frame of ${originOf(origin)}`);
+      return;
+    }
     if (!trust.isTrustedOrigin(origin)) {
       debugLog.print('Portal', `Dropped a page message from ${originOf(origin)}`);
       return;

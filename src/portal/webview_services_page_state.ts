@@ -1,4 +1,4 @@
-import { addressTrust, appScheme } from '../core/settings';
+import { addressTrust, appScheme, externalSchemes } from '../core/settings';
 import type { AddressTrust } from '../core/trust';
 import type { ConnectionKind, ConnectivityMonitor } from '../platform/connectivity';
 import type { DebugLog } from '../platform/debug_log';
@@ -41,6 +41,8 @@ export interface WebviewServicesPageStateDeps {
   externalApps?: ExternalApps;
   /** The app's own scheme; the compiled-in one when not given. */
   appScheme?: string;
+  /** Schemes of other apps added to the hand-offs; the compiled-in ones when not given. */
+  externalSchemes?: readonly string[];
   /** Opens a link of the app's own scheme inside the app. */
   openAppLink?(link: string): void;
   /**
@@ -136,6 +138,7 @@ export class _WebviewServicesPageState {
       trust,
       debugLog: this.debugLog,
       appScheme: (deps.appScheme ?? appScheme).toLowerCase(),
+      externalSchemes: deps.externalSchemes ?? externalSchemes,
       externalApps: deps.externalApps,
       openAppLink: deps.openAppLink,
       control: this.control,

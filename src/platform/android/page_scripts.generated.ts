@@ -1,7 +1,12 @@
 // Compiled by `npm run page-scripts` (scripts/page-scripts.ts) from the page sources named
 // below; change those and run it again, never this file.
 import type { CompiledPageScriptOf } from '../page_script';
+import type * as FRAME_KEY_SOURCE from './page/frame_key';
 import type * as TOP_WATCH_SOURCE from './page/top_watch';
+
+/** src/platform/android/page/frame_key.ts */
+export const FRAME_KEY_PAGE_SCRIPT: CompiledPageScriptOf<typeof FRAME_KEY_SOURCE> =
+  'var modules = [\nfunction (exports, require) {\n"use strict";\nObject.defineProperty(exports, "__esModule", { value: true });\nexports.run = run;\nfunction run(settings) {\n    var page = window;\n    var bridge = page.ReactNativeWebView;\n    var marker = "".concat(settings.keyName, "Wrapper");\n    if (!bridge || bridge[marker])\n        return;\n    var early = page[settings.keyName];\n    var key = typeof early === \'string\' ? early : null;\n    var waiting = [];\n    function send(text) {\n        bridge.postMessage(settings.keyName + \':\' + key + \'\\n\' + text);\n    }\n    var wrapper = {\n        postMessage: function (data) {\n            var text = String(data);\n            if (key === null)\n                waiting.push(text);\n            else\n                send(text);\n        },\n    };\n    wrapper[marker] = true;\n    Object.defineProperty(page, settings.keyName, {\n        configurable: false,\n        set: function (value) {\n            key = String(value);\n            var queued = waiting;\n            waiting = [];\n            for (var i = 0; i < queued.length; i++)\n                send(queued[i]);\n        },\n    });\n    try {\n        Object.defineProperty(page, \'ReactNativeWebView\', { value: wrapper, configurable: false, writable: false });\n    }\n    catch (_a) {\n        page.ReactNativeWebView = wrapper;\n    }\n}\n}\n];\nvar loaded = [];\nfunction load(id) {\n  if (!loaded[id]) {\n    loaded[id] = {};\n    modules[id](loaded[id], load);\n  }\n  return loaded[id];\n}\nload(0).run(settings);';
 
 /** src/platform/android/page/top_watch.ts */
 export const TOP_WATCH_PAGE_SCRIPT: CompiledPageScriptOf<typeof TOP_WATCH_SOURCE> =

@@ -44,6 +44,23 @@ async function renderView(overrides: Partial<PortalWebViewProps> = {}) {
   return { ref, props };
 }
 
+/** The scripts the screen had evaluated, without the document keys the view hands out itself. */
+const FRAME_KEY_HAND_OUT =
+  /^if \(window\.location\.origin === "([^"]*)"\) window\.__portalFrameKey = "([0-9a-f]{32})"; true;$/;
+const screenCommands = () => native().commands.filter(([, args]) => !FRAME_KEY_HAND_OUT.test(String(args[0])));
+
+/** The document key the view handed the main frame last, and the origin it named. */
+function handedKey(): { origin: string; key: string } | undefined {
+  const hand = native()
+    .commands.map(([, args]) => FRAME_KEY_HAND_OUT.exec(String(args[0])))
+    .filter((m) => m !== null)
+    .at(-1);
+  return hand ? { origin: hand[1], key: hand[2] } : undefined;
+}
+
+/** A message as the page scripts' wrapper posts it, with the key it holds. */
+const keyed = (data: string, key: string | null) => `__portalFrameKey:${String(key)}\n${data}`;
+
 beforeEach(() => jest.restoreAllMocks());
 
 it('hands the portal settings to the WebView and loads the first address', async () => {
@@ -103,7 +120,7 @@ it('draws nothing of its own over a page that failed to load', async () => {
 it('runs the page scripts as each page starts and again once it has loaded', async () => {
   await renderView();
   await act(() => native().finishLoad());
-  const [before, after] = native().evaluated;
+  const [before, after] = native().evaluated.filter((e) => e.cause !== 'command');
   expect(before.cause).toBe('beforeContentLoaded');
   expect(after.cause).toBe('injected');
   expect(before.script).toContain('window.extra = 1;');
@@ -164,18 +181,19 @@ it('applies the navigation decision and opens nothing by itself', async () => {
   await act(() => native().finishLoad());
   let loaded: boolean[] = [];
   await act(async () => {
-    loaded = ['https://other.example/', 'tel:+62211234', 'intent://scan/#Intent;scheme=zxing;end'].map((url) =>
-      native().navigate(url),
-    );
+    loaded = [
+      native().navigate('https://other.example/'),
+      native().navigate('tel:+62211234', { mainFrame: false, gesture: false }),
+      native().redirect('intent://scan/#Intent;scheme=zxing;end'),
+    ];
   });
-  // On Android the library reports no frame: every request counts as the top frame's.
   expect(loaded).toEqual([true, false, false]);
+  // The request's own flags, which the patched library hands on, reach the decision.
   expect(decide.mock.calls.map(([r]) => r)).toEqual([
-    { url: 'https://other.example/', mainFrame: true },
-    { url: 'tel:+62211234', mainFrame: true },
-    { url: 'intent://scan/#Intent;scheme=zxing;end', mainFrame: true },
+    { url: 'https://other.example/', mainFrame: true, redirect: false, gesture: true },
+    { url: 'tel:+62211234', mainFrame: false, redirect: false, gesture: false },
+    { url: 'intent://scan/#Intent;scheme=zxing;end', mainFrame: true, redirect: true, gesture: false },
   ]);
-  expect(native().pending?.url).toBe('https://other.example/');
   expect(openURL).not.toHaveBeenCalled();
 });
 
@@ -194,7 +212,11 @@ it('hands a page message on with the origin of the frame that posted it', async 
   const { props } = await renderView();
   await act(() => native().finishLoad());
   await act(() => native().postMessage('{"type":"download"}', 'https://frame.example/ad/slot'));
-  expect((props.onMessage as jest.Mock).mock.calls).toEqual([['{"type":"download"}', 'https://frame.example']]);
+  await act(() => native().postMessage('{"type":"x"}'));
+  expect((props.onMessage as jest.Mock).mock.calls).toEqual([
+    ['{"type":"download"}', 'https://frame.example', false],
+    ['{"type":"x"}', 'https://portal.example', true],
+  ]);
 });
 
 it('enables pull-to-refresh only while the page reports its top, and hands the page its other messages', async () => {
@@ -208,7 +230,7 @@ it('enables pull-to-refresh only while the page reports its top, and hands the p
   await act(() => refreshProps().onRefresh());
   expect(props.onRefresh).toHaveBeenCalledTimes(1);
   await act(() => native().postMessage('{"type":"download"}'));
-  expect((props.onMessage as jest.Mock).mock.calls).toEqual([['{"type":"download"}', 'https://portal.example']]);
+  expect((props.onMessage as jest.Mock).mock.calls).toEqual([['{"type":"download"}', 'https://portal.example', true]]);
 });
 
 it('reads only the top watch’s own two texts, and hands no imitation of them to the page', async () => {
@@ -238,11 +260,67 @@ it('drives the WebView through the controller', async () => {
     ref.current?.evaluateJavascript('1 + 1');
     ref.current?.loadUrl('https://portal.example/orders/7');
   });
-  expect(native().commands).toEqual([
+  expect(screenCommands()).toEqual([
     ['goBack', []],
     ['reload', []],
     ['injectJavaScript', ['1 + 1']],
     // The page's own navigation, so the screen's decision is asked as for a link.
     ['injectJavaScript', ['window.location.assign("https://portal.example/orders/7"); true;']],
   ]);
+});
+
+describe('which frame posted, on the older bridge that cannot tell', () => {
+  it("hands the main frame's document, of its own origin only, a key of its own", async () => {
+    await renderView();
+    await act(() => native().finishLoad());
+    const first = handedKey();
+    expect(first?.origin).toBe('https://portal.example');
+    await act(() => native().navigate('https://portal.example/orders/7'));
+    await act(() => native().finishLoad());
+    expect(handedKey()?.key).not.toBe(first?.key);
+    // A page without a web origin gets none.
+    await act(() => native().navigate('about:blank'));
+    const handed = native().commands.length;
+    await act(() => native().finishLoad());
+    expect(native().commands).toHaveLength(handed);
+  });
+
+  it.each<[string, (key: string) => string, boolean]>([
+    ["the main frame's scripts, with the document's key", (key) => keyed('{"type":"x"}', key), true],
+    ['an inner frame, without the wrapper', () => '{"type":"x"}', false],
+    ['an inner frame imitating the wrapper', () => keyed('{"type":"x"}', null), false],
+    ['an inner frame guessing a key', () => keyed('{"type":"x"}', '0'.repeat(32)), false],
+  ])('tells a message of %s', async (_case, message, mainFrame) => {
+    const { props } = await renderView();
+    await act(() => native().finishLoad());
+    const { key } = handedKey()!;
+    await act(() => native().postMessage(message(key), undefined, { bridge: 'older' }));
+    expect((props.onMessage as jest.Mock).mock.calls).toEqual([
+      ['{"type":"x"}', 'https://portal.example/home', mainFrame],
+    ]);
+  });
+
+  it('counts no key of a page the main frame showed before', async () => {
+    const { props } = await renderView();
+    await act(() => native().finishLoad());
+    const before = handedKey()!.key;
+    await act(() => native().navigate('https://portal.example/orders/7'));
+    await act(() => native().finishLoad());
+    await act(() => native().postMessage(keyed('{"type":"x"}', before), undefined, { bridge: 'older' }));
+    expect((props.onMessage as jest.Mock).mock.calls).toEqual([
+      ['{"type":"x"}', 'https://portal.example/orders/7', false],
+    ]);
+  });
+
+  it("takes the web message listener's word over the key where it gives one", async () => {
+    const { props } = await renderView();
+    await act(() => native().finishLoad());
+    const { key } = handedKey()!;
+    await act(() => native().postMessage(keyed('{"type":"x"}', key), 'https://frame.example/ad', { mainFrame: false }));
+    await act(() => native().postMessage(keyed('{"type":"y"}', null)));
+    expect((props.onMessage as jest.Mock).mock.calls).toEqual([
+      ['{"type":"x"}', 'https://frame.example', false],
+      ['{"type":"y"}', 'https://portal.example', true],
+    ]);
+  });
 });

@@ -1,9 +1,11 @@
+import { getRandomValues } from 'expo-crypto';
 import { useCallback, useImperativeHandle, useMemo, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
 
 import type { PortalWebViewHandle, PortalWebViewProps, WebViewSettings } from '../web_view';
+import { FRAME_KEY, FRAME_KEY_SCRIPT } from './frame_key_script';
 import { readTopMessage, TOP_MESSAGE_KEY, TOP_WATCH_SCRIPT } from './top_watch_script';
 
 /*
@@ -30,13 +32,52 @@ import { readTopMessage, TOP_MESSAGE_KEY, TOP_WATCH_SCRIPT } from './top_watch_s
  *   only their "off" values are available.
  */
 
+/** What the patched library adds to a navigation request on Android (RNCWebViewClient.java). */
+interface AndroidRequestFlags {
+  isForMainFrame?: boolean;
+  isRedirect?: boolean;
+  hasGesture?: boolean;
+}
+
+/** The key of a main-frame document: 128 random bits, as hex. */
+const MAX_FRAME_KEY_CHARS = 32;
+function newFrameKey(): string {
+  const bytes = getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/** The origin of an http(s) address as the web view writes it (lower-case host, no default port). */
+function webOrigin(url: string): string | undefined {
+  return /^https?:\/\/[^/?#]+/i.exec(url)?.[0];
+}
+
+/**
+ * A page message's text and whether the main frame posted it: the web message listener's word
+ * when it gives one (through the patch in patches/), else the document key's, which the older
+ * bridge needs since it gives every frame's message the main frame's address.
+ */
+function readPosted(data: string, isMainFrame: boolean | undefined, key: string | undefined) {
+  const prefix = `${FRAME_KEY}:`;
+  if (data.startsWith(prefix)) {
+    // Only the start is searched: a key is short, and the message behind it may be long.
+    const end = data.slice(0, prefix.length + MAX_FRAME_KEY_CHARS + 1).indexOf('\n');
+    if (end !== -1) {
+      const keyed = key !== undefined && data.slice(prefix.length, end) === key;
+      return { text: data.slice(end + 1), mainFrame: isMainFrame ?? keyed };
+    }
+  }
+  return { text: data, mainFrame: isMainFrame === true };
+}
+
 /**
  * The page scripts, run at most once per document: the library evaluates its "before content"
  * script when the page starts, which can land in the old document, so it runs again once the
  * page has finished, behind the guard.
  */
 function pageScripts(extra: readonly string[]): string {
-  const body = [TOP_WATCH_SCRIPT, ...extra].map((script) => `try {\n${script}\n} catch (e) {}`).join('\n');
+  const body = [FRAME_KEY_SCRIPT, TOP_WATCH_SCRIPT, ...extra]
+    .map((script) => `try {\n${script}\n} catch (e) {}`)
+    .join('\n');
   return `(function () {
   if (window.__portalScriptsInstalled) return;
   window.__portalScriptsInstalled = true;
@@ -105,25 +146,54 @@ export function AndroidWebView({
   useImperativeHandle(ref, () => handle, [handle]);
 
   const shouldStart = useCallback(
-    (request: ShouldStartLoadRequest): boolean => {
+    (request: ShouldStartLoadRequest & AndroidRequestFlags): boolean => {
       if (!onShouldStartLoad) return true;
-      // The library drops the frame flag on Android: every request, an inner frame's too,
-      // arrives without it and counts as the top frame's.
-      return onShouldStartLoad({ url: request.url, mainFrame: request.isTopFrame !== false }) === 'allow';
+      // The flags of Android's request, which the patch in patches/ hands on. A request without
+      // them (the deprecated call of old web views) may be any frame's: it counts as an inner
+      // frame's, which loads web pages but gets nothing else.
+      const decision = onShouldStartLoad({
+        url: request.url,
+        mainFrame: request.isForMainFrame === true,
+        redirect: request.isRedirect === true,
+        gesture: request.hasGesture === true,
+      });
+      return decision === 'allow';
     },
     [onShouldStartLoad],
   );
 
+  // The main frame's document key, with the address it was handed out for.
+  const frameKey = useRef<{ key: string; url: string } | undefined>(undefined);
+
+  /**
+   * Hands the main frame's document its key: a new one for every other address, so that a
+   * page the main frame showed before, of whatever origin, holds none that counts now. The
+   * evaluation checks the origin, in case the main frame has moved on since.
+   */
+  const handOutFrameKey = useCallback((url: string) => {
+    const origin = webOrigin(url);
+    if (origin === undefined) {
+      frameKey.current = undefined;
+      return;
+    }
+    if (frameKey.current?.url !== url) frameKey.current = { key: newFrameKey(), url };
+    webView.current?.injectJavaScript(
+      `if (window.location.origin === ${JSON.stringify(origin)}) window.${FRAME_KEY} = ${JSON.stringify(frameKey.current.key)}; true;`,
+    );
+  }, []);
+
   const receive = useCallback(
-    // `url` is the posting frame's origin, from the web view's message listener.
-    ({ nativeEvent: { data, url } }: WebViewMessageEvent) => {
-      if (data.startsWith(`{"${TOP_MESSAGE_KEY}"`)) {
+    // `url` is the posting frame's origin from the web message listener, or the main frame's
+    // address from the older bridge.
+    ({ nativeEvent: { data, url, isMainFrame } }: WebViewMessageEvent & { nativeEvent: { isMainFrame?: boolean } }) => {
+      const posted = readPosted(data, isMainFrame, frameKey.current?.key);
+      if (posted.text.startsWith(`{"${TOP_MESSAGE_KEY}"`)) {
         // A page imitating the message with another text changes nothing.
-        const atTop = readTopMessage(data);
+        const atTop = readTopMessage(posted.text);
         if (atTop !== undefined) setAtTop(atTop);
         return;
       }
-      onMessage?.(data, url);
+      onMessage?.(posted.text, url, posted.mainFrame);
     },
     [onMessage],
   );
@@ -187,6 +257,7 @@ export function AndroidWebView({
         onLoadStart={({ nativeEvent }) => {
           setAtTop(true);
           canGoBack.current = nativeEvent.canGoBack;
+          handOutFrameKey(nativeEvent.url);
           onLoadStart?.(nativeEvent.url);
         }}
         onLoadProgress={({ nativeEvent }) => {
@@ -197,7 +268,10 @@ export function AndroidWebView({
         onNavigationStateChange={(state) => {
           canGoBack.current = state.canGoBack;
         }}
-        onLoad={({ nativeEvent }) => onLoadStop?.(nativeEvent.url)}
+        onLoad={({ nativeEvent }) => {
+          handOutFrameKey(nativeEvent.url);
+          onLoadStop?.(nativeEvent.url);
+        }}
         onError={({ nativeEvent }) =>
           onLoadError?.({
             url: nativeEvent.url,

@@ -111,18 +111,25 @@ export class SimulatedWebViewInstance {
 
   /**
    * A navigation the page starts; the screen's decision is applied and returned. `mainFrame`
-   * false plays an inner frame that says so; on Android every request says true, whichever
-   * frame it is (see `frameNavigate`).
+   * false plays an inner frame's (see `frameNavigate`).
    */
-  navigate(url: string, mainFrame = true): WebViewNavigationDecision {
-    const decision = this.props.onShouldStartLoad?.({ url, mainFrame }) ?? 'allow';
+  navigate(url: string, mainFrame = true, { gesture = true }: { gesture?: boolean } = {}): WebViewNavigationDecision {
+    const decision = this.props.onShouldStartLoad?.({ url, mainFrame, redirect: false, gesture }) ?? 'allow';
     if (decision === 'allow' && mainFrame) this.commit(url);
     return decision;
   }
 
-  /** An inner frame navigates, as Android reports it: a request that looks like the main frame's. */
+  /** An inner frame navigates; the engine says it is not the main frame. */
   frameNavigate(url: string): WebViewNavigationDecision {
-    return this.props.onShouldStartLoad?.({ url, mainFrame: true }) ?? 'allow';
+    return this.props.onShouldStartLoad?.({ url, mainFrame: false, redirect: false, gesture: false }) ?? 'allow';
+  }
+
+  /**
+   * The server answers the main frame's navigation with a redirect: the engine asks again for
+   * the address it points to, before anything has committed (`commit` plays where it ends).
+   */
+  redirect(url: string): WebViewNavigationDecision {
+    return this.props.onShouldStartLoad?.({ url, mainFrame: true, redirect: true, gesture: false }) ?? 'allow';
   }
 
   /**
@@ -143,8 +150,8 @@ export class SimulatedWebViewInstance {
   }
 
   /** A page script posts a message; by default from the page in the main frame. */
-  postMessage(data: string, origin: string = originOf(this.currentUrl)): void {
-    this.props.onMessage?.(data, origin);
+  postMessage(data: string, origin: string = originOf(this.currentUrl), mainFrame = true): void {
+    this.props.onMessage?.(data, origin, mainFrame);
   }
 }
 

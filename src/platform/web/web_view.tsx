@@ -71,7 +71,7 @@ export function createBrowserWebView(): {
       (doc: Document, win: Window) => {
         // Only this document reaches the bridge: a frame of another origin cannot read it.
         const bridge = {
-          postMessage: (data: unknown) => latest.current.onMessage?.(String(data), win.location.origin),
+          postMessage: (data: unknown) => latest.current.onMessage?.(String(data), win.location.origin, true),
         };
         Object.defineProperty(win, 'ReactNativeWebView', { value: bridge, configurable: true });
         // Multiple windows are off: what a page opens in a new window opens in this one. Set
