@@ -96,7 +96,7 @@ module.exports = defineConfig([
       'jest/fixtures/**/*.ts',
     ],
     rules: {
-      'import/no-cycle': ['error', { ignoreExternal: true }],
+      'import/no-cycle': ['error', { ignoreExternal: true, disableScc: true }],
     },
   },
   {

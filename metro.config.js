@@ -1,3 +1,5 @@
+// The bundler as Expo sets it up, with two changes.
+//
 // The bundler's cache is this checkout's own. By default it lives in the machine's shared
 // temporary folder, where another checkout's cached transforms (built with its settings inlined)
 // would be taken for this one's, while the stamp that decides when to clear it is per checkout
@@ -13,5 +15,14 @@ const { FileStore } = require(
 
 const config = getDefaultConfig(__dirname);
 config.cacheStores = [new FileStore({ root: path.join(__dirname, '.expo', 'metro-cache') })];
+
+// Each module is evaluated when something first uses it, not all of them before the first
+// screen: the launch screen and its server check start without waiting for the portal screen,
+// the viewer or the libraries only some deployments use.
+const { getTransformOptions } = config.transformer;
+config.transformer.getTransformOptions = async (...args) => {
+  const options = await getTransformOptions(...args);
+  return { ...options, transform: { ...options.transform, inlineRequires: true } };
+};
 
 module.exports = config;

@@ -17,16 +17,29 @@ import { startFrontServer } from '../preview/front_server.mjs';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const ARTIFACTS = path.join(root, 'e2e-artifacts');
 const WEB_EXPORT = path.join(ARTIFACTS, 'web');
+/** The export of a test file whose settings are not the run's. */
+const OWN_EXPORT = path.join(ARTIFACTS, 'web-own');
 const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
-const APP_PORT = Number(process.env.E2E_APP_PORT || 8190);
+/** The app's port when nothing else is asked for: a fixed one keeps the bundler's cache valid from run to run. */
+export const DEFAULT_APP_PORT = 8190;
+const APP_PORT = Number(process.env.E2E_APP_PORT || DEFAULT_APP_PORT);
+// Set by e2e/run.mjs for every test file of a run: the export it made for the app's port, and
+// the browser it keeps open. A test file run on its own makes and launches its own.
+const SHARED_EXPORT = process.env.E2E_WEB_EXPORT;
+const SHARED_BROWSER = process.env.E2E_BROWSER_ENDPOINT;
 
 /**
+ * Exports the web app into `dir`, built for the app's origin `appOrigin` (the front server that
+ * will serve it, already listening), with the portal under `portalPath` there and `settings`
+ * as further setting variables. Clears the bundler's cache when the settings changed.
  * @param {string} appOrigin
- * @param {string} portalPath
- * @param {Record<string, string>} settings
+ * @param {string} [dir]
+ * @param {{ portalPath?: string, settings?: Record<string, string> }} [options]
  * @returns {Promise<void>}
  */
-function exportWebApp(appOrigin, portalPath, settings) {
+export function exportWebApp(appOrigin, dir = WEB_EXPORT, { portalPath = '', settings = {} } = {}) {
+  fs.rmSync(dir, { recursive: true, force: true });
+  fs.mkdirSync(dir, { recursive: true });
   return new Promise((resolve, reject) => {
     const env = {
       ...process.env,
@@ -37,7 +50,7 @@ function exportWebApp(appOrigin, portalPath, settings) {
       CI: '1',
       ...settings,
     };
-    const args = ['expo', 'export', '--platform', 'web', '--output-dir', WEB_EXPORT];
+    const args = ['expo', 'export', '--platform', 'web', '--output-dir', dir];
     if (settingsChanged(root, 'web', bundleSettings(root, env))) args.push('--clear');
     const child = spawn('npx', args, { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
     let output = '';
@@ -50,42 +63,67 @@ function exportWebApp(appOrigin, portalPath, settings) {
   });
 }
 
+function requireChromium() {
+  if (!fs.existsSync(CHROMIUM)) {
+    throw new Error(`No Chromium at ${CHROMIUM}: install it with "apt-get install -y chromium" (or set CHROMIUM_PATH)`);
+  }
+}
+
+/** Never a browser download: the system's Chromium, headless. */
+export function launchChromium(args = []) {
+  requireChromium();
+  return chromium.launch({ executablePath: CHROMIUM, headless: true, args });
+}
+
+/** The same browser as a server that the test files of a run connect to (e2e/run.mjs). */
+export function launchChromiumServer() {
+  requireChromium();
+  return chromium.launchServer({ executablePath: CHROMIUM, headless: true });
+}
+
+/** Listens on the app's port; fails with a line that says how to choose another. */
+export async function startAppServer({ port = APP_PORT, portalOrigin, staticDir = SHARED_EXPORT ?? WEB_EXPORT }) {
+  return startFrontServer({ port, portalOrigin, staticDir }).catch((e) => {
+    throw new Error(`The app's port ${port} is not free (${e.message}); choose another with E2E_APP_PORT`);
+  });
+}
+
 /**
  * Starts everything once for a test file. The app's origin is compiled into the export, so
  * the front server is listening before the export is made. `portalOrigin` puts another portal
  * (one the test file runs) behind the front server instead of the demo portal, `portalPath`
  * the path it lives under, and `settings` are further setting variables of the export
- * (`START_PAGE_PATH`, ...). `chromiumArgs` are extra switches for the browser (a measurement
- * may need `--js-flags=--expose-gc`).
+ * (`START_PAGE_PATH`, ...): such a file gets an export of its own. `chromiumArgs` are extra
+ * switches for the browser (a measurement may need `--js-flags=--expose-gc`): such a file gets
+ * a browser of its own. In a run of e2e/run.mjs the export and the browser are otherwise the
+ * run's; each test gets a fresh context in it all the same (`withPage`).
  * @param {{ portalOrigin?: string, portalPath?: string, settings?: Record<string, string>, chromiumArgs?: string[] }} [options]
  */
 export async function startPreview({ portalOrigin, portalPath = '', settings = {}, chromiumArgs = [] } = {}) {
-  if (!fs.existsSync(CHROMIUM)) {
-    throw new Error(`No Chromium at ${CHROMIUM}: install it with "apt-get install -y chromium" (or set CHROMIUM_PATH)`);
-  }
+  requireChromium();
   fs.mkdirSync(ARTIFACTS, { recursive: true });
   const portal = portalOrigin ? undefined : await startDemoPortal({ port: 0 });
   const closePortal = async () => portal?.close();
-  fs.rmSync(WEB_EXPORT, { recursive: true, force: true });
-  fs.mkdirSync(WEB_EXPORT, { recursive: true });
-  // A fixed port keeps the app's origin, and with it the bundler's cache, from run to run.
-  const front = await startFrontServer({
-    port: APP_PORT,
-    portalOrigin: portalOrigin ?? portal.url,
-    staticDir: WEB_EXPORT,
-  }).catch(async (e) => {
+  // Settings of its own are compiled into an export of its own.
+  const ownExport = !SHARED_EXPORT || portalPath !== '' || Object.keys(settings).length > 0;
+  const staticDir = ownExport ? (SHARED_EXPORT ? OWN_EXPORT : WEB_EXPORT) : SHARED_EXPORT;
+  if (ownExport) fs.mkdirSync(staticDir, { recursive: true });
+  const front = await startAppServer({ portalOrigin: portalOrigin ?? portal.url, staticDir }).catch(async (e) => {
     await closePortal();
-    throw new Error(`The app's port ${APP_PORT} is not free (${e.message}); choose another with E2E_APP_PORT`);
+    throw e;
   });
+  let browser;
   try {
-    await exportWebApp(front.url, portalPath, settings);
+    if (ownExport) await exportWebApp(front.url, staticDir, { portalPath, settings });
+    browser =
+      SHARED_BROWSER && chromiumArgs.length === 0
+        ? await chromium.connect(SHARED_BROWSER)
+        : await launchChromium(chromiumArgs);
   } catch (e) {
     await front.close();
     await closePortal();
     throw e;
   }
-  // Never a browser download: the system's Chromium, headless.
-  const browser = await chromium.launch({ executablePath: CHROMIUM, headless: true, args: chromiumArgs });
 
   return {
     url: front.url,
@@ -98,6 +136,7 @@ export async function startPreview({ portalOrigin, portalPath = '', settings = {
       if (!response.ok) throw new Error(`The demo portal refused status ${status}: ${await response.text()}`);
     },
     async close() {
+      // For the run's shared browser this closes this file's contexts and disconnects.
       await browser.close();
       await front.close();
       await closePortal();

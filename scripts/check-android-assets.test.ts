@@ -1,7 +1,19 @@
 /**
  * @jest-environment node
  */
-import { type AssetMap, judgeAssets, LIBRARY_ASSET_BOUND, measureAssets } from './check-android-assets';
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import {
+  type AssetMap,
+  bundleLine,
+  judgeAssets,
+  LIBRARY_ASSET_BOUND,
+  measureAssets,
+  measureBundle,
+} from './check-android-assets';
 
 const ROOT = '/build/portal-app';
 
@@ -79,5 +91,57 @@ describe('judgeAssets', () => {
     expect(line).toBe(
       "Android export assets above the bound of 60.0 KB: library assets 60001 bytes (60.0 KB), the app's own images 19430 bytes (19.4 KB); largest: node_modules/icons/Fonts/Glyphs.ttf 59.9 KB, node_modules/nav/assets/back.png 0.1 KB",
     );
+  });
+});
+
+describe('measureBundle', () => {
+  // The compiler the export and the release build use, on a small program.
+  const hermesc = path.join(__dirname, '..', 'node_modules', 'hermes-compiler', 'hermesc', 'linux64-bin', 'hermesc');
+  const run = process.platform === 'linux' && process.arch === 'x64' ? it : it.skip;
+  let dir: string;
+  beforeAll(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bundle-measure-'));
+    fs.writeFileSync(
+      path.join(dir, 'index.js'),
+      'function total(items) { let sum = 0; for (const item of items) sum += item.price * item.count; return sum; }\n' +
+        'function label(order) { return `${order.id}: ${total(order.items).toFixed(2)}`; }\n' +
+        'globalThis.result = label({ id: "A1", items: [{ price: 2.5, count: 4 }] });\n',
+    );
+  });
+  afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  const compile = (name: string, flags: string[]) => {
+    const out = path.join(dir, name);
+    execFileSync(hermesc, ['-emit-binary', '-O', ...flags, '-out', out, path.join(dir, 'index.js')]);
+    return fs.readFileSync(out);
+  };
+
+  run('weighs bytecode whose locations went into the source map as bytecode without debug info', () => {
+    const content = compile('release.hbc', ['-output-source-map']);
+    const measure = measureBundle(content);
+    expect(measure).toMatchObject({ kind: 'hermes', bytes: content.length });
+    expect(bundleLine(measure)).toBe(
+      `Android bundle: ${content.length} bytes (${(content.length / 1e6).toFixed(2)} MB) of Hermes bytecode without debug info`,
+    );
+  });
+
+  run('tells bytecode that carries its debug info apart, with the bytes of it', () => {
+    const withDebug = compile('debug.hbc', ['-g2']);
+    const without = compile('plain.hbc', ['-g0']);
+    const measure = measureBundle(withDebug);
+    expect(measure.debugInfoBytes).toBeGreaterThan(64);
+    expect(measure.debugInfoBytes).toBeLessThan(withDebug.length - without.length + 64);
+    expect(bundleLine(measure)).toMatch(/ with \d+ bytes of debug info; export it with --source-maps/);
+  });
+
+  it.each([
+    [
+      'a JavaScript bundle',
+      Buffer.from('var __BUNDLE_START_TIME__=this.nativePerformanceNow?nativePerformanceNow():Date.now();'.repeat(4)),
+      /of JavaScript/,
+    ],
+    ['an empty file', Buffer.alloc(0), /^Android bundle: 0 bytes .* of JavaScript/],
+  ])('names %s for what it is', (_, content, expected) => {
+    expect(bundleLine(measureBundle(content))).toMatch(expected);
   });
 });

@@ -4,7 +4,8 @@
 // ensureBrandImages each time it is read, so every build, export and preview has the images of
 // its brand without a hand step; the rendering runs only when the mark, a colour or this file
 // has changed since the images were last made (a stamp in .generated/).
-// `npm run icons` does the same by hand, to look at the images.
+// `npm run icons` does the same by hand, to look at the images, and also draws the screens'
+// glyphs, each from its outline in assets/glyphs/; those are committed, the build only reads them.
 const crypto = require('node:crypto');
 const fs = require('node:fs');
 const path = require('node:path');
@@ -108,11 +109,50 @@ async function renderInto(source, color, outDir) {
   for (const [name, bytes] of Object.entries(images)) writeWhole(path.join(outDir, name), bytes);
 }
 
+const GLYPHS = path.join(ROOT, 'assets', 'glyphs');
+/** A glyph's side in px at density 1: the largest size a screen shows one at, in dp. */
+const GLYPH_SIZE = 50;
+/** The densities the bundler picks from by the phone's pixel ratio (`name@2x.png`). */
+const GLYPH_SCALES = [1, 2, 3];
+
+/**
+ * The screens' glyphs as white silhouettes on transparent, for an Image that tints them with
+ * the theme's colour: a few kilobytes of pictures in place of a vector library in the bundle.
+ * File name in assets/glyphs/ -> PNG bytes.
+ */
+async function renderGlyphs(folder = GLYPHS) {
+  const sharp = require('sharp');
+  /** @type {Record<string, Buffer>} */
+  const glyphs = {};
+  for (const file of fs.readdirSync(folder).filter((name) => name.endsWith('.svg'))) {
+    const source = path.join(folder, file);
+    const base = path.basename(file, '.svg');
+    for (const scale of GLYPH_SCALES) {
+      const side = GLYPH_SIZE * scale;
+      // The outline is drawn in a 512-unit square; rendered large, then sampled down.
+      glyphs[`${base}${scale === 1 ? '' : `@${scale}x`}.png`] = await sharp(source, {
+        density: 72 * ((side * 2) / 512),
+      })
+        .resize(side, side)
+        .png({ compressionLevel: 9 })
+        .toBuffer();
+    }
+  }
+  return glyphs;
+}
+
+async function writeGlyphs() {
+  const glyphs = await renderGlyphs();
+  for (const [name, png] of Object.entries(glyphs)) writeWhole(path.join(GLYPHS, name), png);
+  return Object.keys(glyphs).length;
+}
+
 const USAGE =
   'usage: npm run icons\n' +
   '  makes assets/icon.png, adaptive-icon.png, splash.png and ic_launcher.jpg from brand.icon and\n' +
   '  brand.color of portal.settings.json (or BRAND_ICON, BRAND_COLOR). Every build does this by\n' +
-  '  itself; run it to look at the images.\n';
+  '  itself; run it to look at the images. It also draws the glyphs of assets/glyphs/*.svg into\n' +
+  '  PNGs at three densities beside them, to commit.\n';
 
 /** `npm run icons`: the images of the configured brand, made now. */
 function main(args) {
@@ -155,8 +195,19 @@ if (require.main === module) {
       process.exit(1);
     });
   } else {
-    process.exitCode = main(process.argv.slice(2));
+    const args = process.argv.slice(2);
+    process.exitCode = main(args);
+    const help = args.includes('--help') || args.includes('-h');
+    if (process.exitCode === 0 && !help) {
+      writeGlyphs().then(
+        (count) => process.stdout.write(`${count} glyphs drawn in assets/glyphs/\n`),
+        (e) => {
+          process.stderr.write(`assets/glyphs/: ${String(e.message).split('\n')[0]}\n`);
+          process.exitCode = 1;
+        },
+      );
+    }
   }
 }
 
-module.exports = { ensureBrandImages, renderImages, IMAGES };
+module.exports = { ensureBrandImages, renderImages, renderGlyphs, IMAGES };

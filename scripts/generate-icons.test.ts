@@ -7,9 +7,10 @@ import path from 'node:path';
 
 import sharp from 'sharp';
 
-import { ensureBrandImages, IMAGES } from './generate-icons';
+import { ensureBrandImages, IMAGES, renderGlyphs } from './generate-icons';
 
-const SOURCE = path.join(__dirname, '..', 'assets', 'source-icon.svg');
+const assets = path.join(__dirname, '..', 'assets');
+const SOURCE = path.join(assets, 'source-icon.svg');
 
 async function pixel(file: string, x: number, y: number) {
   const { data, info } = await sharp(file).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
@@ -85,5 +86,54 @@ describe('the brand images', () => {
     expect(error?.message).toMatch(reason);
     expect(error?.message).not.toContain('\n');
     expect(fs.existsSync(path.join(dir, 'stamp.json'))).toBe(false);
+  });
+});
+
+async function pixels(png: Buffer) {
+  const { data, info } = await sharp(png).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+  return { data, size: `${info.width}x${info.height}` };
+}
+
+/** Mean difference per channel, 0 to 255; a new image library version may move edges a little. */
+function difference(a: Buffer, b: Buffer): number {
+  let sum = 0;
+  for (let i = 0; i < a.length; i++) sum += Math.abs(a[i] - b[i]);
+  return sum / a.length;
+}
+
+describe('glyphs', () => {
+  let rendered: Record<string, Buffer>;
+  beforeAll(async () => {
+    rendered = await renderGlyphs();
+  }, 60_000);
+
+  it('assets/glyphs/ holds what the outlines make, at each density (else run `npm run icons`)', async () => {
+    const folder = path.join(assets, 'glyphs');
+    const committed = fs.readdirSync(folder).filter((name) => name.endsWith('.png'));
+    expect(committed.sort()).toEqual(Object.keys(rendered).sort());
+    for (const name of committed) {
+      const fresh = await pixels(rendered[name]);
+      const kept = await pixels(fs.readFileSync(path.join(folder, name)));
+      expect(`${name} ${kept.size}`).toBe(`${name} ${fresh.size}`);
+      expect(difference(kept.data, fresh.data)).toBeLessThan(1);
+    }
+  });
+
+  it('draws each glyph white on transparent, for the theme to tint', async () => {
+    for (const [name, png] of Object.entries(rendered)) {
+      const { data } = await pixels(png);
+      let darkest = 255;
+      let opaque = 0;
+      for (let i = 0; i < data.length; i += 4) {
+        if (data[i + 3] < 128) continue;
+        opaque++;
+        darkest = Math.min(darkest, data[i], data[i + 1], data[i + 2]);
+      }
+      expect({ name, drawn: opaque > data.length / 4 / 50, white: darkest >= 250 }).toEqual({
+        name,
+        drawn: true,
+        white: true,
+      });
+    }
   });
 });

@@ -1,20 +1,16 @@
-// The few icons the app shows, drawn as vector paths: an icon font is hundreds of kilobytes in
-// the Android export for the one glyph used from it. The paths are the glyph outlines of the
-// icon fonts the screens used before (Ionicons, MIT licence; Material Icons, Apache License 2.0),
-// each in the 512-unit square the font draws its glyphs in, so size and position are as they were.
-import { View } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
+// The few icons the app shows, as small images the theme tints: a vector library would be a
+// hundred kilobytes of the bundle for four glyphs. Each is a white silhouette drawn from its
+// outline in assets/glyphs/ (`npm run icons`); the outlines are the glyphs of the icon fonts the
+// screens used before (Ionicons, MIT licence; Material Icons, Apache License 2.0), so size and
+// position are as they were.
+import { Image, type ImageSourcePropType } from 'react-native';
 
 const GLYPHS = {
-  'chevron-back':
-    'M322 89Q329 87 337 90.5Q345 94 349 101Q355 112 349 123Q348 126 283 191Q283 191 218 256L283 321Q348 386 349 389Q353 396 351 404Q350 413 342.5 419Q335 425 326 424Q319 423 309 414Q299 405 239 345Q178 284 169 274Q160 264 160 256Q160 248 168.5 238.5Q177 229 237 169Q309 96 313.5 93Q318 90 322 89Z',
-  'share-outline':
-    'M248 34Q256 29 265 35Q268 37 308.5 77.5Q349 118 350 121Q354 128 350 135.5Q346 143 338 144Q333 145 328 141Q323 137 300 114L272 87L272 205Q272 323 271 327Q267 337 256 337Q245 337 241 327Q240 323 240 205L240 87L212 114Q189 137 184 141Q179 145 174 144Q166 143 162 135.5Q158 128 162 121Q163 118 204 77Q245 36 248 34ZM128 177Q134 176 157 176Q177 176 181 177Q185 178 189 183Q192 186 192 192Q192 198 189 201Q185 206 180.5 207Q176 208 155 208Q129 209 125 211Q118 215 114 223Q112 227 112 328Q112 328 112 430L114 434Q118 441 126 446Q126 446 129 448L256 448L383 448L386 446Q394 441 398 434Q398 434 400 430L400 328L400 226L397 221Q392 212 383 209Q380 208 356.5 208Q333 208 329.5 206Q326 204 323 201Q320 198 320 192Q320 186 323 183Q327 178 331.5 177Q336 176 359 176Q386 176 393 179Q419 187 429 213Q429 213 431 220L432 325Q432 413 431.5 426.5Q431 440 426 449Q415 471 390 478Q384 480 256 480Q128 480 122 478Q90 469 82 438Q80 432 80 328Q80 224 81 220Q85 203 98.5 191Q112 179 128 177Z',
-  'wifi-off':
-    'M256 427L192 363Q219 336 256 336Q293 336 320 363L256 427ZM108 130L43 65L70 38L432 400L405 427L254 276Q229 276 198 289Q167 302 149 320L107 278L107 277Q146 238 201 223L153 176Q104 196 64 235L21 192Q60 153 108 130ZM405 277L385 298L309 223Q366 238 405 277ZM490 192L448 235Q364 149 242 156L189 102Q270 85 349.5 108Q429 131 490 192Z',
-  'cloud-off':
-    'M336 384L165 213L128 213Q93 213 68 238.5Q43 264 43 299Q43 334 68 359Q93 384 128 384L336 384ZM123 171L64 112L91 85L448 442L421 469L378 427L128 427Q75 427 37.5 389.5Q0 352 0 299Q0 247 36 210Q72 173 123 171ZM413 214Q454 217 483 247.5Q512 278 512 320Q512 375 467 407L436 376Q469 358 469 320Q469 294 450 275Q431 256 405 256L373 256L373 245Q373 196 339 162Q305 128 256 128Q228 128 202 141L170 110Q209 85 256 85Q310 85 356.5 123Q403 161 413 214Z',
-} as const;
+  'chevron-back': require('../../assets/glyphs/chevron-back.png'),
+  'share-outline': require('../../assets/glyphs/share-outline.png'),
+  'wifi-off': require('../../assets/glyphs/wifi-off.png'),
+  'cloud-off': require('../../assets/glyphs/cloud-off.png'),
+} satisfies Record<string, ImageSourcePropType>;
 
 export type IconName = keyof typeof GLYPHS;
 
@@ -24,10 +20,12 @@ export type IconName = keyof typeof GLYPHS;
  */
 export function Icon({ name, size, color }: { name: IconName; size: number; color: string }) {
   return (
-    <View aria-hidden testID={`icon-${name}`}>
-      <Svg width={size} height={size} viewBox="0 0 512 512">
-        <Path d={GLYPHS[name]} fill={color} />
-      </Svg>
-    </View>
+    <Image
+      source={GLYPHS[name]}
+      accessible={false}
+      aria-hidden
+      testID={`icon-${name}`}
+      style={{ width: size, height: size, tintColor: color }}
+    />
   );
 }

@@ -91,11 +91,18 @@ export function mountDevicePanel(
   container.id = 'device-panel';
   container.setAttribute('aria-label', 'Device panel');
   document.body.appendChild(container);
-  // A second root through react-native-web's registry, which renders into any element.
+  // A second root through react-native-web's registry, which renders into any element. It is
+  // drawn once the browser is idle, after the app's first screen: a phone has no such panel,
+  // and the app's start-up in the preview should not wait for it.
   const Panel = () => <DevicePanel controls={controls} backKey={backKey} handsToApp={handsToApp} />;
   AppRegistry.registerComponent('device-panel', () => Panel);
-  AppRegistry.runApplication('device-panel', { rootTag: container });
+  const mount = () => AppRegistry.runApplication('device-panel', { rootTag: container });
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(mount, { timeout: PANEL_MOUNT_LATEST_MS });
+  else setTimeout(mount, 0);
 }
+
+/** The panel is drawn by then even in a page that is never idle. */
+const PANEL_MOUNT_LATEST_MS = 500;
 
 /** Android's back key closes what the system shows over the app before the app sees it. */
 function systemTakesBack({ share, push, permissions, localNotifications }: BrowserDeviceControls): boolean {
