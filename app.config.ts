@@ -122,6 +122,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         'android.permission.POST_NOTIFICATIONS',
         'android.permission.CAMERA',
         'android.permission.READ_MEDIA_IMAGES',
+        // "Select photos" on Android 14: with it a partial grant lasts, without it it lapses.
+        'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
       ],
       blockedPermissions: [
         'android.permission.SYSTEM_ALERT_WINDOW',
@@ -155,8 +157,10 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       [
         'expo-notifications',
         {
-          // No icon and no colour: the small icon is then the launcher icon (@mipmap/ic_launcher)
-          // and notifications carry no accent colour.
+          // The status-bar icon of every notification, the app's and those Android shows for
+          // pushes: the launcher icon is an adaptive one, which Android 8+ cannot draw there.
+          // No colour: notifications carry no accent colour.
+          icon: './assets/notification-icon.png',
           defaultChannel: DEFAULT_CHANNEL_ID,
         },
       ],
@@ -178,6 +182,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       './plugins/with-download-manager',
       './plugins/with-pdf-packaging',
       './plugins/with-no-backup',
+      './plugins/with-permission-queue',
     ],
     extra: {
       deployment: resolveDeployment(settings),

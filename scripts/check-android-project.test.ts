@@ -6,6 +6,7 @@ import crypto from 'node:crypto';
 import { appLinkPathRules } from '../config/app_links';
 import { googleServicesJson, validateSettings } from '../config/settings';
 import settingsFile from '../portal.settings.json';
+import { queuePermissionRequests } from '../plugins/with-permission-queue';
 import {
   checkAndroidProject,
   jksCertificateFingerprints,
@@ -63,12 +64,15 @@ const MANIFEST = `<manifest xmlns:android="http://schemas.android.com/apk/res/an
   <uses-permission android:name="android.permission.POST_NOTIFICATIONS"/>
   <uses-permission android:name="android.permission.READ_EXTERNAL_STORAGE" android:maxSdkVersion="32" tools:replace="android:maxSdkVersion"/>
   <uses-permission android:name="android.permission.READ_MEDIA_IMAGES"/>
+  <uses-permission android:name="android.permission.READ_MEDIA_VISUAL_USER_SELECTED"/>
   <uses-permission android:name="android.permission.RECORD_AUDIO" tools:node="remove"/>
   <uses-permission android:name="android.permission.SYSTEM_ALERT_WINDOW" tools:node="remove"/>
   <uses-permission android:name="android.permission.VIBRATE"/>
-  <uses-permission android:name="android.permission.WRITE_EXTERNAL_STORAGE" android:maxSdkVersion="28" tools:replace="android:maxSdkVersion"/>
-  <application android:name=".MainApplication" android:label="@string/app_name" android:icon="@mipmap/ic_launcher" android:allowBackup="false" android:dataExtractionRules="@xml/portal_data_extraction_rules">
+  <uses-permission android:name="android.permission.WRITE_EXTERNAL_STORAGE" android:maxSdkVersion="29" tools:replace="android:maxSdkVersion"/>
+  <application android:name=".MainApplication" android:label="@string/app_name" android:icon="@mipmap/ic_launcher" android:allowBackup="false" android:dataExtractionRules="@xml/portal_data_extraction_rules" android:requestLegacyExternalStorage="true">
     <meta-data android:name="com.google.firebase.messaging.default_notification_channel_id" android:value="high_importance_channel"/>
+    <meta-data android:name="com.google.firebase.messaging.default_notification_icon" android:resource="@drawable/notification_icon"/>
+    <meta-data android:name="expo.modules.notifications.default_notification_icon" android:resource="@drawable/notification_icon"/>
     <activity android:name=".MainActivity" android:theme="@style/Theme.App.SplashScreen" android:exported="true">
       <intent-filter>
         <action android:name="android.intent.action.MAIN"/>
@@ -151,6 +155,16 @@ const STYLES = `<resources>
   </style>
 </resources>`;
 
+// The template's main activity, as far as the check reads it.
+const MAIN_ACTIVITY = `package com.example.portal
+
+import com.facebook.react.ReactActivity
+
+class MainActivity : ReactActivity() {
+  override fun getMainComponentName(): String = "main"
+}
+`;
+
 const lib = (permissions: string, application = '') =>
   `<manifest xmlns:android="http://schemas.android.com/apk/res/android">${permissions}<application>${application}</application></manifest>`;
 const perm = (name: string, max?: string) =>
@@ -176,6 +190,7 @@ function project(): ProjectFiles {
       '<resources><color name="splashscreen_background">#1565C0</color><color name="iconBackground">#1565c0</color></resources>',
     debugKeystore: jks('androiddebugkey', [DEBUG_CERTIFICATE, Buffer.from('the issuer')]),
     sources: ['com/example/portal/MainActivity.kt', 'com/example/portal/MainApplication.kt'],
+    mainActivity: queuePermissionRequests(MAIN_ACTIVITY),
     libraryManifests: [
       {
         library: 'react-native-blob-util',
@@ -276,8 +291,23 @@ describe('checkAndroidProject', () => {
     ],
     [
       'storage writes capped too late',
-      inManifest('android:maxSdkVersion="28"', 'android:maxSdkVersion="30"'),
-      'permission android.permission.WRITE_EXTERNAL_STORAGE has maxSdkVersion 30, expected maxSdkVersion 28',
+      inManifest('android:maxSdkVersion="29"', 'android:maxSdkVersion="30"'),
+      'permission android.permission.WRITE_EXTERNAL_STORAGE has maxSdkVersion 30, expected maxSdkVersion 29',
+    ],
+    [
+      'storage writes capped before Android 10',
+      inManifest('android:maxSdkVersion="29"', 'android:maxSdkVersion="28"'),
+      'permission android.permission.WRITE_EXTERNAL_STORAGE has maxSdkVersion 28, expected maxSdkVersion 29',
+    ],
+    [
+      'no legacy storage on Android 10',
+      inManifest(' android:requestLegacyExternalStorage="true"', ''),
+      'storage: android:requestLegacyExternalStorage is not "true"',
+    ],
+    [
+      'partial photo grants that lapse',
+      inManifest('<uses-permission android:name="android.permission.READ_MEDIA_VISUAL_USER_SELECTED"/>', ''),
+      'permission android.permission.READ_MEDIA_VISUAL_USER_SELECTED is not requested',
     ],
     [
       'overlay permission kept',
@@ -286,8 +316,8 @@ describe('checkAndroidProject', () => {
     ],
     [
       'a cap that breaks the merge',
-      inManifest('android:maxSdkVersion="28" tools:replace="android:maxSdkVersion"', 'android:maxSdkVersion="28"'),
-      'manifest merge: android.permission.WRITE_EXTERNAL_STORAGE has maxSdkVersion 28 in the app and 32 in expo-file-system',
+      inManifest('android:maxSdkVersion="29" tools:replace="android:maxSdkVersion"', 'android:maxSdkVersion="29"'),
+      'manifest merge: android.permission.WRITE_EXTERNAL_STORAGE has maxSdkVersion 29 in the app and 32 in expo-file-system',
     ],
     [
       'a library asking for more',
@@ -344,10 +374,28 @@ describe('checkAndroidProject', () => {
     [
       'a notification icon that is not there',
       inManifest(
-        '<activity ',
-        '<meta-data android:name="com.google.firebase.messaging.default_notification_icon" android:resource="@drawable/missing_icon"/><activity ',
+        'android:name="com.google.firebase.messaging.default_notification_icon" android:resource="@drawable/notification_icon"',
+        'android:name="com.google.firebase.messaging.default_notification_icon" android:resource="@drawable/missing_icon"',
       ),
       'notifications: the notification icon @drawable/missing_icon is not among the resources',
+    ],
+    [
+      "the launcher's adaptive icon for the pushes Android shows",
+      inManifest(
+        'android:name="com.google.firebase.messaging.default_notification_icon" android:resource="@drawable/notification_icon"',
+        'android:name="com.google.firebase.messaging.default_notification_icon" android:resource="@mipmap/ic_launcher"',
+      ),
+      'notifications: the small icon of pushes Android shows is @mipmap/ic_launcher, an adaptive icon',
+    ],
+    [
+      "no small icon of the app's own, so the launcher's",
+      inManifest(/<meta-data android:name="expo.modules.notifications.default_notification_icon"[^>]*>/, ''),
+      'notifications: the small icon of notifications the app posts is @mipmap/ic_launcher, an adaptive icon',
+    ],
+    [
+      'permission requests that overwrite each other',
+      (p) => (p.mainActivity = MAIN_ACTIVITY),
+      'permissions: MainActivity does not queue permission requests',
     ],
     [
       'no splash theme',

@@ -32,6 +32,8 @@ export interface ProjectFiles {
   xmlResources: Record<string, string>;
   /** Every file under java/, e.g. "com/example/portal/MainActivity.kt". */
   sources: string[];
+  /** The text of the main activity's source, or '' when there is none. */
+  mainActivity: string;
   /** The manifests of the autolinked native libraries, merged into the app's at Gradle time. */
   libraryManifests: { library: string; xml: string }[];
   /** res/values/colors.xml */
@@ -74,13 +76,16 @@ export const APP_PERMISSIONS: Record<string, Permission> = {
   'android.permission.POST_NOTIFICATIONS': { why: 'push and local notifications on Android 13+' },
   'android.permission.CAMERA': { why: 'the camera permission kind: portal pages that take photos' },
   'android.permission.READ_MEDIA_IMAGES': { why: 'the photos permission kind on Android 13+' },
+  'android.permission.READ_MEDIA_VISUAL_USER_SELECTED': {
+    why: 'a partial photos grant on Android 14+ ("Select photos"), which otherwise lapses with the process',
+  },
   'android.permission.READ_EXTERNAL_STORAGE': {
     maxSdkVersion: '32',
     why: 'the storage and photos kinds up to Android 12; READ_MEDIA_IMAGES replaces it after',
   },
   'android.permission.WRITE_EXTERNAL_STORAGE': {
-    maxSdkVersion: '28',
-    why: 'the Download folder up to Android 9; later versions need no permission for it',
+    maxSdkVersion: '29',
+    why: 'the Download folder by path up to Android 10 (with legacy storage); later versions need no permission for it',
   },
   'android.permission.VIBRATE': {
     why: 'notification vibration on Android 7, which has no channels (the template adds it)',
@@ -113,7 +118,13 @@ export const PICK_FIRST = [
 
 const DOWNLOAD_COMPLETE = 'android.intent.action.DOWNLOAD_COMPLETE';
 const CHANNEL_META = 'com.google.firebase.messaging.default_notification_channel_id';
+/** The small icon of the pushes Android shows itself, while the app is not in front. */
 const ICON_META = 'com.google.firebase.messaging.default_notification_icon';
+/** The small icon of the notifications the app posts. */
+const LOCAL_ICON_META = 'expo.modules.notifications.default_notification_icon';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { PERMISSION_QUEUE_MARKER } = require('../plugins/with-permission-queue') as { PERMISSION_QUEUE_MARKER: string };
 
 // xml2js output, as the config plugins read it: attributes under "$", children in arrays.
 type XmlNode = { $?: Record<string, string>; _?: string; [child: string]: unknown };
@@ -150,6 +161,21 @@ function resourceExists(reference: string | undefined, resources: string[]): boo
   return resources.some((r) => {
     const [folder, file] = r.split('/');
     return (folder === type || folder.startsWith(`${type}-`)) && file?.replace(/\.[^.]+$/, '') === name;
+  });
+}
+
+/**
+ * Whether a drawable reference is an adaptive icon (an XML under a *-anydpi* folder), which
+ * Android 8+ draws as a layered shape: as a status-bar icon a white disc from 8.1, and on 8.0
+ * a System UI crash with each notification.
+ */
+function isAdaptiveIcon(reference: string | undefined, resources: string[]): boolean {
+  const m = /^@(\w+)\/(\w+)$/.exec(reference ?? '');
+  if (!m) return false;
+  const [, type, name] = m;
+  return resources.some((r) => {
+    const [folder, file] = r.split('/');
+    return folder.startsWith(`${type}-`) && folder.includes('anydpi') && file === `${name}.xml`;
   });
 }
 
@@ -583,11 +609,26 @@ export async function checkAndroidProject(files: ProjectFiles, e: Expectations):
   if (channel !== e.defaultChannelId) {
     problems.push(`notifications: meta-data ${CHANNEL_META} is ${channel ?? 'missing'}, not "${e.defaultChannelId}"`);
   }
-  // Without the meta-data the push SDK falls back to the application's icon.
-  const iconMeta = metaData(application, ICON_META);
-  const notificationIcon = iconMeta ? attr(iconMeta, 'android:resource') : launcherIcon;
-  if (!resourceExists(notificationIcon, files.resources)) {
-    problems.push(`notifications: the notification icon ${notificationIcon ?? '(none)'} is not among the resources`);
+  // Without the meta-data both libraries fall back to the application's icon, the launcher's.
+  for (const [meta, whose] of [
+    [ICON_META, 'pushes Android shows'],
+    [LOCAL_ICON_META, 'notifications the app posts'],
+  ] as const) {
+    const iconMeta = metaData(application, meta);
+    const notificationIcon = iconMeta ? attr(iconMeta, 'android:resource') : launcherIcon;
+    if (!resourceExists(notificationIcon, files.resources)) {
+      problems.push(`notifications: the notification icon ${notificationIcon ?? '(none)'} is not among the resources`);
+    } else if (isAdaptiveIcon(notificationIcon, files.resources)) {
+      problems.push(
+        `notifications: the small icon of ${whose} is ${notificationIcon}, an adaptive icon (a white disc from Android 8.1, a System UI crash on 8.0); set meta-data ${meta} to a monochrome drawable (the expo-notifications plugin's "icon")`,
+      );
+    }
+  }
+
+  if (attr(application, 'android:requestLegacyExternalStorage') !== 'true') {
+    problems.push(
+      'storage: android:requestLegacyExternalStorage is not "true": on Android 10 downloaded documents could not be read by path (plugins/with-legacy-storage-permissions.js)',
+    );
   }
 
   await checkBackup(application, files, problems);
@@ -596,6 +637,12 @@ export async function checkAndroidProject(files: ProjectFiles, e: Expectations):
   const activity = children(application, 'activity').find((a) => attr(a, 'android:name') === '.MainActivity');
   if (!activity) problems.push('AndroidManifest.xml has no .MainActivity');
   else checkActivity(activity, e, problems);
+
+  if (files.mainActivity !== '' && !files.mainActivity.includes(PERMISSION_QUEUE_MARKER)) {
+    problems.push(
+      'permissions: MainActivity does not queue permission requests (plugins/with-permission-queue.js): one request would take the answer of another, which never settles',
+    );
+  }
 
   return problems;
 }
@@ -747,6 +794,9 @@ export async function main(args: string[], load: Loader): Promise<number> {
           .map((file) => [file.replace(/\.xml$/, ''), fs.readFileSync(path.join(main, 'res', 'xml', file), 'utf8')]),
       ),
       sources: listFiles(path.join(main, 'java')),
+      mainActivity:
+        readOr(path.join(main, 'java', ...expectations(root, load).androidPackage.split('.'), 'MainActivity.kt'), '') ??
+        '',
       libraryManifests: libraryManifests(scratch, bin('expo-modules-autolinking')),
       colors: readOr(path.join(main, 'res', 'values', 'colors.xml'), '<resources/>') ?? '',
       debugKeystore: fs.existsSync(path.join(scratch, 'android', 'app', 'debug.keystore'))

@@ -301,7 +301,7 @@ describe('foreground messages', () => {
     expect(local.posted).toEqual([]);
     jest.runOnlyPendingTimers();
 
-    expect(local.initializations).toEqual([{ defaultIcon: '@mipmap/ic_launcher' }]);
+    expect(local.initializations).toEqual([{ defaultIcon: '@drawable/notification_icon' }]);
     expect(local.posted).toHaveLength(1);
     const [notification] = local.posted;
     expect(notification).toMatchObject({ id: 0, title: 'T', body: 'B', payload: '' });

@@ -1,4 +1,4 @@
-import { NavigationContext } from '@react-navigation/native';
+import { NavigationContext, NavigationRouteContext } from '@react-navigation/native';
 import { useContext, useEffect, useReducer, useState } from 'react';
 import { BackHandler, Button, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -29,6 +29,9 @@ export function WebviewServicesPage({ url, visit }: { url?: string; visit?: numb
   const device = useDevice();
   const { navigator } = useScreenContext();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  // The screen's place in the stack, the same for its whole life; read when a download ends.
+  const navigation = useContext(NavigationContext);
+  const route = useContext(NavigationRouteContext);
   const [state] = useState(() => {
     const notifications = new NotificationServices(device.push, device.localNotifications, {
       debugLog: device.debugLog,
@@ -50,6 +53,7 @@ export function WebviewServicesPage({ url, visit }: { url?: string; visit?: numb
         navigator,
         documentUrlPatterns,
         createHttpClient: () => HttpOverrides.global.createHttpClient(),
+        inFront: () => inFront(navigation, route),
       },
       portalApp: {
         pushToken: () => notifications.getDeviceToken(),
@@ -77,7 +81,7 @@ export function WebviewServicesPage({ url, visit }: { url?: string; visit?: numb
       <WebView
         key={state.webViewKey}
         ref={state.control.attach}
-        sourceUrl={state.address.initialUrl}
+        sourceUrl={state.sourceUrl}
         userAgent={state.userAgent}
         settings={state.webSettings}
         injectedScripts={state.injectedScripts}
@@ -92,6 +96,7 @@ export function WebviewServicesPage({ url, visit }: { url?: string; visit?: numb
         onHttpError={state.loads.onHttpError}
         onShouldStartLoad={state.navigation.onShouldStartLoad}
         onMessage={state.messages.onMessage}
+        onRenderProcessGone={state.onRenderProcessGone}
       />
       {state.loads.failure ? <LoadFailureNotice onRetry={state.loads.retry} /> : null}
     </SafeAreaView>
@@ -103,6 +108,20 @@ export function WebviewServicesPage({ url, visit }: { url?: string; visit?: numb
       <SnackBarHost controller={state.snackBar} />
     </View>
   );
+}
+
+/**
+ * Whether the customer still has this screen in front, or the viewer it opened: a document
+ * asked for here opens only then, never over a screen the customer went on to. Outside a
+ * navigator (a screen test) the screen counts as in front.
+ */
+function inFront(
+  navigation: React.ContextType<typeof NavigationContext>,
+  route: React.ContextType<typeof NavigationRouteContext>,
+): boolean {
+  if (!navigation || navigation.isFocused()) return true;
+  const { routes, index } = navigation.getState();
+  return routes[index]?.name === 'PDFViewersPage' && routes[index - 1]?.key === route?.key;
 }
 
 /**

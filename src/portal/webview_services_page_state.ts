@@ -61,8 +61,10 @@ let lastKey = 0;
  * and the page API plug into the screen's pages as the parts that they are.
  */
 export class _WebviewServicesPageState {
-  /** The identity of this screen's web view; the same for every rebuild. */
-  readonly webViewKey = `portal-web-view-${++lastKey}`;
+  /** The identity of this screen's web view: the same for every rebuild, new only with a new renderer. */
+  webViewKey = `portal-web-view-${++lastKey}`;
+  /** The page a web view that replaced one whose renderer went away starts with. */
+  private restartUrl: string | undefined;
   /** The download manager's status callback; bound to no screen, it reaches them by the port. */
   static readonly downloadCallback = downloadCallback;
   /** Document downloads of this screen, with its receive port for status reports. */
@@ -187,12 +189,35 @@ export class _WebviewServicesPageState {
     this.control.attach(null);
   }
 
+  /** The page the web view starts with. */
+  get sourceUrl(): string {
+    return this.restartUrl ?? this.address.initialUrl;
+  }
+
+  /**
+   * Android ended the renderer (low memory); the web view stays blank for good. A new one
+   * shows the last portal page of the main frame again; its load failure shows the notice.
+   */
+  onRenderProcessGone = (): void => {
+    if (this.disposed) return;
+    const page = this.navigation.lastPortalUrl;
+    this.debugLog.print('Portal', 'The web view renderer went away; the page is shown in a new web view');
+    this.setState(() => {
+      this.restartUrl = page;
+      this.webViewKey = `portal-web-view-${++lastKey}`;
+      this.navigation.mainFrameUrl = page;
+      this.loads.failure = undefined;
+      this.refreshController?.endRefreshing();
+    });
+  };
+
   /** The route hands the screen an address again: the web view loads it, as a new screen would. */
   updateUrl(url: string | undefined, visit?: number): void {
     const change = this.address.update(url, visit);
     const page = this.address.initialUrl;
     if (change === 'new') {
       this.setState(() => {
+        this.restartUrl = undefined;
         this.navigation.mainFrameUrl = page;
         this.loads.failure = undefined;
       });
