@@ -42,8 +42,8 @@ describe('launch', () => {
       await snap('failed-check');
       await preview.setPortalStatus('200');
       await retry.click();
-      // Without an address the portal screen opens the web home page.
-      await portalFrame(page).getByRole('heading', { name: 'Portal home' }).waitFor();
+      // Without an address the portal screen opens the web home, which is the start page.
+      await portalFrame(page).getByRole('heading', { name: 'Dashboard' }).waitFor();
       await page.getByText('Server terdapat gangguan 500').waitFor({ state: 'detached' });
       assert.equal(await page.locator('iframe[title="Portal"]').count(), 1);
     }));

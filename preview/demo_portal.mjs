@@ -4,8 +4,10 @@
 // default 4100).
 //
 // Its answer can be switched through the admin address /__demo/status, so that each outcome of
-// the app's server check can be seen: 200 (normal), 500 (every page answers 500) and "down"
-// (every connection is closed without an answer, like a server that is not running).
+// the app's server check can be seen: 200 (normal), 500 (every page answers 500), "down"
+// (every connection is closed without an answer, like a server that is not running), "slow"
+// (the home page, which the check asks for, answers 200 at once and then takes 20 seconds
+// for its 300 KB, like a large page on a slow link) and "hang" (the home page never answers).
 import { Buffer } from 'node:buffer';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -41,7 +43,10 @@ const SPECIAL_DOCUMENTS = {
 };
 
 export const ADMIN_STATUS_PATH = '/__demo/status';
-export const STATUS_MODES = ['200', '500', 'down'];
+export const STATUS_MODES = ['200', '500', 'down', 'slow', 'hang'];
+/** The "slow" home page: its size, and how long it takes to arrive. */
+export const SLOW_HOME_BYTES = 300 * 1024;
+export const SLOW_HOME_SECONDS = 20;
 /** Where the profile page registers the phone for pushes to this customer (POST, JSON). */
 export const DEVICES_PATH = '/api/devices';
 const MAX_DEVICE_BYTES = 4096;
@@ -235,6 +240,13 @@ function portalPage(url, partnerOrigin, signedInThrough, portalOrigin) {
     const note =
       code === '' ? '<p>No referral code given.</p>' : `<p>Referral code: <b id="referral">${escapeHtml(code)}</b></p>`;
     return [200, page('Registration', card(note) + card('<label>Name <input name="name"></label>'))];
+  }
+  // A page only a link from outside leads to (a mail's), which the app opens at its address.
+  if (path === '/password/reset') {
+    const token = url.searchParams.get('token') ?? '';
+    const note =
+      token === '' ? '<p>The link has no token.</p>' : `<p>Token: <b id="token">${escapeHtml(token)}</b></p>`;
+    return [200, page('Reset password', card(note) + card('<label>New password <input type="password"></label>'))];
   }
   if (path === '/profile') {
     return [200, page('Profile', card('<p>Signed in as demo customer.</p>') + DEVICE_CARD)];
@@ -471,6 +483,32 @@ export function createDemoPortal({ status = '200' } = {}) {
     });
   }
 
+  /** The home page on a slow link ("slow"), or one that never comes ("hang"). */
+  function slowHome(req, res) {
+    const pending = new Set();
+    req.on('close', () => {
+      for (const timer of pending) {
+        clearTimeout(timer);
+        timers.delete(timer);
+      }
+    });
+    if (state.status === 'hang') return;
+    res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' });
+    res.flushHeaders();
+    const chunk = Buffer.alloc(SLOW_HOME_BYTES / SLOW_HOME_SECONDS, ' ');
+    res.write('<!doctype html><title>Portal home</title>');
+    for (let second = 1; second <= SLOW_HOME_SECONDS; second++) {
+      const timer = setTimeout(() => {
+        pending.delete(timer);
+        timers.delete(timer);
+        res.write(chunk);
+        if (second === SLOW_HOME_SECONDS) res.end('<h1>Portal home</h1>');
+      }, second * 1000);
+      pending.add(timer);
+      timers.add(timer);
+    }
+  }
+
   function handle(req, res) {
     let url;
     try {
@@ -499,6 +537,7 @@ export function createDemoPortal({ status = '200' } = {}) {
       );
     }
     if (registering) return registerDevice(req, res);
+    if (url.pathname === '/' && (state.status === 'slow' || state.status === 'hang')) return slowHome(req, res);
     if (url.pathname === ASSET_LINKS_PATH && assetLinks !== null) return send(res, 200, 'application/json', assetLinks);
     const document = /^\/documents\/([A-Za-z0-9._-]+)\.pdf$/.exec(url.pathname);
     if (document) {
@@ -612,7 +651,9 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   const host = process.env.DEMO_PORTAL_HOST || '127.0.0.1';
   startDemoPortal({ port, host }).then(
     (portal) =>
-      console.log(`Demo portal on ${portal.url} (status: POST 200, 500 or down to ${portal.url}${ADMIN_STATUS_PATH})`),
+      console.log(
+        `Demo portal on ${portal.url} (status: POST 200, 500, down, slow or hang to ${portal.url}${ADMIN_STATUS_PATH})`,
+      ),
     (e) => {
       console.error(`Demo portal could not start on port ${port}: ${e.message}`);
       process.exit(1);

@@ -3,8 +3,10 @@
  */
 import crypto from 'node:crypto';
 
+import { appLinkPathRules } from '../config/app_links';
 import { googleServicesJson, validateSettings } from '../config/settings';
 import settingsFile from '../portal.settings.json';
+import { queuePermissionRequests } from '../plugins/with-permission-queue';
 import {
   checkAndroidProject,
   jksCertificateFingerprints,
@@ -42,6 +44,7 @@ const expected: Expectations = {
   androidPackage: 'com.example.portal',
   scheme: 'portalapp',
   portalHost: 'portal.example.com',
+  appLinkPaths: appLinkPathRules('https://portal.example.com', ['/password/reset']),
   versionCode: 1,
   versionName: '1.0.0',
   googleServices: googleServicesJson(settings),
@@ -63,10 +66,11 @@ const MANIFEST = `<manifest xmlns:android="http://schemas.android.com/apk/res/an
   <uses-permission android:name="android.permission.POST_NOTIFICATIONS"/>
   <uses-permission android:name="android.permission.READ_EXTERNAL_STORAGE" android:maxSdkVersion="32" tools:replace="android:maxSdkVersion"/>
   <uses-permission android:name="android.permission.READ_MEDIA_IMAGES"/>
+  <uses-permission android:name="android.permission.READ_MEDIA_VISUAL_USER_SELECTED"/>
   <uses-permission android:name="android.permission.RECORD_AUDIO" tools:node="remove"/>
   <uses-permission android:name="android.permission.SYSTEM_ALERT_WINDOW" tools:node="remove"/>
   <uses-permission android:name="android.permission.VIBRATE"/>
-  <uses-permission android:name="android.permission.WRITE_EXTERNAL_STORAGE" android:maxSdkVersion="28" tools:replace="android:maxSdkVersion"/>
+  <uses-permission android:name="android.permission.WRITE_EXTERNAL_STORAGE" android:maxSdkVersion="29" tools:replace="android:maxSdkVersion"/>
   <queries>
     <intent>
       <action android:name="android.intent.action.VIEW"/>
@@ -76,8 +80,10 @@ const MANIFEST = `<manifest xmlns:android="http://schemas.android.com/apk/res/an
       <action android:name="android.media.action.IMAGE_CAPTURE"/>
     </intent>
   </queries>
-  <application android:name=".MainApplication" android:label="@string/app_name" android:icon="@mipmap/ic_launcher" android:allowBackup="false" android:dataExtractionRules="@xml/portal_data_extraction_rules">
+  <application android:name=".MainApplication" android:label="@string/app_name" android:icon="@mipmap/ic_launcher" android:allowBackup="false" android:dataExtractionRules="@xml/portal_data_extraction_rules" android:requestLegacyExternalStorage="true">
     <meta-data android:name="com.google.firebase.messaging.default_notification_channel_id" android:value="high_importance_channel"/>
+    <meta-data android:name="com.google.firebase.messaging.default_notification_icon" android:resource="@drawable/notification_icon"/>
+    <meta-data android:name="expo.modules.notifications.default_notification_icon" android:resource="@drawable/notification_icon"/>
     <activity android:name=".MainActivity" android:theme="@style/Theme.App.SplashScreen" android:exported="true">
       <intent-filter>
         <action android:name="android.intent.action.MAIN"/>
@@ -92,7 +98,14 @@ const MANIFEST = `<manifest xmlns:android="http://schemas.android.com/apk/res/an
       </intent-filter>
       <intent-filter android:autoVerify="true">
         <action android:name="android.intent.action.VIEW"/>
-        <data android:scheme="https" android:host="portal.example.com"/>
+        <data android:scheme="https" android:host="portal.example.com" android:path="/dashboard"/>
+        <data android:scheme="https" android:host="portal.example.com" android:path="/dashboard/"/>
+        <data android:scheme="https" android:host="portal.example.com" android:path="/profile"/>
+        <data android:scheme="https" android:host="portal.example.com" android:path="/profile/"/>
+        <data android:scheme="https" android:host="portal.example.com" android:pathPrefix="/orders/"/>
+        <data android:scheme="https" android:host="portal.example.com" android:pathPrefix="/product/detail/"/>
+        <data android:scheme="https" android:host="portal.example.com" android:pathPrefix="/register/"/>
+        <data android:scheme="https" android:host="portal.example.com" android:pathPrefix="/password/reset"/>
         <category android:name="android.intent.category.BROWSABLE"/>
         <category android:name="android.intent.category.DEFAULT"/>
       </intent-filter>
@@ -153,6 +166,16 @@ const STYLES = `<resources>
   </style>
 </resources>`;
 
+// The template's main activity, as far as the check reads it.
+const MAIN_ACTIVITY = `package com.example.portal
+
+import com.facebook.react.ReactActivity
+
+class MainActivity : ReactActivity() {
+  override fun getMainComponentName(): String = "main"
+}
+`;
+
 const lib = (permissions: string, application = '') =>
   `<manifest xmlns:android="http://schemas.android.com/apk/res/android">${permissions}<application>${application}</application></manifest>`;
 const perm = (name: string, max?: string) =>
@@ -178,6 +201,7 @@ function project(): ProjectFiles {
       '<resources><color name="splashscreen_background">#1565C0</color><color name="iconBackground">#1565c0</color></resources>',
     debugKeystore: jks('androiddebugkey', [DEBUG_CERTIFICATE, Buffer.from('the issuer')]),
     sources: ['com/example/portal/MainActivity.kt', 'com/example/portal/MainApplication.kt'],
+    mainActivity: queuePermissionRequests(MAIN_ACTIVITY),
     libraryManifests: [
       {
         library: 'react-native-blob-util',
@@ -222,8 +246,36 @@ describe('checkAndroidProject', () => {
     ],
     [
       'App Links for another host',
-      inManifest('android:host="portal.example.com"', 'android:host="example.org"'),
+      inManifest(/android:host="portal.example.com"/g, 'android:host="example.org"'),
       'App Links: no VIEW/BROWSABLE/DEFAULT intent filter for https://portal.example.com',
+    ],
+    [
+      'App Links for the whole host',
+      inManifest(/ android:path(Prefix)?="[^"]*"/g, ''),
+      'App Links: an intent filter for https://portal.example.com names no path, so it claims every portal page',
+    ],
+    [
+      'a second filter for the whole host',
+      inManifest(
+        '</activity>',
+        '<intent-filter><action android:name="android.intent.action.VIEW"/><data android:scheme="https" android:host="portal.example.com"/></intent-filter></activity>',
+      ),
+      'App Links: an intent filter for https://portal.example.com names no path, so it claims every portal page',
+    ],
+    [
+      'an App Links path of the settings left out',
+      inManifest(/<data [^>]*"\/password\/reset"\/>/, ''),
+      'App Links: https://portal.example.com does not claim pathPrefix /password/reset',
+    ],
+    [
+      'a route path left out',
+      inManifest('android:path="/profile/"', ''),
+      'App Links: https://portal.example.com does not claim path /profile/',
+    ],
+    [
+      'a page the app has no route for',
+      inManifest('android:path="/profile/"', 'android:path="/profile/" android:pathPattern="/.*"'),
+      'App Links: https://portal.example.com claims pathPattern /.*, which the app has no page for',
     ],
     [
       'no custom scheme',
@@ -260,8 +312,23 @@ describe('checkAndroidProject', () => {
     ],
     [
       'storage writes capped too late',
-      inManifest('android:maxSdkVersion="28"', 'android:maxSdkVersion="30"'),
-      'permission android.permission.WRITE_EXTERNAL_STORAGE has maxSdkVersion 30, expected maxSdkVersion 28',
+      inManifest('android:maxSdkVersion="29"', 'android:maxSdkVersion="30"'),
+      'permission android.permission.WRITE_EXTERNAL_STORAGE has maxSdkVersion 30, expected maxSdkVersion 29',
+    ],
+    [
+      'storage writes capped before Android 10',
+      inManifest('android:maxSdkVersion="29"', 'android:maxSdkVersion="28"'),
+      'permission android.permission.WRITE_EXTERNAL_STORAGE has maxSdkVersion 28, expected maxSdkVersion 29',
+    ],
+    [
+      'no legacy storage on Android 10',
+      inManifest(' android:requestLegacyExternalStorage="true"', ''),
+      'storage: android:requestLegacyExternalStorage is not "true"',
+    ],
+    [
+      'partial photo grants that lapse',
+      inManifest('<uses-permission android:name="android.permission.READ_MEDIA_VISUAL_USER_SELECTED"/>', ''),
+      'permission android.permission.READ_MEDIA_VISUAL_USER_SELECTED is not requested',
     ],
     [
       'overlay permission kept',
@@ -270,8 +337,8 @@ describe('checkAndroidProject', () => {
     ],
     [
       'a cap that breaks the merge',
-      inManifest('android:maxSdkVersion="28" tools:replace="android:maxSdkVersion"', 'android:maxSdkVersion="28"'),
-      'manifest merge: android.permission.WRITE_EXTERNAL_STORAGE has maxSdkVersion 28 in the app and 32 in expo-file-system',
+      inManifest('android:maxSdkVersion="29" tools:replace="android:maxSdkVersion"', 'android:maxSdkVersion="29"'),
+      'manifest merge: android.permission.WRITE_EXTERNAL_STORAGE has maxSdkVersion 29 in the app and 32 in expo-file-system',
     ],
     [
       'a library asking for more',
@@ -328,10 +395,28 @@ describe('checkAndroidProject', () => {
     [
       'a notification icon that is not there',
       inManifest(
-        '<activity ',
-        '<meta-data android:name="com.google.firebase.messaging.default_notification_icon" android:resource="@drawable/missing_icon"/><activity ',
+        'android:name="com.google.firebase.messaging.default_notification_icon" android:resource="@drawable/notification_icon"',
+        'android:name="com.google.firebase.messaging.default_notification_icon" android:resource="@drawable/missing_icon"',
       ),
       'notifications: the notification icon @drawable/missing_icon is not among the resources',
+    ],
+    [
+      "the launcher's adaptive icon for the pushes Android shows",
+      inManifest(
+        'android:name="com.google.firebase.messaging.default_notification_icon" android:resource="@drawable/notification_icon"',
+        'android:name="com.google.firebase.messaging.default_notification_icon" android:resource="@mipmap/ic_launcher"',
+      ),
+      'notifications: the small icon of pushes Android shows is @mipmap/ic_launcher, an adaptive icon',
+    ],
+    [
+      "no small icon of the app's own, so the launcher's",
+      inManifest(/<meta-data android:name="expo.modules.notifications.default_notification_icon"[^>]*>/, ''),
+      'notifications: the small icon of notifications the app posts is @mipmap/ic_launcher, an adaptive icon',
+    ],
+    [
+      'permission requests that overwrite each other',
+      (p) => (p.mainActivity = MAIN_ACTIVITY),
+      'permissions: MainActivity does not queue permission requests',
     ],
     [
       'no splash theme',

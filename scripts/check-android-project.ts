@@ -12,6 +12,7 @@ import path from 'node:path';
 
 import { XML } from 'expo/config-plugins';
 
+import type * as AppLinksModule from '../config/app_links';
 import type * as SettingsModule from '../config/settings';
 import type * as DefaultChannelModule from '../src/notifications/default_channel';
 
@@ -31,6 +32,8 @@ export interface ProjectFiles {
   xmlResources: Record<string, string>;
   /** Every file under java/, e.g. "com/example/portal/MainActivity.kt". */
   sources: string[];
+  /** The text of the main activity's source, or '' when there is none. */
+  mainActivity: string;
   /** The manifests of the autolinked native libraries, merged into the app's at Gradle time. */
   libraryManifests: { library: string; xml: string }[];
   /** res/values/colors.xml */
@@ -45,6 +48,8 @@ export interface Expectations {
   androidPackage: string;
   scheme: string;
   portalHost: string;
+  /** The path forms the App Links filter claims (config/app_links.ts), and nothing else. */
+  appLinkPaths: AppLinksModule.LinkPathRule[];
   versionCode: number;
   versionName: string;
   googleServices: unknown;
@@ -73,13 +78,16 @@ export const APP_PERMISSIONS: Record<string, Permission> = {
   'android.permission.READ_MEDIA_IMAGES': { why: 'the photos permission kind on Android 13+' },
   'android.permission.ACCESS_COARSE_LOCATION': { why: 'the location kind: portal pages that ask, approximate' },
   'android.permission.ACCESS_FINE_LOCATION': { why: 'the location kind: portal pages that ask, precise' },
+  'android.permission.READ_MEDIA_VISUAL_USER_SELECTED': {
+    why: 'a partial photos grant on Android 14+ ("Select photos"), which otherwise lapses with the process',
+  },
   'android.permission.READ_EXTERNAL_STORAGE': {
     maxSdkVersion: '32',
     why: 'the storage and photos kinds up to Android 12; READ_MEDIA_IMAGES replaces it after',
   },
   'android.permission.WRITE_EXTERNAL_STORAGE': {
-    maxSdkVersion: '28',
-    why: 'the Download folder up to Android 9; later versions need no permission for it',
+    maxSdkVersion: '29',
+    why: 'the Download folder by path up to Android 10 (with legacy storage); later versions need no permission for it',
   },
   'android.permission.VIBRATE': {
     why: 'notification vibration on Android 7, which has no channels (the template adds it)',
@@ -113,7 +121,13 @@ export const PICK_FIRST = [
 const DOWNLOAD_COMPLETE = 'android.intent.action.DOWNLOAD_COMPLETE';
 const IMAGE_CAPTURE = 'android.media.action.IMAGE_CAPTURE';
 const CHANNEL_META = 'com.google.firebase.messaging.default_notification_channel_id';
+/** The small icon of the pushes Android shows itself, while the app is not in front. */
 const ICON_META = 'com.google.firebase.messaging.default_notification_icon';
+/** The small icon of the notifications the app posts. */
+const LOCAL_ICON_META = 'expo.modules.notifications.default_notification_icon';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { PERMISSION_QUEUE_MARKER } = require('../plugins/with-permission-queue') as { PERMISSION_QUEUE_MARKER: string };
 
 // xml2js output, as the config plugins read it: attributes under "$", children in arrays.
 type XmlNode = { $?: Record<string, string>; _?: string; [child: string]: unknown };
@@ -150,6 +164,21 @@ function resourceExists(reference: string | undefined, resources: string[]): boo
   return resources.some((r) => {
     const [folder, file] = r.split('/');
     return (folder === type || folder.startsWith(`${type}-`)) && file?.replace(/\.[^.]+$/, '') === name;
+  });
+}
+
+/**
+ * Whether a drawable reference is an adaptive icon (an XML under a *-anydpi* folder), which
+ * Android 8+ draws as a layered shape: as a status-bar icon a white disc from 8.1, and on 8.0
+ * a System UI crash with each notification.
+ */
+function isAdaptiveIcon(reference: string | undefined, resources: string[]): boolean {
+  const m = /^@(\w+)\/(\w+)$/.exec(reference ?? '');
+  if (!m) return false;
+  const [, type, name] = m;
+  return resources.some((r) => {
+    const [folder, file] = r.split('/');
+    return folder.startsWith(`${type}-`) && folder.includes('anydpi') && file === `${name}.xml`;
   });
 }
 
@@ -218,17 +247,56 @@ async function checkBackup(application: XmlNode, files: ProjectFiles, problems: 
 const VIEW = 'android.intent.action.VIEW';
 const LINK_CATEGORIES = ['android.intent.category.DEFAULT', 'android.intent.category.BROWSABLE'];
 
-function checkActivity(activity: XmlNode, e: Expectations, problems: string[]) {
-  const appLink = hasFilter(activity, {
-    actions: [VIEW],
-    categories: LINK_CATEGORIES,
-    data: (d) => attr(d, 'android:scheme') === 'https' && attr(d, 'android:host') === e.portalHost,
-  });
+const PATH_ATTRIBUTES = ['path', 'pathPrefix', 'pathPattern', 'pathAdvancedPattern', 'pathSuffix'] as const;
+
+/** A <data> element's path forms as text ("pathPrefix /orders/"). */
+function pathForms(data: XmlNode): string[] {
+  return PATH_ATTRIBUTES.filter((a) => attr(data, `android:${a}`) !== undefined).map(
+    (a) => `${a} ${attr(data, `android:${a}`)}`,
+  );
+}
+
+/**
+ * Android combines a filter's <data> elements: a filter that names the portal's host and no
+ * path at all claims every page of it, so every portal link would open the app.
+ */
+function checkAppLinks(activity: XmlNode, e: Expectations, problems: string[]) {
+  const host = `https://${e.portalHost}`;
+  const filters = children(activity, 'intent-filter').filter(
+    (f) =>
+      androidNames(f, 'action').includes(VIEW) &&
+      children(f, 'data').some(
+        (d) => attr(d, 'android:scheme') === 'https' && attr(d, 'android:host') === e.portalHost,
+      ),
+  );
+  const appLink = filters.find((f) => LINK_CATEGORIES.every((c) => androidNames(f, 'category').includes(c)));
   if (!appLink) {
-    problems.push(`App Links: no VIEW/BROWSABLE/DEFAULT intent filter for https://${e.portalHost}`);
-  } else if (attr(appLink, 'android:autoVerify') !== 'true') {
-    problems.push(`App Links: the intent filter for https://${e.portalHost} lacks android:autoVerify="true"`);
+    problems.push(`App Links: no VIEW/BROWSABLE/DEFAULT intent filter for ${host}`);
+    return;
   }
+  if (attr(appLink, 'android:autoVerify') !== 'true') {
+    problems.push(`App Links: the intent filter for ${host} lacks android:autoVerify="true"`);
+  }
+  const claimed = new Set<string>();
+  for (const filter of filters) {
+    const forms = children(filter, 'data').flatMap(pathForms);
+    if (forms.length === 0) {
+      problems.push(`App Links: an intent filter for ${host} names no path, so it claims every portal page`);
+      return;
+    }
+    for (const form of forms) claimed.add(form);
+  }
+  const expected = e.appLinkPaths.map((rule) =>
+    'path' in rule ? `path ${rule.path}` : `pathPrefix ${rule.pathPrefix}`,
+  );
+  const missing = expected.filter((form) => !claimed.has(form));
+  const extra = [...claimed].filter((form) => !expected.includes(form));
+  if (missing.length > 0) problems.push(`App Links: ${host} does not claim ${missing.join(', ')}`);
+  if (extra.length > 0) problems.push(`App Links: ${host} claims ${extra.join(', ')}, which the app has no page for`);
+}
+
+function checkActivity(activity: XmlNode, e: Expectations, problems: string[]) {
+  checkAppLinks(activity, e, problems);
   const custom = hasFilter(activity, {
     actions: [VIEW],
     categories: LINK_CATEGORIES,
@@ -550,11 +618,26 @@ export async function checkAndroidProject(files: ProjectFiles, e: Expectations):
   if (channel !== e.defaultChannelId) {
     problems.push(`notifications: meta-data ${CHANNEL_META} is ${channel ?? 'missing'}, not "${e.defaultChannelId}"`);
   }
-  // Without the meta-data the push SDK falls back to the application's icon.
-  const iconMeta = metaData(application, ICON_META);
-  const notificationIcon = iconMeta ? attr(iconMeta, 'android:resource') : launcherIcon;
-  if (!resourceExists(notificationIcon, files.resources)) {
-    problems.push(`notifications: the notification icon ${notificationIcon ?? '(none)'} is not among the resources`);
+  // Without the meta-data both libraries fall back to the application's icon, the launcher's.
+  for (const [meta, whose] of [
+    [ICON_META, 'pushes Android shows'],
+    [LOCAL_ICON_META, 'notifications the app posts'],
+  ] as const) {
+    const iconMeta = metaData(application, meta);
+    const notificationIcon = iconMeta ? attr(iconMeta, 'android:resource') : launcherIcon;
+    if (!resourceExists(notificationIcon, files.resources)) {
+      problems.push(`notifications: the notification icon ${notificationIcon ?? '(none)'} is not among the resources`);
+    } else if (isAdaptiveIcon(notificationIcon, files.resources)) {
+      problems.push(
+        `notifications: the small icon of ${whose} is ${notificationIcon}, an adaptive icon (a white disc from Android 8.1, a System UI crash on 8.0); set meta-data ${meta} to a monochrome drawable (the expo-notifications plugin's "icon")`,
+      );
+    }
+  }
+
+  if (attr(application, 'android:requestLegacyExternalStorage') !== 'true') {
+    problems.push(
+      'storage: android:requestLegacyExternalStorage is not "true": on Android 10 downloaded documents could not be read by path (plugins/with-legacy-storage-permissions.js)',
+    );
   }
 
   await checkBackup(application, files, problems);
@@ -563,6 +646,12 @@ export async function checkAndroidProject(files: ProjectFiles, e: Expectations):
   const activity = children(application, 'activity').find((a) => attr(a, 'android:name') === '.MainActivity');
   if (!activity) problems.push('AndroidManifest.xml has no .MainActivity');
   else checkActivity(activity, e, problems);
+
+  if (files.mainActivity !== '' && !files.mainActivity.includes(PERMISSION_QUEUE_MARKER)) {
+    problems.push(
+      'permissions: MainActivity does not queue permission requests (plugins/with-permission-queue.js): one request would take the answer of another, which never settles',
+    );
+  }
 
   return problems;
 }
@@ -643,6 +732,7 @@ function libraryManifests(project: string, autolinking: string): { library: stri
 function expectations(root: string, load: Loader): Expectations {
   const settingsModule = load(path.join(root, 'config', 'settings.ts')) as typeof SettingsModule;
   const channel = load(path.join(root, 'src', 'notifications', 'default_channel.ts')) as typeof DefaultChannelModule;
+  const appLinks = load(path.join(root, 'config', 'app_links.ts')) as typeof AppLinksModule;
   const s = settingsModule.loadProjectDeployment(root, process.env);
   const debugCertificate = JSON.parse(
     fs.readFileSync(path.join(root, 'scripts', 'debug-certificate.json'), 'utf8'),
@@ -652,6 +742,7 @@ function expectations(root: string, load: Loader): Expectations {
     androidPackage: s.androidPackage,
     scheme: s.scheme,
     portalHost: new URL(s.portalBaseUrl).hostname,
+    appLinkPaths: appLinks.appLinkPathRules(s.portalBaseUrl, s.appLinkPaths),
     versionCode: s.versionCode,
     versionName: s.versionName,
     googleServices: settingsModule.googleServicesJson(s),
@@ -712,6 +803,9 @@ export async function main(args: string[], load: Loader): Promise<number> {
           .map((file) => [file.replace(/\.xml$/, ''), fs.readFileSync(path.join(main, 'res', 'xml', file), 'utf8')]),
       ),
       sources: listFiles(path.join(main, 'java')),
+      mainActivity:
+        readOr(path.join(main, 'java', ...expectations(root, load).androidPackage.split('.'), 'MainActivity.kt'), '') ??
+        '',
       libraryManifests: libraryManifests(scratch, bin('expo-modules-autolinking')),
       colors: readOr(path.join(main, 'res', 'values', 'colors.xml'), '<resources/>') ?? '',
       debugKeystore: fs.existsSync(path.join(scratch, 'android', 'app', 'debug.keystore'))

@@ -17,7 +17,7 @@ const SELF = module.filename;
 const TRANSPARENT = { r: 0, g: 0, b: 0, alpha: 0 };
 
 /** The images, made into assets/ (not committed: .gitignore), as app.config.ts names them. */
-const IMAGES = ['icon.png', 'adaptive-icon.png', 'splash.png', 'ic_launcher.jpg'];
+const IMAGES = ['icon.png', 'adaptive-icon.png', 'splash.png', 'ic_launcher.jpg', 'notification-icon.png'];
 
 /**
  * The mark fitted into a transparent square of `size` pixels. An SVG is drawn at that size
@@ -54,6 +54,15 @@ async function renderImages(source, { color }) {
     'splash.png': await sharp(outline).resize(1024, 1024, { fit: 'contain', background: TRANSPARENT }).png().toBuffer(),
     // The launch screen's logo, as the launcher icon shows it.
     'ic_launcher.jpg': await sharp(icon).resize(512, 512).jpeg({ quality: 90 }).toBuffer(),
+    // The status-bar icon of notifications: Android draws only its alpha, in one colour, so it
+    // is the mark's shape in white. The launcher icon cannot stand in: from Android 8 it is an
+    // adaptive icon, which the status bar draws as a white disc (and 8.0's System UI not at all).
+    'notification-icon.png': await sharp({
+      create: { width: 96, height: 96, channels: 4, background: { r: 255, g: 255, b: 255, alpha: 1 } },
+    })
+      .composite([{ input: await markAt(sharp, source, 96), blend: 'dest-in' }])
+      .png()
+      .toBuffer(),
   };
 }
 
@@ -149,8 +158,8 @@ async function writeGlyphs() {
 
 const USAGE =
   'usage: npm run icons\n' +
-  '  makes assets/icon.png, adaptive-icon.png, splash.png and ic_launcher.jpg from brand.icon and\n' +
-  '  brand.color of portal.settings.json (or BRAND_ICON, BRAND_COLOR). Every build does this by\n' +
+  '  makes assets/icon.png, adaptive-icon.png, splash.png, ic_launcher.jpg and notification-icon.png\n' +
+  '  from brand.icon and brand.color of portal.settings.json (or BRAND_ICON, BRAND_COLOR). Every build does this by\n' +
   '  itself; run it to look at the images. It also draws the glyphs of assets/glyphs/*.svg into\n' +
   '  PNGs at three densities beside them, to commit.\n';
 

@@ -44,6 +44,11 @@ describe('the brand images', () => {
     // The adaptive foreground is the mark alone: the launcher puts the colour behind it.
     expect((await pixel(path.join(dir, 'adaptive-icon.png'), 4, 4)).rgba[3]).toBe(0);
     expect((await pixel(path.join(dir, 'adaptive-icon.png'), 512, 360)).rgba).toEqual([255, 255, 255, 255]);
+    // The notification icon is the mark's shape alone, white on nothing, at the status bar's size.
+    const notification = path.join(dir, 'notification-icon.png');
+    const corner = await pixel(notification, 1, 1);
+    expect([corner.rgba[3], corner.size]).toEqual([0, '96x96']);
+    expect((await pixel(notification, 48, 34)).rgba).toEqual([255, 255, 255, 255]);
   }, 60_000);
 
   it('makes them again only when the mark or the colour has changed', async () => {

@@ -1,12 +1,13 @@
-// The native half of react-native-permissions for the tests of src/platform/android/: a double
-// of the `RNPermissions` module that answers as RNPermissionsModuleImpl.kt does on Android, over
-// a small model of Android's runtime permissions, so the library's own JavaScript runs above it.
-//
-// What the model keeps of Android (11 and later): a permission is granted or not; a dialog is
-// shown only while the system still asks; a second refusal, or "don't ask again" where Android
-// offers it, stops the system asking; shouldShowRequestPermissionRationale is true only after a
-// refusal while the system still asks. One request at a time: Android cancels a request made
-// while a dialog is open (empty results), as Activity.requestPermissions does.
+// The native half of react-native-permissions 5 for the tests: a double of the `RNPermissions`
+// module that answers as RNPermissionsModuleImpl.kt does on Android (node_modules/
+// react-native-permissions/android/src/main/java/com/zoontek/rnpermissions/), over Android's
+// runtime permissions as the app's activity reaches them (./android_permissions.ts), so the
+// library's own JavaScript runs above it:
+// - check: "unavailable" below a permission's minimum API, else granted or denied;
+// - request/requestMultiple: a callback kept under its request code, then
+//   activity.requestPermissions with the module's one listener; the answer is granted, denied
+//   while the rationale flag is up, else blocked (also for the empty result of a cancelled request);
+// - the listener answers true once no callback is left.
 //
 // Install it before the library loads, from the test file:
 //   jest.mock('react-native-permissions', () => {
@@ -16,14 +17,10 @@
 import { NativeModules } from 'react-native';
 
 import { onProcessReset } from '../../src/process/process_reset';
+import { phone } from './android_phone';
+import { androidPermissions, PERMISSION_GRANTED, type UserChoice } from './android_permissions';
 
-/**
- * What the customer does in the dialog. 'allowApproximate' is Android 12+'s location dialog
- * with "Approximate" picked: of a request for fine and coarse location, only coarse is granted.
- */
-export type UserChoice = 'allow' | 'allowApproximate' | 'deny' | 'denyAndDontAskAgain' | 'dismiss';
-
-const COARSE_LOCATION = 'android.permission.ACCESS_COARSE_LOCATION';
+export type { UserChoice } from './android_permissions';
 
 const GRANTED = 'granted';
 const DENIED = 'denied';
@@ -36,119 +33,102 @@ const MINIMUM_API: Record<string, number> = {
   'android.permission.READ_MEDIA_VIDEO': 33,
   'android.permission.READ_MEDIA_AUDIO': 33,
   'android.permission.READ_MEDIA_VISUAL_USER_SELECTED': 34,
-  'android.permission.POST_NOTIFICATIONS': 33,
 };
 
-interface PermissionState {
-  granted: boolean;
-  /** The user has refused in a dialog while the system still asks (the rationale flag). */
-  refusedOnce: boolean;
-  /** The system no longer shows a dialog for it. */
-  fixed: boolean;
-}
-
-interface OpenDialog {
-  permission: string;
-  answer: (choice: UserChoice) => void;
-}
+type Callback = (results: number[]) => void;
 
 export class RNPermissionsDouble {
-  apiLevel = 34;
-  /** False when no activity is attached (the module then rejects with E_INVALID_ACTIVITY). */
-  hasActivity = true;
-  /** The customer's next choices per permission; a dialog without one stays open. */
-  readonly choices = new Map<string, UserChoice[]>();
-  /** Permissions whose dialog was shown, in order. */
-  readonly dialogsShown: string[] = [];
   /** The `type` of every settings page opened. */
   readonly settingsOpened: string[] = [];
-  private readonly states = new Map<string, PermissionState>();
-  private openDialog: OpenDialog | undefined;
+  private requestCode = 0;
+  private readonly callbacks = new Map<number, Callback>();
+
+  /** Build.VERSION.SDK_INT of the phone. */
+  get apiLevel(): number {
+    return phone.apiLevel;
+  }
+  set apiLevel(level: number) {
+    phone.runAndroid(level);
+  }
+
+  /** False when no activity is attached (the module then rejects with E_INVALID_ACTIVITY). */
+  get hasActivity(): boolean {
+    return androidPermissions.hasActivity;
+  }
+  set hasActivity(value: boolean) {
+    androidPermissions.hasActivity = value;
+  }
 
   reset(): void {
-    this.apiLevel = 34;
-    this.hasActivity = true;
-    this.choices.clear();
-    this.dialogsShown.length = 0;
     this.settingsOpened.length = 0;
-    this.states.clear();
-    this.openDialog = undefined;
+    this.requestCode = 0;
+    this.callbacks.clear();
   }
 
   /** Android's state for a permission, as a test sets it up. */
-  given(permission: string, state: 'granted' | 'notAsked' | 'refusedOnce' | 'fixed'): void {
-    this.states.set(permission, {
-      granted: state === 'granted',
-      refusedOnce: state === 'refusedOnce',
-      fixed: state === 'fixed',
-    });
+  given(permission: string, given: 'granted' | 'notAsked' | 'refusedOnce' | 'fixed'): void {
+    androidPermissions.given(permission, given);
   }
 
   /** What the customer will do in the permission's next dialogs. */
   userWill(permission: string, ...choices: UserChoice[]): void {
-    this.choices.set(permission, [...(this.choices.get(permission) ?? []), ...choices]);
+    androidPermissions.userWill(permission, ...choices);
   }
 
   /** The dialog now on screen, if any. */
   get dialog(): { permission: string; answer: (choice: UserChoice) => void } | undefined {
-    return this.openDialog;
+    const dialog = androidPermissions.dialog;
+    return dialog && { permission: dialog.permissions[0], answer: dialog.answer };
+  }
+
+  /** The permission each dialog was shown for (the first, where one dialog asked for several), in order. */
+  get dialogsShown(): string[] {
+    return androidPermissions.dialogsShown.map((permissions) => permissions[0]);
   }
 
   // The native module's methods the library calls on Android.
 
   check = async (permission: string): Promise<string> => {
     if (!this.isAvailable(permission)) return UNAVAILABLE;
-    return this.state(permission).granted ? GRANTED : DENIED;
-  };
-
-  request = (permission: string): Promise<string> => {
-    if (!this.isAvailable(permission)) return Promise.resolve(UNAVAILABLE);
-    if (this.state(permission).granted) return Promise.resolve(GRANTED);
-    if (!this.hasActivity) return Promise.reject(invalidActivity());
-    return new Promise((resolve) => {
-      // The callback of RNPermissionsModuleImpl.request, on the activity's answer.
-      const onResult = (results: number[]) => {
-        if (results[0] === PERMISSION_GRANTED) resolve(GRANTED);
-        else resolve(this.shouldShowRationale(permission) ? DENIED : BLOCKED);
-      };
-      this.requestPermissions([permission], onResult);
-    });
+    return androidPermissions.isGranted(permission) ? GRANTED : DENIED;
   };
 
   checkMultiple = async (permissions: string[]): Promise<Record<string, string>> => {
-    const results: Record<string, string> = {};
-    for (const permission of permissions) results[permission] = await this.check(permission);
-    return results;
+    const output: Record<string, string> = {};
+    for (const p of permissions) output[p] = await this.check(p);
+    return output;
   };
 
-  /**
-   * RNPermissionsModuleImpl.requestMultiple: those granted or unavailable are answered at once,
-   * the others in one request, so one dialog (Android groups fine and coarse location in one).
-   */
+  request = (permission: string): Promise<string> =>
+    this.requestMultiple([permission]).then((output) => output[permission]);
+
   requestMultiple = (permissions: string[]): Promise<Record<string, string>> => {
-    const results: Record<string, string> = {};
-    const asked: string[] = [];
-    for (const permission of permissions) {
-      if (!this.isAvailable(permission)) results[permission] = UNAVAILABLE;
-      else if (this.state(permission).granted) results[permission] = GRANTED;
-      else asked.push(permission);
+    const output: Record<string, string> = {};
+    const toAsk: string[] = [];
+    for (const p of permissions) {
+      if (!this.isAvailable(p)) output[p] = UNAVAILABLE;
+      else if (androidPermissions.isGranted(p)) output[p] = GRANTED;
+      else toAsk.push(p);
     }
-    if (asked.length === 0) return Promise.resolve(results);
-    if (!this.hasActivity) return Promise.reject(invalidActivity());
+    if (toAsk.length === 0) return Promise.resolve(output);
+    if (!androidPermissions.hasActivity) return Promise.reject(invalidActivity());
     return new Promise((resolve) => {
-      this.requestPermissions(asked, (codes) => {
-        asked.forEach((permission, i) => {
-          if (codes[i] === PERMISSION_GRANTED) results[permission] = GRANTED;
-          else results[permission] = this.shouldShowRationale(permission) ? DENIED : BLOCKED;
+      const code = this.requestCode;
+      this.callbacks.set(code, (results) => {
+        toAsk.forEach((p, index) => {
+          if (results[index] === PERMISSION_GRANTED) output[p] = GRANTED;
+          else output[p] = androidPermissions.shouldShowRationale(p) ? DENIED : BLOCKED;
         });
-        resolve(results);
+        resolve(output);
       });
+      androidPermissions.requestPermissions(toAsk, code, this.listener);
+      this.requestCode += 1;
     });
   };
 
   shouldShowRequestRationale = async (permission: string): Promise<boolean> => {
-    if (!this.hasActivity) throw invalidActivity();
-    return this.shouldShowRationale(permission);
+    if (!androidPermissions.hasActivity) throw invalidActivity();
+    return androidPermissions.shouldShowRationale(permission);
   };
 
   openSettings = async (type: string): Promise<boolean> => {
@@ -164,82 +144,23 @@ export class RNPermissionsDouble {
     throw new Error('requestNotifications is not doubled: the app asks for notifications through the push service');
   };
 
-  // Android's side: the activity's permission request and the system's dialog.
-
-  private requestPermissions(permissions: string[], onResult: (results: number[]) => void): void {
-    if (this.openDialog) {
-      // Activity.requestPermissions: "Can request only one set of permissions at a time".
-      queueMicrotask(() => onResult([]));
-      return;
+  /** RNPermissionsModule's PermissionListener: the callback of the request code, true once none is left. */
+  private readonly listener = (requestCode: number, _permissions: string[], grantResults: number[]): boolean => {
+    const callback = this.callbacks.get(requestCode);
+    if (callback) {
+      callback(grantResults);
+      this.callbacks.delete(requestCode);
     }
-    const states = permissions.map((permission) => this.state(permission));
-    if (states.every((state) => state.fixed)) {
-      queueMicrotask(() => onResult(states.map(() => PERMISSION_DENIED)));
-      return;
-    }
-    const [permission] = permissions;
-    this.dialogsShown.push(permission);
-    const dialog: OpenDialog = {
-      permission,
-      answer: (choice) => {
-        if (this.openDialog !== dialog) return;
-        this.openDialog = undefined;
-        permissions.forEach((name, i) => {
-          if (states[i].fixed) return;
-          const approximateOnly = choice === 'allowApproximate' && name !== COARSE_LOCATION;
-          this.apply(states[i], approximateOnly ? 'deny' : choice);
-        });
-        onResult(states.map((state) => (state.granted ? PERMISSION_GRANTED : PERMISSION_DENIED)));
-      },
-    };
-    this.openDialog = dialog;
-    const next = this.choices.get(permission)?.shift();
-    if (next) queueMicrotask(() => dialog.answer(next));
-  }
-
-  private apply(state: PermissionState, choice: UserChoice): void {
-    switch (choice) {
-      case 'allow':
-      case 'allowApproximate':
-        state.granted = true;
-        break;
-      case 'deny':
-        if (state.refusedOnce) state.fixed = true;
-        state.refusedOnce = !state.fixed;
-        break;
-      case 'denyAndDontAskAgain':
-        state.fixed = true;
-        state.refusedOnce = false;
-        break;
-      case 'dismiss':
-        break;
-    }
-  }
-
-  private shouldShowRationale(permission: string): boolean {
-    const state = this.state(permission);
-    return !state.granted && !state.fixed && state.refusedOnce;
-  }
-
-  private state(permission: string): PermissionState {
-    let state = this.states.get(permission);
-    if (!state) {
-      state = { granted: false, refusedOnce: false, fixed: false };
-      this.states.set(permission, state);
-    }
-    return state;
-  }
+    return this.callbacks.size === 0;
+  };
 
   private isAvailable(permission: string): boolean {
     return (
       (permission.startsWith('android.') || permission.startsWith('com.android')) &&
-      this.apiLevel >= (MINIMUM_API[permission] ?? 1)
+      phone.apiLevel >= (MINIMUM_API[permission] ?? 1)
     );
   }
 }
-
-const PERMISSION_GRANTED = 0;
-const PERMISSION_DENIED = -1;
 
 function invalidActivity(): Error {
   return Object.assign(new Error('Tried to use permissions API while not attached to an Activity.'), {
@@ -256,5 +177,6 @@ export function installRNPermissions(): RNPermissionsDouble {
   return rnPermissions;
 }
 
-// A fresh Android for each test: nothing granted, nothing asked, no dialog open.
+// The module's requests die with the process; Android's answers stay with the phone
+// (androidPermissions, reset for each test by jest/native/index.ts).
 onProcessReset(() => rnPermissions.reset());

@@ -15,13 +15,33 @@
 // - A scheduled notification whose trigger is only a channel arrives at once.
 // - NotificationChannelManager creates a channel from its options and, for a channel that
 //   exists, changes only its name and description, as Android does.
-// - NotificationPermissionsModule answers {status, granted, canAskAgain, expires, android}.
+// - NotificationPermissionsModule answers {status, granted, canAskAgain, expires, android}:
+//   before Android 13 whether notifications are switched on for the app; from 13 the
+//   POST_NOTIFICATIONS runtime permission, asked through expo-modules-core's PermissionsService
+//   on the app's activity (./android_permissions.ts): "undetermined" until asked once, and no
+//   asking again once the system refuses for good.
+// - ExpoNotificationBuilder.icon: the small icon is the manifest's
+//   expo.modules.notifications.default_notification_icon, else the application's icon; Firebase
+//   uses com.google.firebase.messaging.default_notification_icon, else the same, for a push it
+//   shows itself while the app is not in front. An adaptive icon there (the launcher's, from
+//   Android 8) is drawn as a white disc from 8.1 and crashes System UI on 8.0.
+// - A tap on a notification once the process has ended starts a new one; NotificationManager
+//   hands the response to NotificationsEmitter before JavaScript listens, so the app finds it
+//   only through getLastNotificationResponse (a local notification's data as "dataString").
 // - PushTokenModule sends "onDevicePushToken" with FirebaseMessagingService.onNewToken's token.
 // The modules are EventEmitters on the phone (JSI); here their events are sent on the module
 // objects the library holds.
 
+import { phone } from './android_phone';
+import { androidPermissions } from './android_permissions';
+
 const DEFAULT_ACTION = 'expo.modules.notifications.actions.DEFAULT';
 const HANDLER_TIMEOUT_MS = 3000;
+const POST_NOTIFICATIONS = 'android.permission.POST_NOTIFICATIONS';
+// PermissionsService.PERMISSIONS_REQUEST
+const EXPO_PERMISSIONS_REQUEST = 13;
+const LOCAL_ICON_META = 'expo.modules.notifications.default_notification_icon';
+const FCM_ICON_META = 'com.google.firebase.messaging.default_notification_icon';
 
 type Bundle = Record<string, unknown>;
 
@@ -36,6 +56,10 @@ export interface RemoteMessageInput {
 export interface ShownNotification {
   notification: Bundle;
   behavior: Bundle;
+  /** The drawable of its status-bar icon. */
+  smallIcon: string;
+  /** How Android draws that icon when it is an adaptive one. */
+  iconShownAs?: 'white disc' | 'System UI crash';
 }
 
 export interface AndroidChannel {
@@ -55,7 +79,13 @@ export interface AndroidChannel {
 
 function freshState() {
   return {
-    permission: { status: 'granted', granted: true, canAskAgain: true },
+    /** Notifications switched on for the app in the system settings (before Android 13). */
+    enabledInSettings: true,
+    /** PermissionsService's asked-permissions cache and blocked flag (SharedPreferences). */
+    asked: false,
+    blocked: false,
+    /** System UI restarts caused by the app's notifications. */
+    systemUiCrashes: 0,
     /** NotificationManagerCompat.getImportance. */
     importance: 3,
     token: 'registration-token' as string | Error,
@@ -179,6 +209,47 @@ function channelFrom(id: string, options: Bundle): AndroidChannel {
   };
 }
 
+/** The status-bar icon Android draws for a notification posted with this drawable. */
+function drawIcon(smallIcon: string): Pick<ShownNotification, 'smallIcon' | 'iconShownAs'> {
+  if (!phone.manifest.adaptiveIcons.has(smallIcon) || phone.apiLevel < 26) return { smallIcon };
+  if (phone.apiLevel === 26) {
+    state.systemUiCrashes += 1;
+    return { smallIcon, iconShownAs: 'System UI crash' };
+  }
+  return { smallIcon, iconShownAs: 'white disc' };
+}
+
+function iconFrom(meta: string): string {
+  return phone.manifest.metaData.get(meta) ?? phone.manifest.applicationIcon;
+}
+
+/** From Android 13 (for an app that targets 33 or later) the permission is a runtime one. */
+function runtimePermission(): boolean {
+  return phone.apiLevel >= 33 && phone.manifest.targetSdk >= 33;
+}
+
+function permissionResponse(): Bundle {
+  const android = { importance: state.importance, interruptionFilter: 1 };
+  if (!runtimePermission()) {
+    const enabled = state.enabledInSettings;
+    return {
+      expires: 'never',
+      status: enabled ? 'granted' : 'denied',
+      granted: enabled,
+      canAskAgain: enabled,
+      android,
+    };
+  }
+  // getPermissionsWithPromiseImplApi33: notifications are off until the permission is granted,
+  // so anything but a grant reads "denied"; PermissionsService says whether it may ask again.
+  const granted = androidPermissions.isGranted(POST_NOTIFICATIONS);
+  // The service's blocked flag comes from its own requests; a refusal Android keeps for good
+  // reads the same where the service has not asked in this double's life (a test's set-up).
+  const blocked = (state.asked && state.blocked) || androidPermissions.isFixed(POST_NOTIFICATIONS);
+  const canAskAgain = granted || !blocked;
+  return { expires: 'never', status: granted ? 'granted' : 'denied', granted, canAskAgain, android };
+}
+
 const modules = {
   ExpoNotificationsEmitter: {
     __expo_module_name__: 'ExpoNotificationsEmitter',
@@ -196,19 +267,33 @@ const modules = {
       clearTimeout(task.timer);
       state.tasks.delete(id);
       if (behavior.shouldShowBanner || behavior.shouldShowList || behavior.shouldShowAlert) {
-        state.shown.set(id, { notification: task.notification, behavior });
+        state.shown.set(id, { notification: task.notification, behavior, ...drawIcon(iconFrom(LOCAL_ICON_META)) });
       }
     },
   },
   ExpoNotificationPermissionsModule: {
     __expo_module_name__: 'ExpoNotificationPermissionsModule',
-    getPermissionsAsync: async () => ({
-      expires: 'never',
-      ...state.permission,
-      android: { importance: state.importance, interruptionFilter: 1 },
-    }),
-    async requestPermissionsAsync(): Promise<Bundle> {
-      return modules.ExpoNotificationPermissionsModule.getPermissionsAsync();
+    getPermissionsAsync: async () => permissionResponse(),
+    requestPermissionsAsync(): Promise<Bundle> {
+      if (!runtimePermission() || androidPermissions.isGranted(POST_NOTIFICATIONS)) {
+        return Promise.resolve(permissionResponse());
+      }
+      // PermissionsService.askForPermissions: the activity asks, with the service's listener.
+      state.asked = true;
+      return new Promise((resolve) => {
+        androidPermissions.requestPermissions(
+          [POST_NOTIFICATIONS],
+          EXPO_PERMISSIONS_REQUEST,
+          (code, names, results) => {
+            if (code !== EXPO_PERMISSIONS_REQUEST) return false;
+            if (names.length > 0 && results[0] !== 0)
+              state.blocked = !androidPermissions.shouldShowRationale(POST_NOTIFICATIONS);
+            else if (names.length > 0) state.blocked = false;
+            resolve(permissionResponse());
+            return true;
+          },
+        );
+      });
     },
   },
   ExpoPushTokenManager: {
@@ -309,6 +394,15 @@ const modules = {
   },
 };
 
+/** A tap on a notification on display: its response; an auto-dismissed one leaves the shade. */
+function takeTap(identifier: string): Bundle {
+  const shown = state.shown.get(identifier);
+  if (!shown) throw new Error(`No notification ${identifier} on display`);
+  const content = (shown.notification.request as Bundle).content as Bundle;
+  if (content.autoDismiss !== false) state.shown.delete(identifier);
+  return { actionIdentifier: DEFAULT_ACTION, notification: shown.notification };
+}
+
 /** Controls of the expo-notifications double for tests. */
 export const notificationsNative = {
   get state() {
@@ -329,11 +423,17 @@ export const notificationsNative = {
 
   /** The user taps a notification on display; an auto-dismissed one leaves the shade. */
   tapShown(identifier: string): void {
-    const shown = state.shown.get(identifier);
-    if (!shown) throw new Error(`No notification ${identifier} on display`);
-    const content = (shown.notification.request as Bundle).content as Bundle;
-    if (content.autoDismiss !== false) state.shown.delete(identifier);
-    respond({ actionIdentifier: DEFAULT_ACTION, notification: shown.notification });
+    respond(takeTap(identifier));
+  },
+
+  /**
+   * The user taps a notification on display after Android has ended the app's process: a new
+   * process starts, and its NotificationsEmitter holds the response before any JavaScript listens.
+   */
+  tapShownInNewProcess(identifier: string): void {
+    const response = takeTap(identifier);
+    notificationsNative.endProcess();
+    state.lastResponse = response;
   },
 
   /** The tap on a notification Android showed for a push while the app was not in front. */
@@ -359,8 +459,49 @@ export const notificationsNative = {
     respond(this.trayResponse(data, messageId));
   },
 
-  reset(): void {
+  /** Firebase shows a push with a notification part itself, while the app is not in front. */
+  showWhileInBackground(message: RemoteMessageInput): ShownNotification {
+    const id = message.messageId ?? 'message-1';
+    const shown: ShownNotification = {
+      notification: remoteNotification(message, 1700000000000),
+      behavior: {},
+      ...drawIcon(iconFrom(FCM_ICON_META)),
+    };
+    state.shown.set(id, shown);
+    return shown;
+  },
+
+  /** The user switches the app's notifications on or off in the system settings (before Android 13). */
+  setEnabledInSettings(enabled: boolean): void {
+    state.enabledInSettings = enabled;
+  },
+
+  /**
+   * Android ends the app's process: what its JavaScript had registered goes with it. The shade,
+   * the channels and the permission answers stay with the phone.
+   */
+  endProcess(): void {
     for (const task of state.tasks.values()) clearTimeout(task.timer);
+    state.tasks.clear();
+    state.lastResponse = null;
+    for (const name of ['NotificationsEmitterModule', 'NotificationsHandlerModule', 'PushTokenManager'] as const) {
+      const module = libraryModule(name) as unknown as { removeAllListeners(event: string): void };
+      for (const event of [
+        'onDidReceiveNotification',
+        'onDidReceiveNotificationResponse',
+        'onNotificationsDeleted',
+        'onHandleNotification',
+        'onHandleNotificationTimeout',
+        'onDevicePushToken',
+      ]) {
+        module.removeAllListeners(event);
+      }
+    }
+  },
+
+  reset(): void {
+    // A new phone runs a new process: nothing the last test's JavaScript registered hears it.
+    notificationsNative.endProcess();
     state = freshState();
   },
 };

@@ -1,194 +1,263 @@
 // The native side of react-native-blob-util 0.25 on Android: the ReactNativeBlobUtil
-// TurboModule over a small file system and the system DownloadManager. The library's own
-// JavaScript (fetch.js, fs.js, android.js) runs on top of it. What each call answers follows
-// the library's Java sources (android/src/main/java/com/ReactNativeBlobUtil/):
-// - ReactNativeBlobUtilReq with addAndroidDownloads.useDownloadManager: the request goes to the
-//   DownloadManager (title, MIME type, headers, the web view's cookies); `path` writes there;
-//   `storeInDownloads` on Android 10 and later writes into the public Download folder under the
-//   title (the manager adds "-1", "-2", ... when the name is taken) and answers the
-//   content:// address DownloadManager.getUriForDownloadedFile gives. The callback fires once
-//   the manager broadcasts the end: failure answers "Download manager failed to download from
-//   <url>. Status Code = 16", never the HTTP status; progress comes from polling the manager's
-//   byte counts, reported under ReactNativeBlobUtilProgressConfig's count and interval.
-// - ReactNativeBlobUtilFS: exists/stat/cp/unlink/writeFile on paths; a content:// address is
-//   resolved to its file where the provider tells one; writeFile creates missing folders;
-//   getSDCardApplicationDir rejects when external storage is not mounted.
-import { DeviceEventEmitter, NativeModules, Platform } from 'react-native';
+// TurboModule over the phone's storage (./android_storage.ts) and its DownloadManager
+// (./download_manager.ts). The library's own JavaScript (fetch.js, fs.js, android.js) runs on
+// top of it. What each call does follows the library's Java sources
+// (android/src/main/java/com/ReactNativeBlobUtil/), as patch-package leaves them:
+// - ReactNativeBlobUtilReq.run with addAndroidDownloads.useDownloadManager: `path` makes the
+//   folder and sets the destination to that file; `storeInDownloads` from Android 10 puts it in
+//   the public Download folder under the title. Then dm.enqueue, a receiver for
+//   ACTION_DOWNLOAD_COMPLETE, and a poll of the manager every 100 ms that reports the byte
+//   counts under ReactNativeBlobUtilProgressConfig.shouldReport (interval and count). As
+//   published, a SecurityException from enqueue ends the app (it is thrown on the
+//   native-modules thread), the poll stops only once written equals total and the receiver is
+//   never unregistered; the patch in patches/ changes all three, and this double reads the
+//   installed file to know which it runs.
+// - onReceive for its download: failure answers "Download manager failed to download from
+//   <url>. Status Code = 16" (the manager's status, never the HTTP one); `path` answers the
+//   path when the file is there; `storeInDownloads` answers getUriForDownloadedFile's address.
+// - ReactNativeBlobUtilFS: exists/stat/cp/unlink/writeFile through the storage rules; a
+//   content:// address is resolved through its provider (normalizePath), and cp reads it with
+//   the content resolver, failing with the provider's refusal; getSDCardApplicationDir rejects
+//   when external storage is not mounted.
+import { DeviceEventEmitter, NativeModules } from 'react-native';
 
-const PACKAGE = 'com.example.portal';
-const EXTERNAL = '/storage/emulated/0';
-const DOWNLOAD = `${EXTERNAL}/Download`;
-const APP_EXTERNAL = `${EXTERNAL}/Android/data/${PACKAGE}`;
-const INTERNAL = `/data/user/0/${PACKAGE}`;
-const STATUS_FAILED = 16;
+import { librarySource } from './library_sources';
+import { phone } from './android_phone';
+import { APP_EXTERNAL, DOWNLOAD, EXTERNAL, INTERNAL, storage, StorageError } from './android_storage';
+import {
+  downloadManager,
+  SecurityException,
+  STATUS_FAILED,
+  STATUS_SUCCESSFUL,
+  type Destination,
+  type SystemDownload,
+} from './download_manager';
+
 const ANDROID_10 = 29;
+const POLL_MS = 100;
 
 type Callback = (...args: unknown[]) => void;
 
-interface StoredFile {
-  data: string;
-  encoding: string;
+const REQ_JAVA = 'react-native-blob-util/android/src/main/java/com/ReactNativeBlobUtil/ReactNativeBlobUtilReq.java';
+
+/** What the installed ReactNativeBlobUtilReq.java does where the project's patch changes it. */
+export function blobUtilJava() {
+  const source = librarySource(REQ_JAVA);
+  return {
+    /** A refused enqueue is answered to JavaScript instead of ending the app. */
+    catchesRefusedEnqueue:
+      /catch \(SecurityException \| IllegalArgumentException \w+\)[\s\S]{0,400}invoke_callback/.test(source),
+    /** The poll and the receiver end with the download, however it ends. */
+    stopsWatchingAtEveryEnd: source.includes('private void stopWatchingDownload()'),
+  };
 }
 
-/** A download handed to the system DownloadManager, until a test ends it. */
+/** ReactNativeBlobUtilProgressConfig. */
+class ProgressConfig {
+  private lastTick = 0;
+  private tick = 0;
+
+  constructor(
+    private readonly interval: number,
+    private readonly count: number,
+  ) {}
+
+  shouldReport(progress: number): boolean {
+    let checkCount = true;
+    if (this.count > 0 && progress > 0) checkCount = Math.floor(progress * this.count) > this.tick;
+    let result = Date.now() - this.lastTick > this.interval && checkCount;
+    if (!result && progress >= 1) result = true;
+    if (result) {
+      this.tick += 1;
+      this.lastTick = Date.now();
+    }
+    return result;
+  }
+}
+
+const progressConfigs = new Map<string, ProgressConfig>();
+
+/** One ReactNativeBlobUtilReq handed to the DownloadManager, with the controls of its download. */
 export class ManagedDownload {
-  readonly id: number;
-  settled = false;
-  private clock = 0;
-  private lastTick = -Infinity;
-  private ticks = 0;
+  /** The DownloadManager's row, once enqueued. */
+  system: SystemDownload | undefined;
+  /** The request as DownloadManager.Request got it. */
+  readonly request: {
+    title?: string;
+    mime?: string;
+    notification: boolean;
+    destination: Destination;
+    headers: Record<string, string>;
+  };
+  private poll: ReturnType<typeof setInterval> | undefined;
+  private receiving = false;
+  private callbackFired = false;
 
   constructor(
     readonly taskId: string,
     readonly url: string,
-    /** The request as DownloadManager.Request got it. */
-    readonly request: {
-      title?: string;
-      mime?: string;
-      notification: boolean;
-      destination: { kind: 'path'; path: string } | { kind: 'publicDownloads'; name: string } | { kind: 'default' };
-      headers: Record<string, string>;
-    },
+    request: ManagedDownload['request'],
     private readonly callback: Callback,
   ) {
-    this.id = ++downloadIds;
+    this.request = request;
   }
 
-  /** The manager's byte counts at one poll; the library reports those its progress config lets through. */
-  progress(written: number, total: number, elapsedMs = 1000): void {
-    this.clock += elapsedMs;
-    const config = progressConfigs.get(this.taskId);
-    if (!config || this.settled) return;
-    const fraction = total > 0 ? written / total : 0;
-    let report = true;
-    if (config.count > 0 && fraction > 0) report = Math.floor(fraction * config.count) > this.ticks;
-    report = report && this.clock - this.lastTick > config.interval;
-    if (!report && fraction >= 1) report = true;
-    if (!report) return;
-    this.ticks += 1;
-    this.lastTick = this.clock;
-    DeviceEventEmitter.emit('ReactNativeBlobUtilProgress', { taskId: this.taskId, written, total, chunk: '' });
+  /** The download's id in the DownloadManager. */
+  get id(): number {
+    return this.system?.id ?? -1;
+  }
+
+  get settled(): boolean {
+    return this.callbackFired;
+  }
+
+  /** Whether the poll of the manager is still running, ten times a second. */
+  get polling(): boolean {
+    return this.poll !== undefined;
+  }
+
+  /** Whether its ACTION_DOWNLOAD_COMPLETE receiver is still registered. */
+  get receiverRegistered(): boolean {
+    return this.receiving;
+  }
+
+  start(): void {
+    try {
+      this.system = downloadManager.query(downloadManager.enqueue({ url: this.url, ...this.request, by: 'blob-util' }));
+    } catch (e) {
+      if (!(e instanceof SecurityException)) throw e;
+      if (!blobUtilJava().catchesRefusedEnqueue) {
+        phone.crash(`java.lang.SecurityException: ${e.message} (DownloadManager.enqueue, ReactNativeBlobUtilReq.run)`);
+        return;
+      }
+      progressConfigs.delete(this.taskId);
+      this.invoke(`Download manager refused the download of ${this.url}: ${e.message}`, null, null);
+      return;
+    }
+    downloadManager.registerReceiver(this.onReceive);
+    this.receiving = true;
+    this.poll = setInterval(() => this.query(), POLL_MS);
+  }
+
+  /** The manager's byte counts move on; the next poll (run now) reports them as the library lets it. */
+  progress(written: number, total: number): void {
+    this.requireSystem().progress(written, total);
+    this.query();
+  }
+
+  /** The network went away; the manager waits for it. */
+  pauseForNetwork(): void {
+    this.requireSystem().pauseForNetwork();
+  }
+
+  /** The server answered 503; the manager tries again later. */
+  waitToRetry(): void {
+    this.requireSystem().waitToRetry();
   }
 
   /** The manager finished writing the file; answers where it went. */
   complete(data = '%PDF-1.4'): string {
-    this.settle();
+    return this.requireSystem().complete(data);
+  }
+
+  /** The manager gave up. */
+  fail(): void {
+    this.requireSystem().fail();
+  }
+
+  private requireSystem(): SystemDownload {
+    if (!this.system) throw new Error(`Download ${this.taskId} never reached the DownloadManager`);
+    return this.system;
+  }
+
+  private invoke(...args: unknown[]): void {
+    if (this.callbackFired) return;
+    this.callbackFired = true;
+    this.callback(...args);
+  }
+
+  /** mHandler's QUERY: one poll of the manager. */
+  private query(): void {
+    const row = this.system && downloadManager.query(this.system.id);
+    const patched = blobUtilJava().stopsWatchingAtEveryEnd;
+    if (!row) {
+      if (patched) {
+        this.stopWatching();
+        this.invoke(`Download manager lost the download of ${this.url}`, null, null);
+      }
+      return;
+    }
+    const config = progressConfigs.get(this.taskId);
+    const progress = row.total > 0 ? row.written / row.total : 0;
+    if (config?.shouldReport(progress)) {
+      DeviceEventEmitter.emit('ReactNativeBlobUtilProgress', {
+        taskId: this.taskId,
+        written: row.written,
+        total: row.total,
+        chunk: '',
+      });
+    }
+    if (row.total === row.written || (patched && (row.status === STATUS_SUCCESSFUL || row.status === STATUS_FAILED))) {
+      this.stopPoll();
+    }
+  }
+
+  private readonly onReceive = (downloadId: number): void => {
+    if (!this.system || downloadId !== this.system.id) return;
+    if (blobUtilJava().stopsWatchingAtEveryEnd) this.stopWatching();
+    progressConfigs.delete(this.taskId);
+    const row = downloadManager.query(downloadId);
+    if (row?.status === STATUS_FAILED) {
+      this.invoke(`Download manager failed to download from  ${this.url}. Status Code = ${STATUS_FAILED}`, null, null);
+      return;
+    }
     const { destination } = this.request;
     if (destination.kind === 'path') {
-      storage.write(destination.path, data);
-      this.callback(null, 'path', destination.path);
-      return destination.path;
+      if (storage.exists(destination.path)) this.invoke(null, 'path', destination.path);
+      else this.invoke('Download manager download failed, the file does not downloaded to destination.', null);
+      return;
     }
     if (destination.kind === 'publicDownloads') {
-      const path = storage.freeName(DOWNLOAD, destination.name);
-      storage.write(path, data);
-      const uri = `content://downloads/all_downloads/${this.id}`;
-      storage.content.set(uri, storage.pathAccessToDownloads ? path : null);
-      storage.contentData.set(uri, data);
-      this.callback(null, 'path', uri);
-      return uri;
+      const uri = downloadManager.getUriForDownloadedFile(downloadId);
+      if (uri === null) this.invoke('Download manager could not resolve downloaded file uri.', 'path', null);
+      else this.invoke(null, 'path', uri);
+      return;
     }
-    const path = storage.freeName(`${INTERNAL}/cache`, `downloadfile-${this.id}`);
-    storage.write(path, data);
-    this.callback(null, 'path', path);
-    return path;
+    this.invoke('Download manager could not resolve downloaded file path.', 'path', null);
+  };
+
+  private stopPoll(): void {
+    if (this.poll !== undefined) clearInterval(this.poll);
+    this.poll = undefined;
   }
 
-  /** The manager gave up (the server refused, the network went, the disk is full). */
-  fail(): void {
-    this.settle();
-    this.callback(`Download manager failed to download from  ${this.url}. Status Code = ${STATUS_FAILED}`, null, null);
+  private stopWatching(): void {
+    this.stopPoll();
+    if (this.receiving) downloadManager.unregisterReceiver(this.onReceive);
+    this.receiving = false;
   }
 
-  private settle(): void {
-    if (this.settled) throw new Error(`Download ${this.taskId} has already ended`);
-    this.settled = true;
-    progressConfigs.delete(this.taskId);
+  /** The test is over: nothing of it keeps running into the next one. */
+  discard(): void {
+    this.stopPoll();
+    if (this.receiving) {
+      this.receiving = false;
+      try {
+        downloadManager.unregisterReceiver(this.onReceive);
+      } catch {
+        // The manager was reset first.
+      }
+    }
   }
 }
-
-let downloadIds = 0;
-const progressConfigs = new Map<string, { interval: number; count: number }>();
-
-/** The phone's storage as the app sees it. */
-const storage = {
-  files: new Map<string, StoredFile>(),
-  directories: new Set<string>(),
-  /** content:// addresses and the file each stands for (null: the provider tells none). */
-  content: new Map<string, string | null>(),
-  contentData: new Map<string, string>(),
-  externalStorageMounted: true,
-  /** Whether files in the public Download folder can be read by their path (scoped storage allows it for the app's own from Android 11). */
-  pathAccessToDownloads: true,
-
-  reset(): void {
-    this.files.clear();
-    this.directories = new Set([
-      '/',
-      '/storage',
-      EXTERNAL,
-      DOWNLOAD,
-      `${EXTERNAL}/Android`,
-      `${EXTERNAL}/Android/data`,
-      APP_EXTERNAL,
-      `${APP_EXTERNAL}/files`,
-      INTERNAL,
-      `${INTERNAL}/cache`,
-      `${INTERNAL}/files`,
-    ]);
-    this.content.clear();
-    this.contentData.clear();
-    this.externalStorageMounted = true;
-    this.pathAccessToDownloads = true;
-  },
-
-  /** ReactNativeBlobUtilUtils.normalizePath: file:// stripped, content:// resolved to a file or null. */
-  normalize(path: string): string | null {
-    if (!/^\w+:/.test(path)) return path;
-    if (path.startsWith('file://')) return path.slice('file://'.length);
-    if (path.startsWith('content://')) return this.content.get(path) ?? null;
-    return null;
-  },
-
-  readable(path: string): string | undefined {
-    if (path.startsWith('content://')) return this.contentData.get(path);
-    const plain = this.normalize(path);
-    if (plain === null) return undefined;
-    if (plain.startsWith(DOWNLOAD + '/') && !this.pathAccessToDownloads) return undefined;
-    return this.files.get(plain)?.data;
-  },
-
-  exists(plain: string): boolean {
-    if (plain.startsWith(DOWNLOAD + '/') && !this.pathAccessToDownloads) return false;
-    return this.files.has(plain) || this.directories.has(plain);
-  },
-
-  write(path: string, data: string, encoding = 'utf8'): void {
-    this.mkdirs(parent(path));
-    this.files.set(path, { data, encoding });
-  },
-
-  mkdirs(dir: string): void {
-    for (let d = dir; d !== '' && !this.directories.has(d); d = parent(d)) this.directories.add(d);
-  },
-
-  /** DownloadManager's choice when the name is taken: "name-1.ext", "name-2.ext", ... */
-  freeName(dir: string, name: string): string {
-    const dot = name.lastIndexOf('.');
-    const [base, ext] = dot > 0 ? [name.slice(0, dot), name.slice(dot)] : [name, ''];
-    let candidate = `${dir}/${name}`;
-    for (let n = 1; this.files.has(candidate); n += 1) candidate = `${dir}/${base}-${n}${ext}`;
-    return candidate;
-  },
-};
 
 function parent(path: string): string {
   const slash = path.lastIndexOf('/');
   return slash <= 0 ? '/' : path.slice(0, slash);
 }
 
-function sdk(): number {
-  return Number(Platform.Version);
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
 }
 
 const downloads: ManagedDownload[] = [];
@@ -232,27 +301,32 @@ const blobUtilModule = {
       callback('Only downloads through the DownloadManager are modelled here', null, null);
       return;
     }
-    let destination: ManagedDownload['request']['destination'] = { kind: 'default' };
+    let destination: Destination = { kind: 'default' };
     if (typeof android.path === 'string') {
+      if (!storage.exists(android.path) && !storage.mkdirsAsApp(parent(android.path))) {
+        callback(`Failed to create parent directory of '${android.path}'`, null, null);
+        return;
+      }
       destination = { kind: 'path', path: android.path };
-    } else if (sdk() >= ANDROID_10 && android.storeInDownloads === true) {
+    }
+    if (phone.apiLevel >= ANDROID_10 && android.storeInDownloads === true) {
       const title = typeof android.title === 'string' && android.title !== '' ? android.title : `download-${taskId}`;
       destination = { kind: 'publicDownloads', name: title };
     }
-    downloads.push(
-      new ManagedDownload(
-        taskId,
-        url,
-        {
-          title: android.title as string | undefined,
-          mime: android.mime as string | undefined,
-          notification: android.notification === true,
-          destination,
-          headers: { ...headers },
-        },
-        callback,
-      ),
+    const download = new ManagedDownload(
+      taskId,
+      url,
+      {
+        title: android.title as string | undefined,
+        mime: android.mime as string | undefined,
+        notification: android.notification === true,
+        destination,
+        headers: { ...headers },
+      },
+      callback,
     );
+    downloads.push(download);
+    download.start();
   },
 
   fetchBlobForm(
@@ -268,12 +342,13 @@ const blobUtilModule = {
   },
 
   enableProgressReport(taskId: string, interval: number, count: number): void {
-    progressConfigs.set(taskId, { interval, count });
+    progressConfigs.set(taskId, new ProgressConfig(interval, count));
   },
 
   cancelRequest(taskId: string, callback: Callback): void {
-    const download = downloads.find((d) => d.taskId === taskId && !d.settled);
-    if (download) download.settled = true;
+    // ReactNativeBlobUtilReq.cancelTask: the download leaves the manager; nothing else is told.
+    const download = downloads.find((d) => d.taskId === taskId);
+    if (download?.system) downloadManager.remove(download.system.id);
     callback(null, taskId);
   },
 
@@ -283,7 +358,7 @@ const blobUtilModule = {
       callback(false, false);
       return;
     }
-    callback(storage.exists(plain), storage.exists(plain) && storage.directories.has(plain));
+    callback(storage.exists(plain), storage.exists(plain) && storage.isDirectory(plain));
   },
 
   stat(path: string, callback: Callback): void {
@@ -292,34 +367,40 @@ const blobUtilModule = {
       callback(`failed to stat path \`${plain}\` because it does not exist or it is not a folder`, null);
       return;
     }
-    const isDir = storage.directories.has(plain);
+    const isDir = storage.isDirectory(plain);
     callback(null, {
       filename: plain.slice(plain.lastIndexOf('/') + 1),
       path: plain,
       type: isDir ? 'directory' : 'file',
-      size: String(isDir ? 0 : (storage.files.get(plain)?.data.length ?? 0)),
+      size: String(isDir ? 0 : (storage.readable(plain)?.length ?? 0)),
       lastModified: '0',
     });
   },
 
   cp(path: string, dest: string, callback: Callback): void {
-    const data = storage.readable(path);
-    if (data === undefined) {
-      callback(`Source file at path\`${path}\` does not exist or can not be opened`);
+    let data: string;
+    try {
+      data = storage.read(path);
+    } catch (e) {
+      callback(
+        e instanceof StorageError && e.kind === 'ENOENT'
+          ? `Source file at path\`${path}\` does not exist or can not be opened`
+          : errorText(e),
+      );
       return;
     }
-    const target = storage.normalize(dest) ?? dest;
-    if (!storage.directories.has(parent(target))) {
-      callback(`${target}: open failed: ENOENT (No such file or directory)`);
+    try {
+      storage.writeAsApp(storage.normalize(dest) ?? dest, data);
+    } catch (e) {
+      callback(errorText(e));
       return;
     }
-    storage.files.set(target, { data, encoding: 'utf8' });
     callback();
   },
 
   unlink(path: string, callback: Callback): void {
     const plain = storage.normalize(path) ?? path;
-    if (!storage.files.delete(plain)) {
+    if (!storage.delete(plain)) {
       callback(`Failed to delete '${plain}'`, false);
       return;
     }
@@ -327,7 +408,8 @@ const blobUtilModule = {
   },
 
   async writeFile(path: string, encoding: string, data: string): Promise<number> {
-    storage.write(path, data, encoding);
+    storage.mkdirs(parent(path));
+    storage.writeAsApp(path, data, encoding);
     return data.length;
   },
 
@@ -343,20 +425,28 @@ const blobUtilModule = {
 /** Controls of the blob-util double for tests. */
 export const blobUtilNative = {
   storage,
-  /** Every download handed to the DownloadManager in this test, in order. */
+  /** Every download the library handed to the DownloadManager in this test, in order. */
   downloads,
   get lastDownload(): ManagedDownload {
     const download = downloads.at(-1);
     if (!download) throw new Error('Nothing was handed to the DownloadManager');
     return download;
   },
+  /** Polls of the manager still running, ten times a second each. */
+  get runningPolls(): number {
+    return downloads.filter((d) => d.polling).length;
+  },
+  /** The process ends: its polls and receivers go with it, and the library's listeners in JavaScript. */
+  endProcess(): void {
+    for (const download of downloads) download.discard();
+    progressConfigs.clear();
+    DeviceEventEmitter.removeAllListeners('ReactNativeBlobUtilProgress');
+  },
   reset(): void {
-    storage.reset();
+    for (const download of downloads) download.discard();
     downloads.length = 0;
-    downloadIds = 0;
     progressConfigs.clear();
   },
 };
 
-storage.reset();
 NativeModules.ReactNativeBlobUtil = blobUtilModule;

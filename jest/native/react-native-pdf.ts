@@ -4,16 +4,19 @@
 // messages of its onChange event) runs on top of it. What the view does follows the library's
 // Java sources (android/src/main/java/org/wonday/pdf/):
 // - PdfManager.onAfterUpdateTransaction posts drawPdf after every prop update: a content://
-//   path is read through the content resolver, anything else as a file.
+//   path is read through the content resolver, and a FileNotFoundException there is rethrown as
+//   a RuntimeException (a SecurityException is one already): either ends the app; anything
+//   else is opened as a file, whose failure goes to onError.
 // - PdfView.loadComplete sends "loadComplete|pages|width|height|contents"; onError sends
 //   "error|message", and for pdfium's password exception (none given, or the wrong one)
 //   exactly "error|Password required or incorrect password.".
 // - setEnablePaging ties page snap, page fling and automatic spacing to one switch.
 // - handleLinkEvent: a link with an address sends "linkPressed|address" and does nothing
 //   else; a link to a page jumps there and sends "pageChanged|page|pages".
-// Documents are files of the blob-util double's storage whose text begins with "%PDF".
+// Documents are files of the phone's storage (./android_storage.ts) whose text begins with "%PDF".
+import { phone } from './android_phone';
+import { storage } from './android_storage';
 import { NativeViewDouble, registerNativeView, type NativeProps } from './host_views';
-import { blobUtilNative } from './react-native-blob-util';
 
 /** A document the PDF view can open: page count, the links on its pages, its password if any. */
 export interface PdfDocument {
@@ -91,10 +94,17 @@ export class NativePdfView extends NativeViewDouble {
     const path = this.props.path;
     if (typeof path !== 'string' || path === '') return;
     this.draws += 1;
-    const text = blobUtilNative.storage.readable(path);
-    if (text === undefined) {
+    let text: string;
+    try {
+      text = storage.read(path);
+    } catch (e) {
       this.document = undefined;
-      this.change(`error|${path}: open failed: ENOENT (No such file or directory)`);
+      const message = e instanceof Error ? e.message : String(e);
+      if (path.startsWith('content://')) {
+        phone.crash(`java.lang.RuntimeException: ${message} (PdfView.drawPdf)`);
+        return;
+      }
+      this.change(`error|${message}`);
       return;
     }
     if (!text.startsWith('%PDF')) {

@@ -12,7 +12,7 @@
 //   with no activity in front it rejects "Something went wrong".
 import { NativeModules } from 'react-native';
 
-import { blobUtilNative } from './react-native-blob-util';
+import { storage } from './android_storage';
 
 const PACKAGE = 'com.example.portal';
 const AUTHORITY = `${PACKAGE}.rnshare.fileprovider`;
@@ -76,7 +76,7 @@ function fileIntent(options: Record<string, unknown>): SharedIntent {
   // Uri.getPath(): the path part, percent-decoded; for content:// that is the provider's own path.
   const path = decodeURIComponent(url.replace(/^[a-z]+:\/\/[^/]*/i, ''));
   const stream = scheme === 'file' ? providerUri(path) : null;
-  const data = stream ? (blobUtilNative.storage.readable(path) ?? null) : null;
+  const data = stream ? (storage.readable(path) ?? null) : null;
   return {
     ...base,
     type,

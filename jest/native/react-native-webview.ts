@@ -2,7 +2,8 @@
 // Android WebView, and the RNCWebViewModule TurboModule. The library's own JavaScript runs on
 // top of it: its loading and error views, its origin allow-list, its lock protocol for
 // navigation decisions. What each event carries and when it is sent follows the library's
-// Java sources (android/src/main/java/com/reactnativecommunity/webview/):
+// Java and Kotlin sources (android/src/main/java/com/reactnativecommunity/webview/), as
+// patch-package leaves them:
 // - RNCWebViewManagerImpl.loadSource: a new `newSource` loads its uri unless the WebView
 //   already shows that address.
 // - RNCWebViewClient: onPageStarted runs the "before content" script; doUpdateVisitedHistory
@@ -11,20 +12,67 @@
 //   finish first and the error after it; onReceivedHttpError is sent for the main frame only.
 // - RNCWebChromeClient.onProgressChanged: progress as a fraction, 0 to 1.
 // - shouldOverrideUrlLoading asks JavaScript through the RNCWebViewMessagingModule and waits
-//   for RNCWebViewModule.shouldStartLoadWithLockIdentifier; no answer counts as "load it".
-//   It is never asked for loadUrl, reload or going back, so never for the first page.
-// - With the patch in patches/: each navigation request carries Android's isForMainFrame,
-//   isRedirect and hasGesture; a page message from the web message listener carries the
-//   posting frame's origin as `url` and isMainFrame. The older bridge (web views without the
+//   250 ms for RNCWebViewModule.shouldStartLoadWithLockIdentifier. As published, no answer by
+//   then lets the load go ahead and a later answer is dropped; with the project's patch (read
+//   from the installed file) a main-frame load waits for the late answer instead, and goes
+//   ahead only if it allows it. It is asked for links, scripts and server redirects, never for
+//   POST navigations, loadUrl, reload or going back, so never for the first page.
+// - With the project's patch (read from the installed file) each navigation request carries
+//   Android's isForMainFrame, isRedirect and hasGesture; as published it carries none of them.
+// - An address of a scheme the WebView cannot load (tel:, intent:, an app's own) that goes
+//   ahead fails at once with ERR_UNKNOWN_URL_SCHEME: the error page.
+// - An answer the WebView cannot show (a PDF, an attachment) goes to the DownloadListener of
+//   RNCWebViewManagerImpl: the DownloadManager, into the public Download folder under the
+//   server's name, after asking for WRITE_EXTERNAL_STORAGE up to Android 9
+//   (RNCWebViewModuleImpl.grantFileDownloaderPermissions), with a toast.
+// - onRenderProcessGone: every WebView of the renderer reports it and stays blank for good.
+// - RNCWebChromeClient.onPermissionRequest / onGeolocationPermissionsShowPrompt ask the
+//   activity for CAMERA, RECORD_AUDIO or ACCESS_FINE_LOCATION with their own listener;
+//   onShowFileChooser offers no camera while CAMERA is declared and not granted, and opens
+//   nothing for a capture input then.
+// - A page message from the web message listener carries the posting frame's origin as `url`
+//   and, with the patch in patches/, isMainFrame. The older bridge (web views without the
 //   listener) gives the main frame's address and no isMainFrame, whichever frame posted.
 // The WebView itself is a history of addresses with at most one load under way, which a test
 // ends with finishLoad or failLoad.
 import { NativeModules } from 'react-native';
 import BatchedBridge from 'react-native/Libraries/BatchedBridge/BatchedBridge';
 
+import { phone } from './android_phone';
+import { androidPermissions, PERMISSION_GRANTED } from './android_permissions';
+import { downloadManager, SecurityException } from './download_manager';
 import { NativeViewDouble, registerNativeView, type NativeProps } from './host_views';
+import { librarySource } from './library_sources';
 
 type Callable = Record<string, (event: unknown) => void>;
+
+const JAVA = 'react-native-webview/android/src/main/java/com/reactnativecommunity/webview';
+const CLIENT_JAVA = `${JAVA}/RNCWebViewClient.java`;
+const VIEW_JAVA = `${JAVA}/RNCWebView.java`;
+const DECISION_WAIT_MS = 250;
+const ERROR_HOST_LOOKUP = -2;
+const ERROR_UNSUPPORTED_SCHEME = -10;
+const FILE_DOWNLOAD_PERMISSION_REQUEST = 1;
+const COMMON_PERMISSION_REQUEST = 3;
+const CAMERA = 'android.permission.CAMERA';
+const RECORD_AUDIO = 'android.permission.RECORD_AUDIO';
+const FINE_LOCATION = 'android.permission.ACCESS_FINE_LOCATION';
+const WRITE_STORAGE = 'android.permission.WRITE_EXTERNAL_STORAGE';
+
+/** Whether the installed RNCWebViewClient.java holds a main-frame load until a late answer comes. */
+export function waitsForLateDecisions(): boolean {
+  return librarySource(CLIENT_JAVA).includes('deferLoad(lockIdentifier');
+}
+
+/** Whether the installed RNCWebViewClient.java sends the request's frame, redirect and gesture flags. */
+export function sendsRequestFlags(): boolean {
+  return librarySource(CLIENT_JAVA).includes('putRequestFlags(event, request)');
+}
+
+/** Whether the installed RNCWebView.java says which frame posted a message of the web message listener. */
+export function sendsMessageFrame(): boolean {
+  return librarySource(VIEW_JAVA).includes('putBoolean("isMainFrame", isMainFrame)');
+}
 
 /** A script the WebView evaluated, and what made it run it. */
 export interface EvaluatedScript {
@@ -37,23 +85,65 @@ interface PendingLoad {
   cause: 'load' | 'reload' | 'back' | 'forward' | 'navigation';
 }
 
-type LockState = 'undecided' | 'override' | 'proceed';
-
-/** The flags of Android's WebResourceRequest that the patched library sends along. */
-interface RequestFlags {
+/** How a page starts a navigation: its method, and the flags of Android's WebResourceRequest. */
+export interface NavigationKind {
+  /** A form that posts: the WebView does not ask shouldOverrideUrlLoading. */
+  method?: 'GET' | 'POST';
+  /** isForMainFrame; false for an inner frame's navigation. True unless said. */
   mainFrame?: boolean;
+  /** isRedirect: the server answered the load under way with a redirect to this address. */
   redirect?: boolean;
+  /** hasGesture; unless said, a navigation that is no redirect was made by a tap. */
   gesture?: boolean;
 }
 
+/** What a navigation came to: loaded in the WebView, kept from it, or waiting for JavaScript's answer. */
+export type NavigationOutcome = boolean | 'waiting';
+
+/** What a server sends that the WebView cannot show, with the headers the DownloadListener gets. */
+export interface ServerDownload {
+  mimetype: string;
+  contentDisposition?: string;
+  contentLength?: number;
+}
+
+type LockState = 'undecided' | 'override' | 'proceed';
+
+interface Lock {
+  state: LockState;
+  /** Set once the wait has run out with the load held for the answer (the patched client). */
+  deferred?: { view: NativeWebView; url: string };
+}
+
 let nextLock = 1;
-const locks = new Map<number, LockState>();
+const locks = new Map<number, Lock>();
+const serverDownloads = new Map<string, ServerDownload>();
+const toasts: string[] = [];
+/** The JavaScript thread is busy until then (Date.now()), so events wait for it. */
+let jsBusyUntil = 0;
+const timers = new Set<ReturnType<typeof setTimeout>>();
+
+function later(ms: number, run: () => void): void {
+  const timer = setTimeout(() => {
+    timers.delete(timer);
+    run();
+  }, ms);
+  timers.add(timer);
+}
 
 /** RNCWebViewModuleImpl, as far as JavaScript reaches it. */
 const webViewModule = {
   isFileUploadSupported: () => Promise.resolve(true),
   shouldStartLoadWithLockIdentifier(shouldStart: boolean, lockIdentifier: number): void {
-    if (locks.get(lockIdentifier) === 'undecided') locks.set(lockIdentifier, shouldStart ? 'proceed' : 'override');
+    const lock = locks.get(lockIdentifier);
+    if (!lock) return;
+    if (lock.state === 'undecided') lock.state = shouldStart ? 'proceed' : 'override';
+    if (lock.deferred) {
+      locks.delete(lockIdentifier);
+      const { view, url } = lock.deferred;
+      if (shouldStart) view.loadDeferred(url);
+      else view.overridden.push(url);
+    }
   },
 };
 
@@ -62,11 +152,24 @@ function origin(url: string): string {
   return match ? match[1] : url;
 }
 
+function schemeOf(url: string): string {
+  return /^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1].toLowerCase() ?? '';
+}
+
+/** Schemes the WebView loads itself; any other fails with ERR_UNKNOWN_URL_SCHEME. */
+const LOADABLE = new Set(['http', 'https', 'about', 'data', 'blob', 'file', 'javascript']);
+
 function deepEqual(a: unknown, b: unknown): boolean {
   return JSON.stringify(a) === JSON.stringify(b);
 }
 
-const ERROR_HOST_LOOKUP = -2;
+/** URLUtil.guessFileName, as far as the portal's answers need it. */
+function guessFileName(url: string, download: ServerDownload): string {
+  const named = /filename\*?=(?:UTF-8'')?"?([^";]+)"?/i.exec(download.contentDisposition ?? '')?.[1];
+  if (named) return decodeURIComponent(named).replace(/[/\\]/g, '_');
+  const last = url.split(/[?#]/)[0].split('/').pop() || 'downloadfile';
+  return /\.[a-z0-9]+$/i.test(last) ? last : `${last}${download.mimetype === 'application/pdf' ? '.pdf' : '.bin'}`;
+}
 
 export class NativeWebView extends NativeViewDouble {
   readonly viewName = 'RNCWebView';
@@ -80,9 +183,20 @@ export class NativeWebView extends NativeViewDouble {
   readonly evaluated: EvaluatedScript[] = [];
   /** Addresses a navigation decision kept from loading. */
   readonly overridden: string[] = [];
+  /** Navigations of inner frames that went ahead (the main frame's page stays). */
+  readonly frameLoads: string[] = [];
+  /** How many prop updates React sent the view (one per rebuild of the screen that holds it). */
+  updates = 0;
+  /** The renderer went away: the view stays blank and does nothing more. */
+  dead = false;
+  /** What the page's permission requests were answered, in order. */
+  readonly pagePermissionAnswers: { resources: string[]; granted: string[] }[] = [];
+  /** What the last file input opened: the choices offered, or null when nothing opened. */
+  fileChooser: { camera: boolean } | null | undefined;
   title = '';
   private progressValue = 100;
   private lastLoadFailed = false;
+  private pendingPagePermission: string[] | undefined;
   mounted = false;
 
   /** WebView.getUrl(): the page committed last. */
@@ -121,6 +235,8 @@ export class NativeWebView extends NativeViewDouble {
   }
 
   protected afterUpdateTransaction(previous: NativeProps | undefined): void {
+    if (previous) this.updates += 1;
+    if (this.dead) return;
     const source = this.props.newSource as { uri?: string; html?: string } | undefined;
     if (previous && deepEqual(previous.newSource, source)) return;
     if (source?.uri !== undefined) {
@@ -133,6 +249,7 @@ export class NativeWebView extends NativeViewDouble {
 
   receiveCommand(command: string, args: readonly unknown[]): void {
     this.commands.push([command, args]);
+    if (this.dead) return;
     switch (command) {
       case 'reload':
         if (this.url !== undefined) this.startLoad({ url: this.url, cause: 'reload' });
@@ -158,39 +275,72 @@ export class NativeWebView extends NativeViewDouble {
   }
 
   /**
-   * A navigation the page starts (a link, a form, a script): the WebView asks
-   * shouldOverrideUrlLoading. Answers whether it went on to load the address. An inner frame's
-   * navigation is asked about too (Android asks for frames whose address is not http(s)), but
-   * never loads in the main frame; a redirect hop replaces the load under way.
+   * A navigation the page starts (a link, a form, a script, a server redirect): the WebView
+   * asks shouldOverrideUrlLoading, except for a POST. Answers whether it went on to load the
+   * address, or 'waiting' while the JavaScript thread has not answered (see jsThreadBusy). An
+   * inner frame's navigation that goes ahead loads in that frame (`frameLoads`), never in the
+   * main frame; a redirect hop replaces the load under way, and one kept from loading ends it.
    */
-  navigate(url: string, { mainFrame = true, redirect = false, gesture = !redirect }: RequestFlags = {}): boolean {
-    const lock = nextLock++;
-    locks.set(lock, 'undecided');
-    const event = {
-      ...this.event(url),
-      isForMainFrame: mainFrame,
-      isRedirect: redirect,
-      hasGesture: gesture,
-      lockIdentifier: lock,
-    };
-    messaging().onShouldStartLoadWithRequest({
-      nativeEvent: event,
-      messagingModuleName: this.props.messagingModuleName,
-    });
-    const state = locks.get(lock);
-    locks.delete(lock);
-    // Undecided after the wait: the library's Java lets the page load.
-    if (state === 'override') {
-      this.overridden.push(url);
-      if (redirect && mainFrame) this.pending = undefined;
-      return false;
+  navigate(url: string, kind: NavigationKind = {}): NavigationOutcome {
+    if (this.dead) return false;
+    if (kind.method === 'POST') {
+      this.goAhead(url, kind);
+      return true;
     }
-    if (mainFrame) this.startLoad({ url, cause: 'navigation' });
-    return true;
+    const id = nextLock++;
+    const lock: Lock = { state: 'undecided' };
+    locks.set(id, lock);
+    const { mainFrame = true, redirect = false, gesture = !redirect } = kind;
+    const flags = sendsRequestFlags() ? { isForMainFrame: mainFrame, isRedirect: redirect, hasGesture: gesture } : {};
+    const ask = () =>
+      messaging().onShouldStartLoadWithRequest({
+        nativeEvent: { ...this.event(url), ...flags, lockIdentifier: id },
+        messagingModuleName: this.props.messagingModuleName,
+      });
+    const delay = jsBusyUntil - Date.now();
+    if (delay <= 0) {
+      ask();
+      return this.decided(id, lock, url, kind);
+    }
+    // The WebView's thread waits for the answer while the JavaScript thread finishes its work.
+    later(delay, ask);
+    let waited = false;
+    const check = () => {
+      if (waited || lock.state === 'undecided') return;
+      waited = true;
+      this.decided(id, lock, url, kind);
+    };
+    later(delay, check);
+    later(DECISION_WAIT_MS, () => {
+      if (waited) return;
+      waited = true;
+      if (lock.state !== 'undecided') {
+        this.decided(id, lock, url, kind);
+      } else if (waitsForLateDecisions() && mainFrame) {
+        // The held load is kept from the WebView for now (shouldOverrideUrlLoading answers true).
+        if (redirect) this.pending = undefined;
+        lock.deferred = { view: this, url };
+      } else {
+        // "Did not receive response to shouldOverrideUrlLoading in time, defaulting to allow loading."
+        locks.delete(id);
+        this.goAhead(url, kind);
+      }
+    });
+    return 'waiting';
+  }
+
+  /** The server sends a download rather than a page for this address, from now on. */
+  static serverSendsDownload(url: string, download: ServerDownload): void {
+    serverDownloads.set(url, download);
+  }
+
+  /** A late answer let a held load go ahead: WebView.loadUrl, which asks nothing. */
+  loadDeferred(url: string): void {
+    if (!this.dead) this.startLoad({ url, cause: 'load' });
   }
 
   /** The server answers the main frame's load under way with a redirect to `url`. */
-  redirect(url: string): boolean {
+  redirect(url: string): NavigationOutcome {
     if (!this.pending) throw new Error('No page load is under way in this web view');
     return this.navigate(url, { redirect: true });
   }
@@ -200,7 +350,7 @@ export class NativeWebView extends NativeViewDouble {
    * that a reload brings back); its redirects are asked about.
    */
   startUnasked(url: string): void {
-    this.startLoad({ url, cause: 'navigation' });
+    if (!this.dead) this.startLoad({ url, cause: 'navigation' });
   }
 
   /** The load under way ends well: committed, drawn, finished. */
@@ -252,13 +402,64 @@ export class NativeWebView extends NativeViewDouble {
     from: string = this.url ?? 'about:blank',
     { mainFrame = from === this.url, bridge = 'listener' }: { mainFrame?: boolean; bridge?: 'listener' | 'older' } = {},
   ): boolean {
-    if (this.props.messagingEnabled !== true) return false;
+    if (this.dead || this.props.messagingEnabled !== true) return false;
     const nativeEvent =
       bridge === 'listener'
-        ? { ...this.event(origin(from)), data, isMainFrame: mainFrame }
+        ? { ...this.event(origin(from)), data, ...(sendsMessageFrame() ? { isMainFrame: mainFrame } : {}) }
         : { ...this.event(this.url ?? 'about:blank'), data };
     messaging().onMessage({ nativeEvent, messagingModuleName: this.props.messagingModuleName });
     return true;
+  }
+
+  /** The page asks for the camera or microphone (getUserMedia): RNCWebChromeClient.onPermissionRequest. */
+  pageRequestsMedia(resources: ('camera' | 'microphone')[]): void {
+    const wanted = resources.map((r) => (r === 'camera' ? CAMERA : RECORD_AUDIO));
+    const granted = wanted.filter((p) => androidPermissions.isGranted(p));
+    const missing = wanted.filter((p) => !androidPermissions.isGranted(p));
+    if (missing.length === 0) {
+      this.pagePermissionAnswers.push({ resources: wanted, granted });
+      return;
+    }
+    this.pendingPagePermission = granted;
+    androidPermissions.requestPermissions(missing, COMMON_PERMISSION_REQUEST, (_code, names, results) => {
+      let answer = false;
+      names.forEach((name, i) => {
+        if (name === CAMERA || name === RECORD_AUDIO) {
+          if (results[i] === PERMISSION_GRANTED) this.pendingPagePermission?.push(name);
+          answer = true;
+        }
+      });
+      if (answer && this.pendingPagePermission) {
+        this.pagePermissionAnswers.push({ resources: wanted, granted: this.pendingPagePermission });
+        this.pendingPagePermission = undefined;
+      }
+      return true;
+    });
+  }
+
+  /** The page asks where the phone is: onGeolocationPermissionsShowPrompt. */
+  pageRequestsLocation(): void {
+    if (androidPermissions.isGranted(FINE_LOCATION)) {
+      this.pagePermissionAnswers.push({ resources: [FINE_LOCATION], granted: [FINE_LOCATION] });
+      return;
+    }
+    androidPermissions.requestPermissions([FINE_LOCATION], COMMON_PERMISSION_REQUEST, (_code, names, results) => {
+      const i = names.indexOf(FINE_LOCATION);
+      if (i >= 0) {
+        this.pagePermissionAnswers.push({
+          resources: [FINE_LOCATION],
+          granted: results[i] === PERMISSION_GRANTED ? [FINE_LOCATION] : [],
+        });
+      }
+      return true;
+    });
+  }
+
+  /** A file input of the page is tapped: onShowFileChooser and RNCWebViewModuleImpl.startPhotoPickerIntent. */
+  chooseFile({ capture = false }: { capture?: boolean } = {}): void {
+    const needsCamera = phone.declares(CAMERA) && !androidPermissions.isGranted(CAMERA);
+    if (capture) this.fileChooser = needsCamera ? null : { camera: true };
+    else this.fileChooser = { camera: !needsCamera };
   }
 
   private takePending(): PendingLoad {
@@ -268,9 +469,81 @@ export class NativeWebView extends NativeViewDouble {
     return load;
   }
 
+  private decided(id: number, lock: Lock, url: string, kind: NavigationKind): boolean {
+    locks.delete(id);
+    if (lock.state === 'override') {
+      this.overridden.push(url);
+      if (kind.redirect && kind.mainFrame !== false) this.pending = undefined;
+      return false;
+    }
+    // Undecided after the wait: the published Java lets the page load.
+    this.goAhead(url, kind);
+    return true;
+  }
+
+  private goAhead(url: string, kind: NavigationKind): void {
+    if (kind.mainFrame === false) {
+      this.frameLoads.push(url);
+      return;
+    }
+    this.startLoad({ url, cause: 'navigation' });
+  }
+
   private startLoad(load: PendingLoad): void {
+    const download = serverDownloads.get(load.url);
+    if (download) {
+      this.downloadListener(load.url, download);
+      return;
+    }
     this.pending = load;
     this.progressValue = 0;
+    if (!LOADABLE.has(schemeOf(load.url))) {
+      this.failLoad({ code: ERROR_UNSUPPORTED_SCHEME, description: 'net::ERR_UNKNOWN_URL_SCHEME' });
+    }
+  }
+
+  /** RNCWebViewManagerImpl's DownloadListener: the library's own download of what the page cannot show. */
+  private downloadListener(url: string, download: ServerDownload): void {
+    const fileName = guessFileName(url, download);
+    const enqueue = () => {
+      try {
+        downloadManager.enqueue({
+          url,
+          title: fileName,
+          mime: download.mimetype,
+          notification: true,
+          destination: { kind: 'publicDownloads', name: fileName },
+          headers: { 'User-Agent': String(this.props.userAgent ?? '') },
+          by: 'web view',
+        });
+      } catch (e) {
+        if (!(e instanceof SecurityException)) throw e;
+        return;
+      }
+      toasts.push(String(this.props.downloadingMessage ?? 'Downloading'));
+    };
+    if (phone.apiLevel > 28 || androidPermissions.isGranted(WRITE_STORAGE)) {
+      enqueue();
+      return;
+    }
+    androidPermissions.requestPermissions(
+      [WRITE_STORAGE],
+      FILE_DOWNLOAD_PERMISSION_REQUEST,
+      (code, _names, results) => {
+        if (code !== FILE_DOWNLOAD_PERMISSION_REQUEST) return false;
+        if (results.length > 0 && results[0] === PERMISSION_GRANTED) enqueue();
+        else toasts.push(String(this.props.lackPermissionToDownloadMessage ?? ''));
+        return true;
+      },
+    );
+  }
+
+  /** onRenderProcessGone, sent by every WebView the renderer served. */
+  renderProcessGone(): void {
+    if (this.dead) return;
+    this.dead = true;
+    this.pending = undefined;
+    this.emit('onRenderProcessGone', { ...this.event(this.url ?? ''), didCrash: false });
   }
 
   private pageStarted(): void {
@@ -297,6 +570,7 @@ export class NativeWebView extends NativeViewDouble {
 
   /** WebChromeClient.onProgressChanged with an integer per cent, sent as a Java float fraction. */
   progress(percent: number): void {
+    if (this.dead) return;
     this.progressValue = percent;
     this.emit('onLoadingProgress', {
       target: 1,
@@ -352,9 +626,30 @@ export const nativeWebViews = {
     if (!view) throw new Error('No native web view is mounted');
     return view;
   },
+  /** The server sends a download rather than a page for this address. */
+  serverSendsDownload(url: string, download: ServerDownload = { mimetype: 'application/pdf' }): void {
+    NativeWebView.serverSendsDownload(url, download);
+  },
+  /** The JavaScript thread has this much work ahead of any event sent to it now. */
+  jsThreadBusy(ms: number): void {
+    jsBusyUntil = Date.now() + ms;
+  },
+  /** Android ends the renderer the app's web views share (low memory): each of them reports it. */
+  renderProcessGone(): void {
+    for (const view of views.all.filter((v) => v.mounted)) view.renderProcessGone();
+  },
+  /** The toasts the library showed. */
+  get toasts(): readonly string[] {
+    return toasts;
+  },
   reset(): void {
     views.all = [];
     locks.clear();
+    serverDownloads.clear();
+    toasts.length = 0;
+    jsBusyUntil = 0;
+    for (const timer of timers) clearTimeout(timer);
+    timers.clear();
   },
 };
 

@@ -11,7 +11,7 @@ import { setProcessDevice } from './process_device';
 import { createSimulatedDevice, type SimulatedDevice } from '../platform/simulated';
 import { PlatformError } from '../process/errors';
 import { WebviewServicesPage } from '../portal/webview_service_v2';
-import { OFFLINE_GRACE_MS } from '../portal/webview_services_page_state';
+import { OFFLINE_GRACE_MS } from '../platform/connectivity';
 import { SnackBarController, SnackBarHost } from '../ui/snack_bar';
 import { PDFViewersPage } from '../viewer/pdf_preview';
 import { ErrorPage } from './error_page';

@@ -11,6 +11,25 @@ const preview = createAddressTrust({
   allowLoopbackHttp: true,
 });
 
+describe('a portal under a path', () => {
+  // The origin is what is trusted: the portal's own pages link above its path too (a shared
+  // sign-in, its assets), and a browser's origin rules know no paths.
+  const underPath = createAddressTrust({
+    portalBaseUrl: 'https://example.com/portal',
+    webHomeUrl: 'https://example.com/portal/',
+  });
+
+  it.each<[string, boolean]>([
+    ['https://example.com/portal/orders/A1', true],
+    ['https://example.com/login', true],
+    ['https://www.example.com/portal/', false],
+    ['http://example.com/portal/', false],
+  ])('%s is trusted: %s', (address, trusted) => {
+    expect(underPath.isTrusted(address)).toBe(trusted);
+    expect(underPath.rules.origins).toEqual(['https://example.com']);
+  });
+});
+
 describe('trusted addresses', () => {
   it.each<[string, string, string | undefined]>([
     ['the portal', 'https://portal.example.com/orders/A1', 'https://portal.example.com/orders/A1'],

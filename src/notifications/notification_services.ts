@@ -34,7 +34,12 @@ const ALL_AUTHORIZATION_KINDS: PermissionRequestOptions = {
   sound: true,
 };
 
-export const LOCAL_NOTIFICATION_SETTINGS: LocalNotificationSettings = { defaultIcon: '@mipmap/ic_launcher' };
+/**
+ * The monochrome status-bar icon the build makes from the app's mark (the expo-notifications
+ * plugin's "icon"). The launcher icon is an adaptive one, which Android 8.1 and later draw as a
+ * white disc there, and which crashes System UI on Android 8.0.
+ */
+export const LOCAL_NOTIFICATION_SETTINGS: LocalNotificationSettings = { defaultIcon: '@drawable/notification_icon' };
 
 export const NOTIFICATION_DETAILS: NotificationDetails = {
   channelId: DEFAULT_CHANNEL_ID,
@@ -251,9 +256,12 @@ export class NotificationServices {
   async showNotification(message: PushMessage): Promise<void> {
     const title = message.notification?.title;
     const body = message.notification?.body;
+    // The tap handler lives in this process; the address travels with the notification, so a
+    // tap after Android has ended the process still opens its page.
+    const url = portalAddressOf(message);
     setTimeout(() => {
       this.localNotifications
-        .show(LOCAL_NOTIFICATION_ID, title, body, NOTIFICATION_DETAILS, '')
+        .show(LOCAL_NOTIFICATION_ID, title, body, NOTIFICATION_DETAILS, '', url === undefined ? undefined : { url })
         .catch(this.failed('Notification not posted'));
     }, 0);
   }

@@ -25,7 +25,10 @@ export interface DownloadRequest {
   openFileFromNotification: boolean;
   requiresStorageNotLow: boolean;
   saveInPublicStorage: boolean;
-  /** Network time-out in milliseconds. */
+  /**
+   * Network time-out in milliseconds. The system's manager has none of its own; a download that
+   * has made no progress for this long is reported `paused`.
+   */
   timeout: number;
   allowCellular: boolean;
 }
@@ -43,7 +46,9 @@ export type DownloadOutcome = { status: 'complete'; path: string } | { status: '
  * gets " (2)", " (3)", ...), so a status report names the file it is about.
  * Every task is reported through the registered callback: `running` with progress 0 once
  * queued, `running` in steps of the registered progress step, then `complete` (100) or
- * `failed`.
+ * `failed`. A task that makes no progress for its request's `timeout` (no network, a server
+ * that asks to come back later: the manager waits and tries again by itself) is reported
+ * `paused` once, and `running` again once it moves on; it may still complete.
  */
 export interface DownloadManager {
   /** Starts the manager; rejects when it cannot. */

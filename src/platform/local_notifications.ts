@@ -27,9 +27,16 @@ export interface NotificationDetails {
 }
 
 export interface LocalNotificationSettings {
-  /** Resource name of the default small icon, e.g. "@mipmap/ic_launcher". */
+  /** Resource name of the default small icon, e.g. "@drawable/notification_icon". */
   defaultIcon: string;
 }
+
+/**
+ * Entries that travel with a posted notification. A tap on it reaches the tap handler only while
+ * the process runs; one that starts a new process finds them in the push service's initial
+ * message (PushMessaging.getInitialMessage), as a tapped push's data.
+ */
+export type NotificationData = Readonly<Record<string, string>>;
 
 /** What the service reports when the user taps a notification it posted. */
 export interface NotificationTap {
@@ -56,6 +63,7 @@ export interface LocalNotifications {
     body: string | undefined,
     details: NotificationDetails,
     payload: string,
+    data?: NotificationData,
   ): Promise<void>;
   /** Creates the channel when no channel with its id exists; an existing one is left unchanged. */
   createChannel(details: NotificationDetails): Promise<void>;

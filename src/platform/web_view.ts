@@ -189,6 +189,11 @@ export interface PortalWebViewProps {
    * posted in the main frame, and reports it as the main frame's.
    */
   onMessage?(data: string, origin: string, mainFrame: boolean): void;
+  /**
+   * The engine ended the process that drew the page (Android does under low memory, for every
+   * web view it served at once). The web view stays blank for good: only a new one shows a page.
+   */
+  onRenderProcessGone?(): void;
 
   style?: StyleProp<ViewStyle>;
   testID?: string;

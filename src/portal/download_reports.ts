@@ -20,6 +20,11 @@ export function completedText(id: string): string {
   return `Download ${id} completed!`;
 }
 
+/** A download the manager holds back (no network, a busy server): it goes on by itself. */
+export function stalledText(id: string): string {
+  return `Unduhan ${id} tertunda, akan dilanjutkan`;
+}
+
 // Portal screens set up and not yet disposed, oldest first: when the one that holds the port
 // name leaves, the name passes to the newest one left, so reports keep reaching a screen.
 const liveScreens: DownloadReports[] = [];
@@ -81,6 +86,8 @@ export class DownloadReports {
     if (!Array.isArray(message) || message.length !== 3) return;
     const [id, status] = message as unknown[];
     if (status === DownloadTaskStatus.complete) this.deps.showSnackBar(completedText(String(id)));
+    // Without a word the customer would see nothing until a viewer pops up minutes later.
+    if (status === DownloadTaskStatus.paused) this.deps.showSnackBar(stalledText(String(id)));
     this.deps.refresh();
   }
 

@@ -50,8 +50,15 @@ beforeEach(() => {
   document.body.innerHTML = '';
 });
 
-/** Lets the fetch and the file reader finish. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+/**
+ * Lets the fetch and the file reader finish: until `count` messages have come (a loaded machine
+ * may take longer than a few timer turns), and a few turns more for any that should not.
+ */
+async function settle(count = 0): Promise<void> {
+  const until = Date.now() + 5000;
+  while (posted.length < count && Date.now() < until) await new Promise((resolve) => setTimeout(resolve, 10));
+  await new Promise((resolve) => setTimeout(resolve, 20));
+}
 
 function link(href: string, download?: string): HTMLAnchorElement {
   const a = document.createElement('a');
@@ -83,7 +90,7 @@ describe('the download script', () => {
     const a = document.body.appendChild(link(href, download));
     const span = a.appendChild(document.createElement('span'));
     span.click();
-    await settle();
+    await settle(messages.length);
     expect(posted).toEqual(messages);
     expect(cancelled).toEqual([messages.length > 0]);
   });
@@ -106,7 +113,7 @@ describe('the download script', () => {
     link('blob:https://portal.example.com/5e1c', 'a.pdf').click();
     expect(link(`data:application/pdf;base64,${PDF}`).dispatchEvent(new MouseEvent('click'))).toBe(false);
     page.click();
-    await settle();
+    await settle(2);
     expect(posted).toEqual([
       { ...BYTES, suggestedName: 'a.pdf' },
       { ...BYTES, suggestedName: '' },
@@ -118,7 +125,7 @@ describe('the download script', () => {
     window.open('blob:https://portal.example.com/5e1c');
     window.open('https://portal.example.com/help', '_blank');
     page.run(readInPageScript(`data:application/pdf;base64,${PDF}`));
-    await settle();
+    await settle(2);
     expect(posted).toEqual([
       { ...BYTES, suggestedName: '' },
       { ...BYTES, suggestedName: '' },

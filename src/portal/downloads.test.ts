@@ -27,7 +27,7 @@ interface Screen {
 
 let device: SimulatedDevice;
 
-function portalScreen(): Screen {
+function portalScreen(inFront?: () => boolean): Screen {
   const navigator = new RecordingNavigator();
   const snackBars: string[] = [];
   const screen: Screen = {
@@ -44,6 +44,7 @@ function portalScreen(): Screen {
       refresh: () => (screen.refreshes += 1),
       userAgent: 'random',
       createHttpClient: () => device.httpOverrides.createHttpClient(),
+      inFront,
     }),
   };
   screen.downloads.setUp();
@@ -233,6 +234,22 @@ describe('the request and the viewer', () => {
     expect(device.httpOverrides.openClients).toBe(0);
   });
 
+  it('a document that finishes once the customer has left for another screen is not opened over it', async () => {
+    let inFront = true;
+    const screen = portalScreen(() => inFront);
+    await screen.downloads.onDownloadStart(DOCUMENT);
+    inFront = false;
+    device.downloads.finish(device.downloads.running[0]);
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(screen.navigator.pushes).toEqual([]);
+
+    inFront = true;
+    await screen.downloads.onDownloadStart(DOCUMENT);
+    device.downloads.finish(device.downloads.running[0]);
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(screen.navigator.pushes).toHaveLength(1);
+  });
+
   it('a screen disposed before the file is ready opens nothing', async () => {
     const screen = portalScreen();
     await screen.downloads.onDownloadStart(DOCUMENT);
@@ -246,7 +263,7 @@ describe('the request and the viewer', () => {
 describe('status reports', () => {
   it.each([
     [DownloadTaskStatus.running, []],
-    [DownloadTaskStatus.paused, []],
+    [DownloadTaskStatus.paused, ['Unduhan ORV-Documents-5.pdf tertunda, akan dilanjutkan']],
     [DownloadTaskStatus.failed, []],
     [DownloadTaskStatus.canceled, []],
     [DownloadTaskStatus.complete, ['Download ORV-Documents-5.pdf completed!']],

@@ -61,6 +61,11 @@ export interface PortalDownloadsDeps {
   createHttpClient?(): HttpClient;
   /** Runs a script in the document the main frame shows now, to have a blob: or data: document read. */
   evaluate?(script: string): void;
+  /**
+   * Whether the customer still has this screen in front; a finished document opens in the
+   * viewer only then, never over another screen. Taken as yes without it.
+   */
+  inFront?(): boolean;
 }
 
 /** The folder for downloads: the phone's Download folder, else the app's external folder. */
@@ -284,6 +289,11 @@ export class PortalDownloads implements PagePlugin {
     }
     await delay;
     if (this.disposed) return;
+    if (this.deps.inFront && !this.deps.inFront()) {
+      // The file is in the Download folder, and the system's notification opens it.
+      this.deps.debugLog.print('Downloads', `${fileName} is not opened: its portal screen is no longer in front`);
+      return;
+    }
     // One viewer at a time: a newer document replaces the one on show, so the back key
     // returns to the portal rather than through a pile of viewers.
     this.deps.navigator.push(

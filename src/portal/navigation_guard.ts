@@ -43,6 +43,8 @@ export interface NavigationGuardDeps {
 export class NavigationGuard implements PagePlugin {
   /** The address the main frame shows, as far as its load starts have told. */
   mainFrameUrl: string;
+  /** The last of the portal's own pages the main frame showed: where a new web view starts again. */
+  lastPortalUrl: string;
   /**
    * The main frame's navigation under way, from its last decision to its load start: trusted
    * while every address it has asked about was the portal's own.
@@ -55,6 +57,7 @@ export class NavigationGuard implements PagePlugin {
 
   constructor(private readonly deps: NavigationGuardDeps) {
     this.mainFrameUrl = deps.initialUrl;
+    this.lastPortalUrl = deps.initialUrl;
     this.handOffs = new HandOffs({
       trust: deps.trust,
       externalApps: deps.externalApps,
@@ -168,6 +171,8 @@ export class NavigationGuard implements PagePlugin {
     const { debugLog, control, loads } = this.deps;
     this.mainFrameUrl = url;
     this.chain = undefined;
+    // A blob: page lives only in the renderer that made it, so a new web view could not open it.
+    if (this.deps.trust.isTrusted(url)) this.lastPortalUrl = url;
     if (this.mainFrameTrusted) {
       if (loads.failure?.notPortal) loads.clear();
       return;

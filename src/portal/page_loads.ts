@@ -40,14 +40,16 @@ export class PageLoads {
 
   constructor(private readonly deps: PageLoadsDeps) {}
 
+  /**
+   * Nothing the screen draws depends on the progress itself, so only the end of a load
+   * rebuilds it: a rebuild on every event keeps JavaScript busy past the web view's wait for
+   * its navigation decisions.
+   */
   onProgress = (progress: number): void => {
-    if (progress === 100) {
-      pendingPortalUrl.value = undefined;
-      this.deps.setState();
-      this.deps.endRefreshing();
-    } else {
-      this.deps.setState();
-    }
+    if (progress !== 100) return;
+    pendingPortalUrl.value = undefined;
+    this.deps.setState();
+    this.deps.endRefreshing();
   };
 
   /**

@@ -3,7 +3,7 @@
 // reports a page (load start, stop, error), its redirects and its inner frames' requests.
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { nativeWebViews } from '../../jest/native/react-native-webview';
+import { nativeWebViews, type NavigationOutcome } from '../../jest/native/react-native-webview';
 import { AppFrame } from '../app/app_frame';
 import { getRouter } from '../core/routes';
 import { portalBaseUrl } from '../core/settings';
@@ -101,7 +101,7 @@ describe('a page of another site in the main frame', () => {
 
   it("a portal page's navigation to another site never leaves it: the page opens in the browser", async () => {
     const view = await openPortalPage();
-    let loaded: boolean | undefined;
+    let loaded: NavigationOutcome | undefined;
     await act(async () => void (loaded = view.navigate('https://partner.example/go')));
     await after(0);
     expect(loaded).toBe(false);
@@ -122,7 +122,7 @@ describe('the hops of a redirect', () => {
     await act(async () => view.startUnasked('https://partner.example/checkout'));
     await act(async () => void view.redirect('https://partner.example/next'));
     view.startUnasked('https://partner.example/next');
-    let loaded: boolean | undefined;
+    let loaded: NavigationOutcome | undefined;
     await act(async () => void (loaded = view.redirect(hop)));
     await after(5000);
     expect(loaded).toBe(false);
@@ -136,7 +136,7 @@ describe('the hops of a redirect', () => {
     device.random.plainValues.push(3);
     const view = await openPortalPage();
     await act(async () => void view.navigate(`${portalBaseUrl}/documents/42`));
-    let loaded: boolean | undefined;
+    let loaded: NavigationOutcome | undefined;
     await act(async () => void (loaded = view.redirect('https://storage.example.net/42/invoice.pdf')));
     await after(0);
     expect(loaded).toBe(false);
@@ -177,7 +177,7 @@ describe("an inner frame's requests", () => {
     ['a link into the app', 'portalapp://orders/A1'],
   ])('get nothing for %s, and are refused with a debug line', async (_case, url) => {
     const view = await openPortalPage();
-    let loaded: boolean | undefined;
+    let loaded: NavigationOutcome | undefined;
     await act(async () => void (loaded = view.navigate(url, { mainFrame: false, gesture: false })));
     await after(5000);
     expect(loaded).toBe(false);

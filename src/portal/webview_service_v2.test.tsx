@@ -11,7 +11,7 @@ import { createSimulatedDevice, type SimulatedDevice } from '../platform/simulat
 import { deviceEventManagerNative } from '../../jest/native/device_event_manager';
 import { PAGE_SCRIPT } from './page_scripts';
 import { WebviewServicesPage } from './webview_service_v2';
-import { OFFLINE_GRACE_MS } from './webview_services_page_state';
+import { OFFLINE_GRACE_MS } from '../platform/connectivity';
 
 jest.mock(
   'react-native-safe-area-context',

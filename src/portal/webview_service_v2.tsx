@@ -1,4 +1,4 @@
-import { NavigationContext } from '@react-navigation/native';
+import { NavigationContext, NavigationRouteContext } from '@react-navigation/native';
 import { useContext, useEffect, useReducer, useState, type ContextType } from 'react';
 import { BackHandler, Button, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -33,9 +33,11 @@ const BUTTON_COLOR = brand.buttonColor;
 export function WebviewServicesPage({ url, visit }: { url?: string; visit?: number }) {
   const device = useDevice();
   const { navigator } = useScreenContext();
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  // The screen's place in the stack, the same for its whole life; read when a download ends.
   // Outside a navigator (a screen test) the screen counts as on top, with nothing beneath.
   const navigation = useContext(NavigationContext);
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const route = useContext(NavigationRouteContext);
   const [state] = useState(() => {
     const notifications = new NotificationServices(device.push, device.localNotifications, {
       debugLog: device.debugLog,
@@ -57,6 +59,7 @@ export function WebviewServicesPage({ url, visit }: { url?: string; visit?: numb
         navigator,
         documentUrlPatterns,
         createHttpClient: () => HttpOverrides.global.createHttpClient(),
+        inFront: () => inFront(navigation, route),
       },
       portalApp: {
         pushToken: () => notifications.getDeviceToken(),
@@ -94,7 +97,7 @@ export function WebviewServicesPage({ url, visit }: { url?: string; visit?: numb
       <WebView
         key={state.webViewKey}
         ref={state.control.attach}
-        sourceUrl={state.address.initialUrl}
+        sourceUrl={state.sourceUrl}
         userAgent={state.userAgent}
         settings={state.webSettings}
         injectedScripts={state.injectedScripts}
@@ -109,6 +112,7 @@ export function WebviewServicesPage({ url, visit }: { url?: string; visit?: numb
         onHttpError={state.loads.onHttpError}
         onShouldStartLoad={state.navigation.onShouldStartLoad}
         onMessage={state.messages.onMessage}
+        onRenderProcessGone={state.onRenderProcessGone}
       />
       {state.loads.failure ? <LoadFailureNotice onRetry={state.loads.retry} /> : null}
     </SafeAreaView>
@@ -129,6 +133,20 @@ type NavigationProp = NonNullable<ContextType<typeof NavigationContext>>;
 
 /** Screens that a portal screen at its first page closes to with the back key. */
 const CLOSES_TO: readonly string[] = ['WebviewServicesPage', 'PDFViewersPage'] satisfies ScreenRequest['name'][];
+
+/**
+ * Whether the customer still has this screen in front, or the viewer it opened: a document
+ * asked for here opens only then, never over a screen the customer went on to. Outside a
+ * navigator (a screen test) the screen counts as in front.
+ */
+function inFront(
+  navigation: ContextType<typeof NavigationContext>,
+  route: ContextType<typeof NavigationRouteContext>,
+): boolean {
+  if (!navigation || navigation.isFocused()) return true;
+  const { routes, index } = navigation.getState();
+  return routes[index]?.name === 'PDFViewersPage' && routes[index - 1]?.key === route?.key;
+}
 
 /**
  * The back key at the web view's first page, this screen on top. Over another portal screen

@@ -6,7 +6,8 @@ import { createAddressTrust } from '../core/trust';
 import { PlatformError } from '../process/errors';
 import type { PortalWebViewHandle } from '../platform/web_view';
 import { createSimulatedDevice } from '../platform/simulated';
-import { _WebviewServicesPageState, OFFLINE_GRACE_MS } from './webview_services_page_state';
+import { OFFLINE_GRACE_MS } from '../platform/connectivity';
+import { _WebviewServicesPageState } from './webview_services_page_state';
 
 const trust = createAddressTrust({
   portalBaseUrl: 'https://portal.example',
@@ -158,7 +159,7 @@ function recordingController(canGoBack = false) {
 
 describe('the web view callbacks', () => {
   it('clears the pending portal address only at progress 100, and ends the indicator', () => {
-    const { state } = makeState();
+    const { state, rebuilds } = makeState();
     state.setUp();
     const { handle } = recordingController();
     state.control.attach(handle);
@@ -166,9 +167,12 @@ describe('the web view callbacks', () => {
     state.refreshController?.beginRefreshing();
     expect(state.refreshController?.refreshing).toBe(true);
 
+    const before = rebuilds.count;
     for (const p of [0, 10, 99]) state.loads.onProgress(p);
     expect(pendingPortalUrl.value).toBe('https://portal.example/orders/7');
     expect(state.refreshController?.refreshing).toBe(true);
+    // The screen draws nothing from the progress: rebuilding on each event only keeps JavaScript busy.
+    expect(rebuilds.count).toBe(before);
 
     state.loads.onProgress(100);
     expect(pendingPortalUrl.value).toBeUndefined();

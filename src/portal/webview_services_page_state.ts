@@ -1,6 +1,11 @@
 import { addressTrust, appScheme, externalSchemes } from '../core/settings';
 import type { AddressTrust } from '../core/trust';
-import type { ConnectionKind, ConnectivityMonitor } from '../platform/connectivity';
+import {
+  isOfflineReport,
+  OFFLINE_GRACE_MS,
+  type ConnectionKind,
+  type ConnectivityMonitor,
+} from '../platform/connectivity';
 import type { DebugLog } from '../platform/debug_log';
 import type { ExternalApps } from '../platform/external_apps';
 import type { Permissions } from '../platform/permissions';
@@ -61,20 +66,16 @@ export interface WebviewServicesPageStateDeps {
 let lastKey = 0;
 
 /**
- * How long the connection may be gone before the placeholder covers the page. A cheap phone
- * reports "none" for a moment when it changes cells or wifi; a blip that short shows nothing.
- */
-export const OFFLINE_GRACE_MS = 2000;
-
-/**
  * The portal screen's state, without rendering: the component calls setUp once it is on
  * screen, dispose when it leaves for good, and draws from the fields on every rebuild. The
  * web view's loads, its navigations and its page messages are parts of their own; downloads
  * and the page API plug into the screen's pages as the parts that they are.
  */
 export class _WebviewServicesPageState {
-  /** The identity of this screen's web view; the same for every rebuild. */
-  readonly webViewKey = `portal-web-view-${++lastKey}`;
+  /** The identity of this screen's web view: the same for every rebuild, new only with a new renderer. */
+  webViewKey = `portal-web-view-${++lastKey}`;
+  /** The page a web view that replaced one whose renderer went away starts with. */
+  private restartUrl: string | undefined;
   /** The download manager's status callback; bound to no screen, it reaches them by the port. */
   static readonly downloadCallback = downloadCallback;
   /** Document downloads of this screen, with its receive port for status reports. */
@@ -220,12 +221,35 @@ export class _WebviewServicesPageState {
     this.control.attach(null);
   }
 
+  /** The page the web view starts with. */
+  get sourceUrl(): string {
+    return this.restartUrl ?? this.address.initialUrl;
+  }
+
+  /**
+   * Android ended the renderer (low memory); the web view stays blank for good. A new one
+   * shows the last portal page of the main frame again; its load failure shows the notice.
+   */
+  onRenderProcessGone = (): void => {
+    if (this.disposed) return;
+    const page = this.navigation.lastPortalUrl;
+    this.debugLog.print('Portal', 'The web view renderer went away; the page is shown in a new web view');
+    this.setState(() => {
+      this.restartUrl = page;
+      this.webViewKey = `portal-web-view-${++lastKey}`;
+      this.navigation.mainFrameUrl = page;
+      this.loads.failure = undefined;
+      this.refreshController?.endRefreshing();
+    });
+  };
+
   /** The route hands the screen an address again: the web view loads it, as a new screen would. */
   updateUrl(url: string | undefined, visit?: number): void {
     const change = this.address.update(url, visit);
     const page = this.address.initialUrl;
     if (change === 'new') {
       this.setState(() => {
+        this.restartUrl = undefined;
         this.navigation.mainFrameUrl = page;
         this.loads.failure = undefined;
       });
@@ -260,9 +284,7 @@ export class _WebviewServicesPageState {
     this.setState(() => {
       this.connectionStatus = report;
     });
-    // An empty report names no network at all, which is offline.
-    const first = this.connectionStatus[0] ?? 'none';
-    if (first === 'none') {
+    if (isOfflineReport(this.connectionStatus)) {
       this.noConnection = true;
       this.startOfflineGrace();
     } else {

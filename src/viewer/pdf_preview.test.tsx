@@ -242,10 +242,9 @@ describe('over the Android libraries', () => {
     expect(device.debugLog.lines).toEqual([expect.stringMatching(/^\[Viewer\] .*\(missing\): .*ENOENT/)]);
   });
 
-  it('a download answered with a content:// address is shared as the PDF the app wrote', async () => {
-    const uri = 'content://downloads/all_downloads/12';
-    blobUtilNative.storage.content.set(uri, null);
-    blobUtilNative.storage.contentData.set(uri, '%PDF-1.4 invoice');
+  it('a document the app owns, given as a content:// address, is shared as the PDF the app wrote', async () => {
+    blobUtilNative.storage.write(FILE, '%PDF-1.4 invoice');
+    const uri = blobUtilNative.storage.mediaUriOf(FILE);
     await openViewer(uri, 'ORV-Documents-3.pdf', onAndroid());
     await settle();
     await act(async () => fireEvent.press(screen.getByRole('button', { name: /bagikan/i })));
@@ -257,6 +256,17 @@ describe('over the Android libraries', () => {
         text: 'ORV Documents',
       }),
     ]);
+  });
+
+  it("the DownloadManager's own address ends nothing: no document, and sharing it tells the failure", async () => {
+    await openViewer('content://downloads/all_downloads/12', 'ORV-Documents-3.pdf', onAndroid());
+    await settle();
+    expect(() => pdfNative.current).toThrow('No native PDF view is mounted');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: /bagikan/i })));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(shareNative.intents).toEqual([]);
+    expect(screen.getByText('Gagal')).toBeTruthy();
+    expect(screen.getByText(/^File tidak ditemukan error Permission Denial: reading/)).toBeTruthy();
   });
 });
 

@@ -2,6 +2,7 @@ import * as Notifications from 'expo-notifications';
 
 import { pendingPortalUrl, PushOptions } from '../../core/settings';
 import { NOTIFICATION_DETAILS, NotificationServices } from '../../notifications/notification_services';
+import { phone } from '../../../jest/native/android_phone';
 import { notificationsNative, type AndroidChannel } from '../../../jest/native/expo-notifications';
 import type { NotificationDetails, NotificationTap } from '../local_notifications';
 import type { Navigator, ScreenRequest } from '../../shell/navigator';
@@ -12,7 +13,7 @@ import { createAndroidPushMessaging } from './push_messaging';
 jest.mock('expo-task-manager', () => jest.requireActual('../../../jest/mocks/expo-task-manager'));
 jest.mock('expo-intent-launcher', () => jest.requireActual('../../../jest/mocks/expo-intent-launcher'));
 
-const ICON = { defaultIcon: '@mipmap/ic_launcher' };
+const ICON = { defaultIcon: '@drawable/notification_icon' };
 
 /** Lets the library's handler protocol and listeners run. */
 const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
@@ -140,6 +141,25 @@ it('refuses a small icon other than the one the build gives', async () => {
     createAndroidLocalNotifications().initialize({ defaultIcon: '@drawable/other' }, () => undefined),
   ).rejects.toThrow('The small icon is set when the app is built');
 });
+
+// API levels: 26 = Android 8.0, 27 = 8.1, 34 = 14. The launcher icon is an adaptive one.
+it.each([26, 27, 34])(
+  'on Android API %i every notification has the monochrome status-bar icon the build makes, also a push Android shows',
+  async (api) => {
+    phone.runAndroid(api);
+    const local = createAndroidLocalNotifications();
+    await local.initialize(ICON, () => undefined);
+    await local.show(0, 'T', 'B', NOTIFICATION_DETAILS, '');
+    await settle();
+    const inBackground = notificationsNative.showWhileInBackground({ notification: { title: 'T' } });
+
+    for (const notification of [shown().get('0'), inBackground]) {
+      expect(notification).toMatchObject({ smallIcon: '@drawable/notification_icon' });
+      expect(notification?.iconShownAs).toBeUndefined();
+    }
+    expect(notificationsNative.state.systemUiCrashes).toBe(0);
+  },
+);
 
 it('a silent channel request leaves the channel without sound', async () => {
   const local = createAndroidLocalNotifications();

@@ -1,14 +1,20 @@
 import * as Notifications from 'expo-notifications';
 
-import type { LocalNotifications, NotificationDetails, NotificationTap } from '../local_notifications';
+import type {
+  LocalNotifications,
+  NotificationData,
+  NotificationDetails,
+  NotificationTap,
+} from '../local_notifications';
 import { PlatformError } from '../../process/errors';
+import { onProcessReset } from '../../process/process_reset';
 import { installPresentationHandler, isRemote } from './notification_presentation';
 
 /**
- * The small icon is a build setting of the library (its config plugin's "icon"); the build
- * gives none, so the library uses the application's icon, which is this resource.
+ * The small icon is a build setting of the library (its config plugin's "icon", which writes
+ * this drawable and names it for the library and for pushes Android shows itself).
  */
-export const BUILT_IN_SMALL_ICON = '@mipmap/ic_launcher';
+export const BUILT_IN_SMALL_ICON = '@drawable/notification_icon';
 
 // Android's importance levels and priorities in the library's own enumerations.
 const IMPORTANCE: Record<number, Notifications.AndroidImportance> = {
@@ -74,6 +80,7 @@ export function contentOf(
   body: string | undefined,
   details: NotificationDetails,
   payload: string,
+  data: NotificationData = {},
 ): Notifications.NotificationContentInput {
   for (const [setting, value] of Object.entries(FIXED_BY_LIBRARY)) {
     if (details[setting as keyof typeof FIXED_BY_LIBRARY] !== value) {
@@ -83,7 +90,8 @@ export function contentOf(
   return {
     title: title ?? null,
     body: body ?? null,
-    data: { payload },
+    // Serialized into the notification, so a tap that starts a new process still has it.
+    data: { ...data, payload },
     sound: details.playSound && !details.silent,
     priority: lookUp(PRIORITY, details.priority, 'priority'),
     autoDismiss: details.autoCancel,
@@ -115,6 +123,11 @@ async function createChannel(details: NotificationDetails): Promise<void> {
 export function createAndroidLocalNotifications(): LocalNotifications {
   let onTap: ((tap: NotificationTap) => void) | undefined;
   let listening = false;
+  // The library's listeners end with the process.
+  onProcessReset(() => {
+    onTap = undefined;
+    listening = false;
+  });
 
   return {
     async initialize(settings, handler) {
@@ -135,8 +148,8 @@ export function createAndroidLocalNotifications(): LocalNotifications {
 
     createChannel,
 
-    async show(id, title, body, details, payload) {
-      const content = contentOf(title, body, details, payload);
+    async show(id, title, body, details, payload, data) {
+      const content = contentOf(title, body, details, payload, data);
       await createChannel(details);
       await Notifications.scheduleNotificationAsync({
         identifier: String(id),

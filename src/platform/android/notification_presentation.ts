@@ -84,6 +84,17 @@ export function messageOf(notification: Notifications.Notification): PushMessage
   };
 }
 
+/**
+ * The message behind a notification the app posted itself, from the entries it carries (its
+ * `payload` is the app's own): a tap on one that starts a new process counts as a tapped push.
+ */
+export function messageOfOwnNotification(notification: Notifications.Notification): PushMessage {
+  const { content } = notification.request;
+  const { payload: _payload, ...data } = messageData(content.data);
+  const hasText = content.title != null || content.body != null;
+  return { data, notification: hasText ? notificationPart(content.title, content.body) : null };
+}
+
 /** What the background task receives: the push message, or a tap on one of its action buttons. */
 export function messageOfTaskPayload(payload: unknown): PushMessage {
   if (!payload || typeof payload !== 'object') return { data: {}, notification: null };

@@ -45,14 +45,32 @@ it.each([
     '/storage/emulated/0/Download/a b%.pdf',
     '/storage/emulated/0/Download/a b%.pdf',
   ],
-  ['a content:// address', 'content://downloads/all_downloads/77', 'content://downloads/all_downloads/77'],
 ])('opens %s at the file it names', async (_case, path, opened) => {
   blobUtilNative.storage.write('/storage/emulated/0/Download/a b%.pdf', '%PDF-1.4');
-  blobUtilNative.storage.contentData.set('content://downloads/all_downloads/77', '%PDF-1.4');
   await render(<AndroidPdfView path={path} settings={SETTINGS} />);
   await settle();
   expect(pdfNative.current.configuration.path).toBe(opened);
   expect(pdfNative.current.document).toEqual({ pages: 1 });
+});
+
+it('opens a content:// address of a file the app owns, through the content resolver', async () => {
+  const uri = blobUtilNative.storage.mediaUriOf(FILE);
+  await render(<AndroidPdfView path={uri} settings={SETTINGS} />);
+  await settle();
+  expect(pdfNative.current.configuration.path).toBe(uri);
+  expect(pdfNative.current.document).toEqual({ pages: 1 });
+});
+
+it("reports the DownloadManager's own address of a download as an error rather than reading it", async () => {
+  // The library would end the app: the provider refuses the read on the view's thread.
+  const failed = jest.fn();
+  await render(<AndroidPdfView path="content://downloads/all_downloads/77" settings={SETTINGS} onError={failed} />);
+  await settle();
+  expect(failed).toHaveBeenCalledWith({
+    kind: 'unreadable',
+    message: 'content://downloads/all_downloads/77 cannot be read by this app',
+  });
+  expect(() => pdfNative.current).toThrow('No native PDF view is mounted');
 });
 
 it('reports the page count, and each failure with what it means', async () => {

@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Pdf from 'react-native-pdf';
 
@@ -13,6 +13,15 @@ const PAGE_SPACING = 10;
 function source(path: string): { uri: string } {
   if (/^(file|content):\/\//i.test(path)) return { uri: path };
   return { uri: `file://${encodeURI(path)}` };
+}
+
+/**
+ * DownloadManager's own addresses of finished downloads need ACCESS_ALL_DOWNLOADS, which no
+ * ordinary app holds. The library reads a content:// address on the view's thread and rethrows
+ * the refusal there, which ends the app; such an address is reported as an error instead.
+ */
+export function isUnreadableDownloadAddress(path: string): boolean {
+  return /^content:\/\/downloads\/all_downloads\//i.test(path);
 }
 
 /**
@@ -46,6 +55,11 @@ export const AndroidPdfView = memo(function AndroidPdfView({
   style,
   testID,
 }: PdfViewProps) {
+  const unreadable = isUnreadableDownloadAddress(path);
+  useEffect(() => {
+    if (unreadable) onError?.({ kind: 'unreadable', message: `${path} cannot be read by this app` });
+  }, [unreadable, path, onError]);
+  if (unreadable) return <View style={[styles.fill, style]} testID={testID} />;
   return (
     <View style={[styles.fill, style]} testID={testID}>
       <Pdf

@@ -30,7 +30,8 @@ describe('androidPermissions', () => {
   it.each<[PermissionKind, number, string | null]>([
     ['storage', 26, 'android.permission.WRITE_EXTERNAL_STORAGE'],
     ['storage', 28, 'android.permission.WRITE_EXTERNAL_STORAGE'],
-    ['storage', 29, null],
+    ['storage', 29, 'android.permission.WRITE_EXTERNAL_STORAGE'],
+    ['storage', 30, null],
     ['storage', 35, null],
     ['camera', 26, CAMERA],
     ['camera', 35, CAMERA],
@@ -81,6 +82,8 @@ describe('androidPermissions', () => {
 
   interface Case {
     name: string;
+    /** The Android API level, 34 when not given. */
+    api?: number;
     given: 'granted' | 'notAsked' | 'refusedOnce' | 'fixed';
     choice?: UserChoice;
     status: PermissionStatus;
@@ -138,11 +141,32 @@ describe('androidPermissions', () => {
       after: 'denied',
     },
     {
-      name: 'never asked, refused with "don\'t ask again"',
-      given: 'notAsked',
+      name: 'Android 10: refused once, refused again, still asked',
+      api: 29,
+      given: 'refusedOnce',
+      choice: 'deny',
+      status: 'denied',
+      answer: 'denied',
+      dialog: true,
+      after: 'denied',
+    },
+    {
+      name: 'Android 10: refused once, refused with "don\'t ask again"',
+      api: 29,
+      given: 'refusedOnce',
       choice: 'denyAndDontAskAgain',
       status: 'denied',
       answer: 'permanentlyDenied',
+      dialog: true,
+      after: 'denied',
+    },
+    {
+      name: 'Android 10: never asked, no "don\'t ask again" on the first dialog',
+      api: 29,
+      given: 'notAsked',
+      choice: 'denyAndDontAskAgain',
+      status: 'denied',
+      answer: 'denied',
       dialog: true,
       after: 'denied',
     },
@@ -154,7 +178,8 @@ describe('androidPermissions', () => {
       dialog: false,
       after: 'denied',
     },
-  ])('$name: status $status, request $answer', async ({ given, choice, status, answer, dialog, after }) => {
+  ])('$name: status $status, request $answer', async ({ api = 34, given, choice, status, answer, dialog, after }) => {
+    onAndroid(api);
     rnPermissions.given(CAMERA, given);
     if (choice) rnPermissions.userWill(CAMERA, choice);
 
@@ -162,6 +187,21 @@ describe('androidPermissions', () => {
     await expect(androidPermissions.request('camera')).resolves.toBe(answer);
     expect(rnPermissions.dialogsShown).toEqual(dialog ? [CAMERA] : []);
     await expect(androidPermissions.status('camera')).resolves.toBe(after);
+  });
+
+  describe('photos on Android 14, where the customer may pick some', () => {
+    const IMAGES = 'android.permission.READ_MEDIA_IMAGES';
+
+    it.each<[UserChoice, PermissionStatus]>([
+      ['allow', 'granted'],
+      ['selectPhotos', 'limited'],
+      ['deny', 'denied'],
+    ])('"%s" in the one photos dialog answers %s, and the status says so after', async (choice, expected) => {
+      rnPermissions.userWill(IMAGES, choice);
+      await expect(androidPermissions.request('photos')).resolves.toBe(expected);
+      expect(rnPermissions.dialogsShown).toEqual([IMAGES]);
+      await expect(androidPermissions.status('photos')).resolves.toBe(expected);
+    });
   });
 
   it('opens the app details page of the system settings', async () => {

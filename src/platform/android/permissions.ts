@@ -13,10 +13,15 @@ import {
 
 import type { PermissionKind, PermissionStatus, Permissions } from '../permissions';
 
-/** Android 9: the last version on which writing to the Download folder needs a permission. */
-const LAST_LEGACY_STORAGE_API = 28;
+/**
+ * Android 10: the last version on which writing to the Download folder by path needs a
+ * permission (with legacy storage, which the manifest asks for; it is honoured on 10 only).
+ */
+const LAST_LEGACY_STORAGE_API = 29;
 /** Android 13: photos have their own permission instead of the whole shared storage. */
 const FIRST_MEDIA_PERMISSIONS_API = 33;
+/** Android 14: the photos dialog offers "Select photos", granted as a permission of its own. */
+const FIRST_PARTIAL_PHOTOS_API = 34;
 
 /**
  * The Android permission that stands for a kind on this API level, or null when the kind needs
@@ -61,6 +66,15 @@ function locationStatusOf(results: LibraryStatus[], answer: (result: LibraryStat
 }
 
 /**
+ * From Android 14 a photos grant can be partial: the customer picked some photos. The library
+ * never answers "limited" on Android; Android grants READ_MEDIA_VISUAL_USER_SELECTED instead of
+ * READ_MEDIA_IMAGES (the manifest declares it, so the grant lasts), and that counts as limited.
+ */
+function partialPhotos(kind: PermissionKind, apiLevel: number): boolean {
+  return kind === 'photos' && apiLevel >= FIRST_PARTIAL_PHOTOS_API;
+}
+
+/**
  * A check's answer. On Android the library's check says only granted, denied or unavailable:
  * Android cannot tell a permission refused for good from one never asked for, so "blocked"
  * never comes from here (see the library's README and RNPermissionsModuleImpl.kt).
@@ -95,6 +109,8 @@ function apiLevel(): number {
   return typeof Platform.Version === 'number' ? Platform.Version : Number(Platform.Version);
 }
 
+const USER_SELECTED = PERMISSIONS.ANDROID.READ_MEDIA_VISUAL_USER_SELECTED;
+
 export const androidPermissions: Permissions = {
   async status(kind) {
     if (kind === 'location') {
@@ -104,8 +120,14 @@ export const androidPermissions: Permissions = {
         checkedStatusOf,
       );
     }
-    const permission = androidPermissionFor(kind, apiLevel());
-    return permission ? checkedStatusOf(await check(permission)) : 'granted';
+    const level = apiLevel();
+    const permission = androidPermissionFor(kind, level);
+    if (!permission) return 'granted';
+    const status = checkedStatusOf(await check(permission));
+    if (status !== 'granted' && partialPhotos(kind, level) && (await check(USER_SELECTED)) === RESULTS.GRANTED) {
+      return 'limited';
+    }
+    return status;
   },
   async request(kind) {
     if (kind === 'location') {
@@ -117,8 +139,15 @@ export const androidPermissions: Permissions = {
         requestedStatusOf,
       );
     }
-    const permission = androidPermissionFor(kind, apiLevel());
-    return permission ? requestedStatusOf(await request(permission)) : 'granted';
+    const level = apiLevel();
+    const permission = androidPermissionFor(kind, level);
+    if (!permission) return 'granted';
+    if (!partialPhotos(kind, level)) return requestedStatusOf(await request(permission));
+    // One dialog for both: "Allow all" grants the first, "Select photos" the second.
+    const answers = await requestMultiple([permission, USER_SELECTED]);
+    if (answers[permission] === RESULTS.GRANTED) return 'granted';
+    if (answers[USER_SELECTED] === RESULTS.GRANTED) return 'limited';
+    return requestedStatusOf(answers[permission]);
   },
   async openAppSettings() {
     await openSettings('application');

@@ -3,9 +3,13 @@ import * as IntentLauncher from 'expo-intent-launcher';
 import * as Notifications from 'expo-notifications';
 
 import { PushOptions } from '../../core/settings';
+import { phone } from '../../../jest/native/android_phone';
+import { androidPermissions as system } from '../../../jest/native/android_permissions';
 import { notificationsNative } from '../../../jest/native/expo-notifications';
 import { taskManagerMock } from '../../../jest/mocks/expo-task-manager';
 import type { PushMessage } from '../push_messaging';
+import { NOTIFICATION_DETAILS } from '../../notifications/notification_services';
+import { BUILT_IN_SMALL_ICON, createAndroidLocalNotifications } from './local_notifications';
 import {
   authorizationStatusOf,
   BACKGROUND_MESSAGE_TASK,
@@ -138,13 +142,26 @@ describe('tapped messages', () => {
     expect(listener).not.toHaveBeenCalled();
   });
 
+  it("a tap on the app's own notification that starts a new process is the initial message, with its address", async () => {
+    const local = createAndroidLocalNotifications();
+    await local.initialize({ defaultIcon: BUILT_IN_SMALL_ICON }, () => undefined);
+    await local.show(0, 'Pesanan', 'B7', NOTIFICATION_DETAILS, '', { url: URL_A });
+    await settle();
+    notificationsNative.tapShownInNewProcess('0');
+
+    const push = createAndroidPushMessaging(PushOptions);
+    await expect(push.getInitialMessage()).resolves.toEqual({
+      data: { url: URL_A },
+      notification: { title: 'Pesanan', body: 'B7' },
+    });
+  });
+
   it.each<[string, () => void, PushMessage | null]>([
     [
       'a push tap started the app',
       () => (notificationsNative.state.lastResponse = notificationsNative.trayResponse({ url: URL_A })),
       { messageId: 'message-1', data: { url: URL_A }, notification: null },
     ],
-    ['a tap on an own notification started it', () => (notificationsNative.state.lastResponse = ownTap()), null],
     ['a plain start', () => undefined, null],
   ])('initial message when %s', async (_, arrange, expected) => {
     const push = createAndroidPushMessaging(PushOptions);
@@ -155,20 +172,15 @@ describe('tapped messages', () => {
   });
 });
 
-/** The tap on the app's own notification, as the library's Android side serializes it. */
-function ownTap() {
-  return {
-    actionIdentifier: Notifications.DEFAULT_ACTION_IDENTIFIER,
-    notification: {
-      date: 0,
-      request: {
-        identifier: '0',
-        content: { title: 'Own', body: null, dataString: '{"payload":""}', autoDismiss: true, sticky: false },
-        trigger: { type: 'channel', channelId: 'c' },
-      },
-    },
-  };
-}
+const ALL_KINDS = {
+  alert: true,
+  announcement: true,
+  badge: true,
+  carPlay: true,
+  criticalAlert: true,
+  provisional: true,
+  sound: true,
+};
 
 describe('permission', () => {
   it.each<[string, string, Partial<Notifications.NotificationPermissionsStatus>]>([
@@ -200,7 +212,7 @@ describe('permission', () => {
       jest.requireActual('expo-notifications/build/NotificationPermissions'),
       'requestPermissionsAsync',
     );
-    notificationsNative.state.permission = { status: 'denied', granted: false, canAskAgain: false };
+    system.given('android.permission.POST_NOTIFICATIONS', 'fixed');
     const all = {
       alert: true,
       announcement: true,
@@ -225,27 +237,33 @@ describe('permission', () => {
     });
   });
 
-  it.each<[string, { status: string; granted: boolean; canAskAgain: boolean }, object]>([
-    ['granted', { status: 'granted', granted: true, canAskAgain: true }, { status: 'authorized', canAskAgain: true }],
+  const POST_NOTIFICATIONS = 'android.permission.POST_NOTIFICATIONS';
+
+  // API levels: 28 = Android 9, 34 = 14 (notifications a runtime permission from 13).
+  it.each<[string, number, () => void, object]>([
+    ['granted', 34, () => system.given(POST_NOTIFICATIONS, 'granted'), { status: 'authorized', canAskAgain: true }],
+    // Notifications stay off until the permission is granted, so Android reads it as denied.
+    ['never asked', 34, () => undefined, { status: 'denied', canAskAgain: true }],
+    ['refused for good', 34, () => system.given(POST_NOTIFICATIONS, 'fixed'), { status: 'denied', canAskAgain: false }],
+    ['on, as every app is before Android 13', 28, () => undefined, { status: 'authorized', canAskAgain: true }],
     [
-      'never asked',
-      { status: 'undetermined', granted: false, canAskAgain: true },
-      { status: 'notDetermined', canAskAgain: true },
-    ],
-    [
-      'refused for good',
-      { status: 'denied', granted: false, canAskAgain: false },
+      'switched off in the settings, before Android 13',
+      28,
+      () => notificationsNative.setEnabledInSettings(false),
       { status: 'denied', canAskAgain: false },
     ],
-  ])('reads the permission as it stands (%s) without asking', async (_, answer, expected) => {
-    const ask = jest.spyOn(
-      jest.requireActual('expo-notifications/build/NotificationPermissions'),
-      'requestPermissionsAsync',
-    );
-    notificationsNative.state.permission = answer;
-
+  ])('reads the permission as it stands (%s) without asking', async (_, api, arrange, expected) => {
+    phone.runAndroid(api);
+    arrange();
     await expect(createAndroidPushMessaging(PushOptions).getPermission()).resolves.toEqual(expected);
-    expect(ask).not.toHaveBeenCalled();
+    expect(system.dialogsShown).toEqual([]);
+  });
+
+  it('asks Android 13 and later once with its own dialog, and reads the answer', async () => {
+    system.userWill(POST_NOTIFICATIONS, 'allow');
+    const push = createAndroidPushMessaging(PushOptions);
+    await expect(push.requestPermission(ALL_KINDS)).resolves.toBe('authorized');
+    expect(system.dialogsShown).toEqual([[POST_NOTIFICATIONS]]);
   });
 
   it('opens this app’s notification settings page', async () => {

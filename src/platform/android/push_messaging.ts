@@ -13,7 +13,13 @@ import type {
 import { type Subscription } from '../../process/subscription';
 import { PlatformError } from '../../process/errors';
 import { onProcessReset } from '../../process/process_reset';
-import { installPresentationHandler, isRemote, messageOf, messageOfTaskPayload } from './notification_presentation';
+import {
+  installPresentationHandler,
+  isRemote,
+  messageOf,
+  messageOfOwnNotification,
+  messageOfTaskPayload,
+} from './notification_presentation';
 
 export const BACKGROUND_MESSAGE_TASK = 'background-push-message';
 
@@ -142,7 +148,10 @@ export function createAndroidPushMessaging(builtPushOptions: PushOptions): PushM
       initialMessageAnswered = true;
       const response = Notifications.getLastNotificationResponse();
       if (!response || response.actionIdentifier !== Notifications.DEFAULT_ACTION_IDENTIFIER) return null;
-      return isRemote(response.notification) ? messageOf(response.notification) : null;
+      // The app's own notification, tapped once its process had ended, carries its address too.
+      return isRemote(response.notification)
+        ? messageOf(response.notification)
+        : messageOfOwnNotification(response.notification);
     },
 
     async setBackgroundMessageHandler(handler) {

@@ -38,12 +38,14 @@ it.each([
 });
 
 it.each([
-  ['a content:// address of the Download folder', 'content://downloads/all_downloads/77'],
-  ['a file the provider does not cover', '/storage/emulated/0/Android/data/com.example.portal/ORV-Documents-3.pdf'],
-  ['a file the system wrote under another name', '/storage/emulated/0/Download/ORV-Documents-3-1.pdf'],
-])('shares %s as a PDF under its own name, through a copy in the cache', async (_case, path) => {
-  blobUtilNative.storage.content.set('content://downloads/all_downloads/77', null);
-  blobUtilNative.storage.contentData.set('content://downloads/all_downloads/77', '%PDF-1.4 invoice');
+  ['a content:// address of a file the app owns', () => blobUtilNative.storage.mediaUriOf(FILE)],
+  [
+    'a file the provider does not cover',
+    () => '/storage/emulated/0/Android/data/com.example.portal/ORV-Documents-3.pdf',
+  ],
+  ['a file the system wrote under another name', () => '/storage/emulated/0/Download/ORV-Documents-3-1.pdf'],
+])('shares %s as a PDF under its own name, through a copy in the cache', async (_case, pathOf) => {
+  const path = pathOf();
   if (!path.startsWith('content:')) blobUtilNative.storage.write(path, '%PDF-1.4 invoice');
   await androidShareSheet.shareFile(request(path));
   expect(shareNative.intents).toEqual([
@@ -54,6 +56,13 @@ it.each([
       streamData: '%PDF-1.4 invoice',
     }),
   ]);
+});
+
+it("refuses the DownloadManager's own address of a download, which the app may not read", async () => {
+  await expect(androidShareSheet.shareFile(request('content://downloads/all_downloads/77'))).rejects.toThrow(
+    /^Permission Denial: reading com\.android\.providers\.downloads\.DownloadProvider uri content:\/\/downloads\/all_downloads\/77 .* requires android\.permission\.ACCESS_ALL_DOWNLOADS/,
+  );
+  expect(shareNative.intents).toEqual([]);
 });
 
 it('keeps a name with folder parts inside the cache', async () => {

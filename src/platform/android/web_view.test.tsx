@@ -179,7 +179,7 @@ it('applies the navigation decision and opens nothing by itself', async () => {
   const decide = jest.fn((r: { url: string }) => (r.url.startsWith('https:') ? 'allow' : 'cancel'));
   await renderView({ onShouldStartLoad: decide as PortalWebViewProps['onShouldStartLoad'] });
   await act(() => native().finishLoad());
-  let loaded: boolean[] = [];
+  let loaded: unknown[] = [];
   await act(async () => {
     loaded = [
       native().navigate('https://other.example/'),

@@ -121,6 +121,7 @@ export function AndroidWebView({
   onHttpError,
   onShouldStartLoad,
   onMessage,
+  onRenderProcessGone,
   style,
   testID,
 }: PortalWebViewProps) {
@@ -296,6 +297,9 @@ export function AndroidWebView({
           })
         }
         onMessage={receive}
+        // Sent by every web view of the renderer; the library keeps the app alive (it answers
+        // true) and leaves the view blank.
+        onRenderProcessGone={() => onRenderProcessGone?.()}
         // The screen shows its own notice for a failed load; the library's would cover it.
         renderError={() => <></>}
         // reload() puts the library in its loading state, whose default view covers the page

@@ -1,6 +1,7 @@
 import type {
   LocalNotificationSettings,
   LocalNotifications,
+  NotificationData,
   NotificationDetails,
   NotificationTap,
 } from '../local_notifications';
@@ -11,6 +12,7 @@ export interface PostedNotification {
   body?: string;
   payload: string;
   details: NotificationDetails;
+  data?: NotificationData;
 }
 
 /** Keeps what Android's notification shade would show; `tap` plays the user's touch. */
@@ -42,9 +44,10 @@ export class SimulatedLocalNotifications implements LocalNotifications {
     body: string | undefined,
     details: NotificationDetails,
     payload: string,
+    data?: NotificationData,
   ): Promise<void> {
     this.ensureChannel(details);
-    const notification = { id, title, body, payload, details };
+    const notification = { id, title, body, payload, details, ...(data ? { data } : {}) };
     this.shown.set(id, notification);
     this.posted.push(notification);
   }

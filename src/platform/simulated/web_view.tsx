@@ -144,6 +144,11 @@ export class SimulatedWebViewInstance {
     this.props.onLoadStart?.(url);
   }
 
+  /** The engine's renderer went away: the view stays blank for good. */
+  renderProcessGone(): void {
+    this.props.onRenderProcessGone?.();
+  }
+
   /** The user pulls the page down at its top. */
   pull(): void {
     if (this.props.pullToRefreshEnabled) this.props.onRefresh?.();

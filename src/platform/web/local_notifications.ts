@@ -1,4 +1,4 @@
-import type { NotificationDetails } from '../local_notifications';
+import type { NotificationData, NotificationDetails } from '../local_notifications';
 import { SimulatedLocalNotifications } from '../simulated/local_notifications';
 import type { Changes } from './changes';
 
@@ -26,8 +26,9 @@ export class PanelLocalNotifications extends SimulatedLocalNotifications {
     body: string | undefined,
     details: NotificationDetails,
     payload: string,
+    data?: NotificationData,
   ): Promise<void> {
-    await super.show(id, title, body, details, payload);
+    await super.show(id, title, body, details, payload, data);
     // Only a channel of high importance (4 and up) peeks over the app; others go to the shade quietly.
     if (details.importance >= HIGH_IMPORTANCE) this.headsUp = id;
     this.changes.changed();
