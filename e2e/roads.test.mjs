@@ -274,7 +274,7 @@ describe('location for a portal page', () => {
 });
 
 describe('sign-in through another provider', () => {
-  it("the provider opens in the browser, and its return button leads to the portal's return address", (t) =>
+  it("the provider opens in the browser, and its return address signs the app's web view in", (t) =>
     withPage(preview, t, async (page, context) => {
       await openDashboard(preview, page);
       const frame = await (await page.locator('iframe[title="Portal"]:visible').last().elementHandle()).contentFrame();
@@ -304,6 +304,13 @@ describe('sign-in through another provider', () => {
       assert.equal(back.pathname, '/signin/return');
       assert.match(back.search, /^\?code=demo-[a-z0-9]+$/);
       await browser.close();
+
+      // Android hands the tapped return address to the app, whose settings claim its path: it
+      // loads in the portal's web view, and the session is the app's.
+      const linkPanel = panel(page, 'Links');
+      await linkPanel.getByRole('textbox', { name: 'Link' }).fill(`${preview.url}${back.pathname}${back.search}`);
+      await linkPanel.getByRole('button', { name: 'Open link in the app' }).click();
+      await portalFrame(page).getByText('Signed in through Demo ID.').waitFor();
     }));
 
   it('a link for a new window opens in the same portal screen, and the back key returns', (t) =>

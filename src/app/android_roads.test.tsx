@@ -5,6 +5,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 // The native halves of expo-web-browser and expo-intent-launcher, before the adapter loads them.
 import { nativeExternalApps } from '../../jest/native/external_apps';
+import { mockLinking } from '../../jest/mocks/expo-linking';
 import { endAppProcess } from '../../jest/native';
 import { phone } from '../../jest/native/android_phone';
 import {
@@ -148,6 +149,23 @@ describe.each(VERSIONS)('on Android API %i', (api) => {
     expect(nativeWebViews.current.pending).toBeUndefined();
     expect(nativeWebViews.current.url).toBe(DASHBOARD);
     expect(screen.queryByTestId('load-failure')).toBeNull();
+  });
+
+  it("sign-in through a provider: the provider opens in the browser, and its return link loads in the portal's web view", async () => {
+    const provider = 'https://accounts.example.io/authorize?client=portal';
+    const returnLink = `${portalBaseUrl}/signin/return?code=demo-7f3k`;
+    await startApp();
+    await pageLoads();
+    expect(await tapLink(provider)).toBe(false);
+    expect(nativeExternalApps.customTabOpens).toEqual([provider]);
+    // The provider's button hands the return address to Android, which gives it to the app: the
+    // settings claim its path, so the portal finishes the sign-in in the app's own web view.
+    await act(async () => mockLinking.emit(returnLink));
+    await wait(0);
+    expect(nativeWebViews.current.pending?.url).toBe(returnLink);
+    await pageLoads();
+    expect(nativeWebViews.current.url).toBe(returnLink);
+    expect(nativeExternalApps.customTabOpens).toEqual([provider]);
   });
 
   const PARTNER = 'https://partner.example/landing';
