@@ -18,7 +18,9 @@ import { notificationsNative } from '../../jest/native/expo-notifications';
 import { pdfNative } from '../../jest/native/react-native-pdf';
 import { shareNative } from '../../jest/native/react-native-share';
 import { nativeWebViews } from '../../jest/native/react-native-webview';
+import { netInfoNative } from '../../jest/native/netinfo';
 import { portalBaseUrl } from '../core/settings';
+import { OFFLINE_GRACE_MS } from '../platform/connectivity';
 import { resetProcess } from '../process/process_reset';
 import { createDevice, prepareBackgroundWork } from './create_device';
 import { App, _firebaseMessagingBackgroundHandler } from './main';
@@ -166,6 +168,32 @@ describe.each(VERSIONS)('on Android API %i', (api) => {
     await pageLoads();
     expect(nativeWebViews.current.url).toBe(returnLink);
     expect(nativeExternalApps.customTabOpens).toEqual([provider]);
+  });
+
+  it('a network blip shows nothing; a longer loss covers the page, which is the same one back online', async () => {
+    const profile = `${portalBaseUrl}/profile`;
+    await startApp();
+    await pageLoads();
+    await tapLink(profile);
+    await pageLoads();
+    const view = nativeWebViews.current;
+    await act(async () => void (netInfoNative.network = 'none'));
+    await wait(50);
+    await act(async () => void (netInfoNative.network = 'wifi'));
+    await wait(OFFLINE_GRACE_MS);
+    expect(screen.queryByTestId('offline-placeholder')).toBeNull();
+
+    await act(async () => void (netInfoNative.network = 'none'));
+    await wait(OFFLINE_GRACE_MS);
+    expect(screen.getByTestId('offline-placeholder')).toBeTruthy();
+    await act(async () => void (netInfoNative.network = 'cellular'));
+    await wait(0);
+    expect(screen.queryByTestId('offline-placeholder')).toBeNull();
+    // The customer's page, what they typed in it and its history: the same web view, not reloaded.
+    expect(nativeWebViews.current).toBe(view);
+    expect(view.url).toBe(profile);
+    expect(view.pending).toBeUndefined();
+    expect(view.canGoBack).toBe(true);
   });
 
   const PARTNER = 'https://partner.example/landing';
