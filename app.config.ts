@@ -5,6 +5,7 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { loadModuleSync } from '@expo/require-utils';
 
+import type * as AppLinksModule from './config/app_links';
 import type * as SettingsModule from './config/settings';
 import type * as DefaultChannelModule from './src/notifications/default_channel';
 
@@ -15,9 +16,11 @@ const {
   googleServicesJson,
   loadProjectDeployment,
   previewOptions,
+  resolveDeployment,
   SettingsError,
   SettingsFileError,
 } = loadModuleSync(path.join(__dirname, 'config', 'settings.ts')) as typeof SettingsModule;
+const { appLinkPathRules } = loadModuleSync(path.join(__dirname, 'config', 'app_links.ts')) as typeof AppLinksModule;
 // Plain JavaScript, so that it can also run on its own (npm run icons).
 const { ensureBrandImages } = loadModuleSync(path.join(__dirname, 'scripts', 'generate-icons.js')) as {
   ensureBrandImages(options: { source: string; brand: SettingsModule.BrandSettings }): { made: boolean };
@@ -119,6 +122,10 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         'android.permission.POST_NOTIFICATIONS',
         'android.permission.CAMERA',
         'android.permission.READ_MEDIA_IMAGES',
+        // Portal pages that ask for the customer's location (store finders, delivery
+        // addresses); Android 12+ asks for both together and lets the customer pick "approximate".
+        'android.permission.ACCESS_COARSE_LOCATION',
+        'android.permission.ACCESS_FINE_LOCATION',
         // "Select photos" on Android 14: with it a partial grant lasts, without it it lapses.
         'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
       ],
@@ -128,15 +135,20 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         // Downloads always show the system's download notification.
         'android.permission.DOWNLOAD_WITHOUT_NOTIFICATION',
       ],
-      // Portal links open the app on their page (the route table decides which; unknown paths
-      // get the error screen). Verified App Links skip the "open with" chooser once the portal
-      // serves /.well-known/assetlinks.json for this package. The custom scheme's filter comes
-      // from `scheme` above.
+      // Portal links open the app only for the pages it opens as itself: the route table's and
+      // those of appLinkPaths (config/app_links.ts); every other portal page stays the browser's.
+      // Android hands them to the app once it has verified that the portal serves
+      // /.well-known/assetlinks.json for this package. The custom scheme's filter comes from
+      // `scheme` above and takes every link of the scheme (the route table decides).
       intentFilters: [
         {
           action: 'VIEW',
           autoVerify: true,
-          data: [{ scheme: 'https', host: portalHost }],
+          data: appLinkPathRules(settings.portalBaseUrl, settings.appLinkPaths).map((rule) => ({
+            scheme: 'https',
+            host: portalHost,
+            ...rule,
+          })),
           category: ['BROWSABLE', 'DEFAULT'],
         },
       ],
@@ -174,10 +186,11 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       './plugins/with-download-manager',
       './plugins/with-pdf-packaging',
       './plugins/with-no-backup',
+      './plugins/with-camera-capture-query',
       './plugins/with-permission-queue',
     ],
     extra: {
-      deployment: settings,
+      deployment: resolveDeployment(settings),
       ...(settings.easProjectId ? { eas: { projectId: settings.easProjectId } } : {}),
       // The app has no file-based router, but Expo looks for the root of one all the same and,
       // finding src/app (the app's shell), announces it as the root directory for Expo Router

@@ -7,8 +7,10 @@ import {
   googleServicesJson,
   loadDeployment,
   parseSettingsFile,
+  resolveDeployment,
   SettingsError,
   SettingsFileError,
+  startPageUrl,
   UnknownSettingError,
   previewOptions,
   validateSettings,
@@ -39,7 +41,46 @@ describe('deployment settings', () => {
     ['portalBaseUrl', 'https://portal.example.com', true],
     ['portalBaseUrl', 'https://portal.example.com:8443', true],
     ['portalBaseUrl', 'https://portal.example.com/', false],
-    ['portalBaseUrl', 'https://portal.example.com/app', false],
+    ['portalBaseUrl', 'https://portal.example.com/app', true],
+    ['portalBaseUrl', 'https://portal.example.com/customers/portal', true],
+    ['portalBaseUrl', 'https://portal.example.com/index.php', true],
+    ['portalBaseUrl', 'https://portal.example.com/~acme', true],
+    ['portalBaseUrl', 'https://portal.example.com/app/', false],
+    ['portalBaseUrl', 'https://portal.example.com//app', false],
+    ['portalBaseUrl', 'https://portal.example.com/a/../b', false],
+    ['portalBaseUrl', 'https://portal.example.com/./app', false],
+    ['portalBaseUrl', 'https://portal.example.com/my portal', false],
+    ['portalBaseUrl', 'https://portal.example.com/my%20portal', false],
+    ['portalBaseUrl', 'https://portal.example.com/app?x=1', false],
+    ['portalBaseUrl', 'https://portal.example.com/app#top', false],
+    ['portalBaseUrl', 'https://portal.example.com/app\\x', false],
+    ['startPagePath', '/dashboard', true],
+    ['startPagePath', '/', true],
+    ['startPagePath', '/index.php?page=home', true],
+    ['startPagePath', '/home/', true],
+    ['startPagePath', '/my%20page', true],
+    ['startPagePath', undefined, true],
+    ['startPagePath', 'dashboard', false],
+    ['startPagePath', '', false],
+    ['startPagePath', '//evil.example/dashboard', false],
+    ['startPagePath', '/../admin', false],
+    ['startPagePath', '/a/./b', false],
+    ['startPagePath', '/my page', false],
+    ['startPagePath', '/home#news', false],
+    ['startPagePath', '/\\evil.example', false],
+    ['startPagePath', 42, false],
+    ['appLinkPaths', ['/password/reset', '/verify/', '/'], true],
+    ['appLinkPaths', [], true],
+    ['appLinkPaths', undefined, true],
+    ['appLinkPaths', '/password/reset', false],
+    ['appLinkPaths', ['password/reset'], false],
+    ['appLinkPaths', [''], false],
+    ['appLinkPaths', ['/a//b'], false],
+    ['appLinkPaths', ['/a/../b'], false],
+    ['appLinkPaths', ['/reset?token='], false],
+    ['appLinkPaths', ['/reset#x'], false],
+    ['appLinkPaths', ['/my page'], false],
+    ['appLinkPaths', ['/%41'], false],
     ['portalBaseUrl', 'http://portal.example.com', false],
     ['portalBaseUrl', 'http://localhost:4000', false],
     ['portalBaseUrl', 'portal.example.com', false],
@@ -53,6 +94,7 @@ describe('deployment settings', () => {
     ['portalBaseUrl', 'https://portäl.example.com', false],
     ['portalBaseUrl', ' https://portal.example.com', false],
     ['webHomeUrl', 'https://www.example.com/', true],
+    ['webHomeUrl', undefined, true],
     ['webHomeUrl', 'https://www.example.com', false],
     ['webHomeUrl', 'https://www.example.com/home', false],
     ['webHomeUrl', 'https://www.example.com:8443/', true],
@@ -131,6 +173,12 @@ describe('deployment settings', () => {
     ['trustedHosts', [], true],
     ['trustedHosts', 'login.example.net', false],
     ['trustedHosts', ['login.example.net', 42], false],
+    ['signInHosts', ['accounts.example.io', '*.id.example.net'], true],
+    ['signInHosts', ['accounts.example.io:notaport'], false],
+    ['signInHosts', 'accounts.example.io', false],
+    // The portal itself never leaves the app (the demo's hosts are portal and www.example.com).
+    ['signInHosts', ['portal.example.com'], false],
+    ['signInHosts', ['*.example.com'], false],
   ])('%s = %j is valid: %s', (setting, value, valid) => {
     const run = () => validateSettings(withSetting(setting, value));
     if (valid) {
@@ -176,7 +224,7 @@ describe('deployment settings', () => {
 
   it('names the setting, shows the value and the expected form in one line', () => {
     expect(() => validateSettings(withSetting('portalBaseUrl', 'https://portal.example.com/'))).toThrow(
-      'Invalid setting portalBaseUrl: "https://portal.example.com/" (expected "https://" followed by a public host of two or more labels (not localhost or an IP address; port 1-65535), with no path and no trailing "/")',
+      'Invalid setting portalBaseUrl: "https://portal.example.com/" (expected "https://" followed by a public host of two or more labels (not localhost or an IP address; port 1-65535) and, for a portal under a path, that path such as "/portal"; no trailing "/", query or fragment)',
     );
   });
 
@@ -187,9 +235,42 @@ describe('deployment settings', () => {
     ['board', 'a regular expression that does not match the portal page https://portal.example.com/dashboard'],
     ['(?<=a)b', 'a regular expression of RE2 syntax (no lookaround, no backreferences)'],
   ])('names the document pattern %j and why it is refused', (pattern, why) => {
-    expect(() => validateSettings(withSetting('documentUrlPatterns', ['\\.pdf$', pattern]))).toThrow(
+    const settings = withSettings({
+      documentUrlPatterns: ['\\.pdf$', pattern],
+      webHomeUrl: 'https://www.example.com/',
+    });
+    expect(() => validateSettings(settings)).toThrow(
       `Invalid setting documentUrlPatterns: ${JSON.stringify(pattern)} (expected ${why})`,
     );
+  });
+
+  it('refuses a document pattern that matches the start page', () => {
+    const settings = withSettings({ documentUrlPatterns: ['home\\.php'], startPagePath: '/home.php?tab=1' });
+    expect(() => validateSettings(settings)).toThrow(
+      'Invalid setting documentUrlPatterns: "home\\\\.php" (expected a regular expression that does not match the portal page https://portal.example.com/home.php?tab=1)',
+    );
+  });
+
+  it.each([
+    ['the default start page, which is also the web home', {}, 'https://portal.example.com/dashboard', undefined],
+    [
+      'a start page under a portal path',
+      { portalBaseUrl: 'https://example.com/portal', startPagePath: '/' },
+      'https://example.com/portal/',
+      undefined,
+    ],
+    [
+      'a web home of its own',
+      { startPagePath: '/index.php', webHomeUrl: 'https://www.example.com/' },
+      'https://portal.example.com/index.php',
+      'https://www.example.com/',
+    ],
+  ])('fills in %s', (_name, values, start, home) => {
+    const { startPagePath: _start, webHomeUrl: _home, appLinkPaths: _links, ...bare } = demo;
+    const resolved = resolveDeployment(validateSettings({ ...bare, ...values }));
+    expect(startPageUrl(resolved)).toBe(start);
+    expect(resolved.webHomeUrl).toBe(home ?? start);
+    expect(resolved.appLinkPaths).toEqual([]);
   });
 
   it.each<[string, unknown, unknown, RegExp]>([
@@ -282,12 +363,18 @@ describe('deployment settings', () => {
       DOCUMENT_URL_PATTERNS: '/docs/\n\\.pdf$',
       // Written on Windows, or indented by hand.
       TRUSTED_HOSTS: 'login.example.net\r\n  *.pay.example.org\n',
+      SIGN_IN_HOSTS: 'accounts.example.io\n',
+      START_PAGE_PATH: '/index.php?page=home',
+      APP_LINK_PATHS: '/password/reset\r\n  /verify/\n',
     });
     expect(merged).toMatchObject({
       portalBaseUrl: 'https://other.example.org',
       versionCode: 7,
       documentUrlPatterns: ['/docs/', '\\.pdf$'],
       trustedHosts: ['login.example.net', '*.pay.example.org'],
+      signInHosts: ['accounts.example.io'],
+      startPagePath: '/index.php?page=home',
+      appLinkPaths: ['/password/reset', '/verify/'],
       push: { projectId: 'other-portal', apiKey: demo.push.apiKey },
     });
     expect(demo.portalBaseUrl).toBe('https://portal.example.com');
@@ -382,6 +469,8 @@ describe('setting names', () => {
     ['portalBaseURL', 'https://portal.example.com', 'portalBaseUrl'],
     ['webHome', 'https://www.example.com/', 'webHomeUrl'],
     ['versioncode', 2, 'versionCode'],
+    ['startPage', '/index.php', 'startPagePath'],
+    ['appLinkPath', ['/password/reset'], 'appLinkPaths'],
   ])('a misspelt %s stops the build with the nearest known name and its place', (key, value, nearest) => {
     const text = JSON.stringify({ ...demo, [key]: value }, null, 2);
     const line = text.split('\n').findIndex((l) => l.includes(`"${key}"`)) + 1;

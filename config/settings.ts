@@ -17,7 +17,7 @@ import type * as AddressGrammar from '../src/core/address_grammar';
 // exactly what the app would not read. The loaders that read this file under Node (those of
 // app.config.ts, scripts/run-ts.js and the preview) transpile it alone, not what it imports, so
 // the grammar comes through the same loader.
-const { isHostName, isLoopbackHost, isPublicHostName, isScheme, parseHostRule } = loadModuleSync(
+const { isHostName, isLoopbackHost, isPublicHostName, isScheme, isTrustedPlace, parseHostRule } = loadModuleSync(
   path.join(__dirname, '..', 'src', 'core', 'address_grammar.ts'),
 ) as typeof AddressGrammar;
 
@@ -86,11 +86,14 @@ export function refusedOwnSchemes(externalSchemes: readonly string[] = []): Set<
 // that matches one of them would turn that page into a download. The route table's own test
 // holds the two together.
 
-/** The portal addresses the routes build for one parameter value (`name`, as a link carries it). */
-export function portalRouteAddresses(portalBaseUrl: string, name: string): string[] {
+/**
+ * The portal addresses the routes build for one parameter value (`name`, as a link carries it);
+ * the "/dashboard" route opens the start page.
+ */
+export function portalRouteAddresses(portalBaseUrl: string, name: string, startPagePath = '/dashboard'): string[] {
   const value = encodeURIComponent(name);
   return [
-    `${portalBaseUrl}/dashboard`,
+    `${portalBaseUrl}${startPagePath}`,
     `${portalBaseUrl}/orders/${value}`,
     `${portalBaseUrl}/profile`,
     `${portalBaseUrl}/product/detail/${value}`,
@@ -113,8 +116,15 @@ export interface DeploymentSettings {
   scheme: string;
   versionCode: number;
   versionName: string;
+  /** "https://", the portal's host and, where the portal lives under one, its path ("/portal"). */
   portalBaseUrl: string;
-  webHomeUrl: string;
+  /**
+   * The page a portal screen opens when it is given no address (after a retried check, behind
+   * a pushed document); the start page when not set, so that the app has one home.
+   */
+  webHomeUrl?: string;
+  /** The path (and query) under portalBaseUrl of the page a normal start opens; "/dashboard" when not set. */
+  startPagePath?: string;
   /** Regular expressions; a main-frame address matching one is taken over as a download. */
   documentUrlPatterns: string[];
   /** Regular expressions; a main-frame address matching one is never taken over, whatever else it matches. */
@@ -126,14 +136,47 @@ export interface DeploymentSettings {
    */
   trustedHosts?: string[];
   /**
+   * Path prefixes under portalBaseUrl, besides the route table's paths, whose https links open
+   * the app on that very page (a password reset, an e-mail confirmation); every other portal
+   * link stays the browser's.
+   */
+  appLinkPaths?: string[];
+  /**
    * Schemes of other apps that a portal page may hand an address to, besides the ones a
    * browser hands on ("tel", "mailto", ...): an e-wallet's or a marketplace's own scheme.
    */
   externalSchemes?: string[];
+  /**
+   * Hosts of sign-in providers that refuse embedded web views, in the form of `trustedHosts`:
+   * their pages always open in the phone's browser, even where `trustedHosts` covers them.
+   */
+  signInHosts?: string[];
   push: PushOptions;
   brand: BrandSettings;
   /** The EAS project this app is built in (`npx eas-cli init` prints it). */
   easProjectId?: string;
+}
+
+/** The settings as the app is built with them: the optional ones filled in. */
+export type ResolvedDeployment = DeploymentSettings &
+  Required<Pick<DeploymentSettings, 'webHomeUrl' | 'startPagePath' | 'appLinkPaths' | 'trustedHosts'>>;
+
+export const DEFAULT_START_PAGE_PATH = '/dashboard';
+
+/** The start page's address: the base URL followed by the start page's path. */
+export function startPageUrl(s: Pick<DeploymentSettings, 'portalBaseUrl' | 'startPagePath'>): string {
+  return `${s.portalBaseUrl}${s.startPagePath ?? DEFAULT_START_PAGE_PATH}`;
+}
+
+/** Validated settings with every optional one filled in, as the app and the doctor read them. */
+export function resolveDeployment(s: DeploymentSettings): ResolvedDeployment {
+  return {
+    ...s,
+    startPagePath: s.startPagePath ?? DEFAULT_START_PAGE_PATH,
+    webHomeUrl: s.webHomeUrl ?? startPageUrl(s),
+    trustedHosts: s.trustedHosts ?? [],
+    appLinkPaths: s.appLinkPaths ?? [],
+  };
 }
 
 /** The look of the app: every colour as "#rrggbb". */
@@ -240,25 +283,59 @@ export interface ValidationOptions {
 }
 
 /**
- * A portal address of the form "scheme://host[:port]" followed by exactly `tail` ("" or "/").
- * The text's shape is checked here (no user name, path, query or fragment); the WHATWG parser
- * then has the last word, so a port beyond 65535 or a host it refuses is a wrong setting too.
+ * One path segment as every URL parser writes it and as Android's App Links filters compare
+ * it: the characters RFC 3986 allows in a path without escapes, "." and ".." excluded.
  */
-function isPortalAddress(value: unknown, tail: '' | '/', options: ValidationOptions): boolean {
+const PATH_SEGMENT = "[A-Za-z0-9._~!$&'()*+,;=:@-]+";
+const PATH = new RegExp(`^(?:/${PATH_SEGMENT})*$`);
+const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
+const isDotSegments = (path: string) => path.split('/').some((segment) => segment === '.' || segment === '..');
+
+/**
+ * A portal address of the form "scheme://host[:port]" followed by exactly `tail`: "" or "/",
+ * or, with 'path', an optional path without a trailing "/". The text's shape is checked here
+ * (no user name, query or fragment); the WHATWG parser then has the last word, so a port
+ * beyond 65535 or a host it refuses is a wrong setting too.
+ */
+function isPortalAddress(value: unknown, tail: '' | '/' | 'path', options: ValidationOptions): boolean {
   if (!isText(value)) return false;
-  const shape = /^(https?):\/\/(\[::1\]|[^/?#@:[\]\s]+)(?::(\d{1,5}))?(\/?)$/i.exec(value);
-  if (!shape || shape[4] !== tail) return false;
-  const [, scheme, host, port] = shape;
+  const shape = /^(https?):\/\/(\[::1\]|[^/?#@:[\]\s]+)(?::(\d{1,5}))?(\/[^?#]*)?$/i.exec(value);
+  if (!shape) return false;
+  const [, scheme, host, port, path = ''] = shape;
+  if (tail === 'path' ? !PATH.test(path) || isDotSegments(path) : path !== tail) return false;
   const loopback = isLoopbackHost(host);
   if (!isHostName(host) && !loopback) return false;
   if (scheme.toLowerCase() === 'http' && !(options.allowLoopbackHttp && loopback)) return false;
   if (port !== undefined && (Number(port) < 1 || Number(port) > 65535)) return false;
   try {
-    new URL(value);
-    return true;
+    return new URL(value).pathname === (path || '/');
   } catch {
     return false;
   }
+}
+
+/**
+ * A path (and query) that follows portalBaseUrl: it starts with "/" and stays as written when
+ * the URL parser reads the whole address, so it leaves neither the portal's origin nor its
+ * path, and every escape the parser would add is already there.
+ */
+function isPagePath(value: unknown, portalBaseUrl: unknown): boolean {
+  if (!isText(value) || !isText(portalBaseUrl) || !/^\/(?!\/)[^#\s]*$/.test(value)) return false;
+  if (CONTROL.test(value)) return false;
+  try {
+    const base = new URL(portalBaseUrl);
+    const basePath = base.pathname === '/' ? '' : base.pathname;
+    return new URL(`${portalBaseUrl}${value}`).href === `${base.origin}${basePath}${value}`;
+  } catch {
+    return false;
+  }
+}
+
+/** An App Links path prefix: a path, with or without a trailing "/", of the characters the filters compare. */
+function isLinkPathPrefix(value: unknown): boolean {
+  if (!isText(value) || value === '') return false;
+  const path = value.endsWith('/') ? value.slice(0, -1) : value;
+  return PATH.test(path) && !isDotSegments(path) && (path !== '' || value === '/');
 }
 
 /** A refusal that names the one entry of a list at fault, and why. */
@@ -382,13 +459,20 @@ function generalRules(s: Record<string, unknown>, options: ValidationOptions): R
     },
     {
       setting: 'portalBaseUrl',
-      expected: `${scheme} followed by a ${hostForm}, with no path and no trailing "/"`,
-      test: (v) => isPortalAddress(v, '', options) && isPublicHost(hostAndPort(v as string).host, options),
+      expected: `${scheme} followed by a ${hostForm} and, for a portal under a path, that path such as "/portal"; no trailing "/", query or fragment`,
+      test: (v) => isPortalAddress(v, 'path', options) && isPublicHost(hostAndPort(v as string).host, options),
+    },
+    {
+      setting: 'startPagePath',
+      expected:
+        'a path under portalBaseUrl such as "/dashboard" or "/index.php?page=home": starting with "/", with no fragment, written as a URL parser writes it (escapes such as %20 included, no "." or ".." segments)',
+      test: (v) => v === undefined || isPagePath(v, s.portalBaseUrl),
     },
     {
       setting: 'webHomeUrl',
-      expected: `${scheme} followed by a ${hostForm} and "/"`,
-      test: (v) => isPortalAddress(v, '/', options) && isPublicHost(hostAndPort(v as string).host, options),
+      expected: `${scheme} followed by a ${hostForm} and "/" (or no webHomeUrl at all: the start page is then the web home)`,
+      test: (v) =>
+        v === undefined || (isPortalAddress(v, '/', options) && isPublicHost(hostAndPort(v as string).host, options)),
     },
     {
       setting: 'documentUrlPatterns',
@@ -411,7 +495,36 @@ function generalRules(s: Record<string, unknown>, options: ValidationOptions): R
       expected: 'a list of lower-case URL schemes of other apps, such as "gojek"',
       test: (v) => externalSchemesRefusal(v, s.scheme),
     },
+    {
+      setting: 'signInHosts',
+      expected:
+        'a list of hosts in the form of trustedHosts, none of them the host of portalBaseUrl or webHomeUrl (the portal itself never leaves the app)',
+      test: (v) =>
+        v === undefined ||
+        (Array.isArray(v) && v.every((entry) => isText(entry) && isSignInHost(entry, [s.portalBaseUrl, s.webHomeUrl]))),
+    },
+    {
+      setting: 'appLinkPaths',
+      expected:
+        'a list of path prefixes under portalBaseUrl such as "/password/reset" or "/verify/", each starting with "/", of letters, digits and "-._~!$&\'()*+,;=:@/" without "." or ".." segments',
+      test: (v) => v === undefined || (Array.isArray(v) && v.every(isLinkPathPrefix)),
+    },
   ];
+}
+
+/** A `signInHosts` entry: a host rule that covers neither of the portal's own addresses. */
+function isSignInHost(entry: string, portal: unknown[]): boolean {
+  const rule = parseHostRule(entry);
+  if (!rule) return false;
+  return !portal.some((address) => {
+    if (!isText(address)) return false;
+    try {
+      const url = new URL(address);
+      return isTrustedPlace(url, { origins: [], hosts: [rule] });
+    } catch {
+      return false;
+    }
+  });
 }
 
 function pushRules(push: Record<string, unknown>): Rule[] {
@@ -531,11 +644,14 @@ function exclusionsRefusal(patterns: unknown[]): true | Refusal {
 }
 
 function documentPatternsRefusal(patterns: unknown[], s: Record<string, unknown>): true | Refusal {
-  // The pages of the route table, with parameters as links carry them.
+  // The pages of the route table, with parameters as links carry them; the start page stands
+  // for "/dashboard".
   const ordinary = [
     s.webHomeUrl,
     ...(isText(s.portalBaseUrl)
-      ? ['A1', '123'].flatMap((name) => portalRouteAddresses(s.portalBaseUrl as string, name))
+      ? ['A1', '123'].flatMap((name) =>
+          portalRouteAddresses(s.portalBaseUrl as string, name, isText(s.startPagePath) ? s.startPagePath : undefined),
+        )
       : []),
   ];
   for (const pattern of patterns) {
@@ -578,10 +694,13 @@ const KNOWN_SETTINGS: Record<string, readonly string[]> = {
     'versionCode',
     'versionName',
     'portalBaseUrl',
+    'startPagePath',
     'webHomeUrl',
     'documentUrlPatterns',
     'documentUrlExclusions',
     'trustedHosts',
+    'signInHosts',
+    'appLinkPaths',
     'externalSchemes',
     'push',
     'brand',
@@ -918,6 +1037,9 @@ export const ENVIRONMENT_OVERRIDES: Record<string, string> = {
   DOCUMENT_URL_PATTERNS: 'documentUrlPatterns',
   DOCUMENT_URL_EXCLUSIONS: 'documentUrlExclusions',
   TRUSTED_HOSTS: 'trustedHosts',
+  SIGN_IN_HOSTS: 'signInHosts',
+  START_PAGE_PATH: 'startPagePath',
+  APP_LINK_PATHS: 'appLinkPaths',
   EXTERNAL_SCHEMES: 'externalSchemes',
   GOOGLE_SERVICES_FILE: 'push.googleServicesFile',
   FIREBASE_API_KEY: 'push.apiKey',
@@ -961,7 +1083,7 @@ export function applyEnvironment(
     if (path === 'documentUrlPatterns' || path === 'documentUrlExclusions')
       value = raw.split('\n').filter((p) => p !== '');
     // One a line; a line's spaces and carriage return are the variable's, not the value's.
-    if (path === 'trustedHosts' || path === 'externalSchemes')
+    if (path === 'trustedHosts' || path === 'signInHosts' || path === 'externalSchemes' || path === 'appLinkPaths')
       value = raw
         .split('\n')
         .map((h) => h.trim())

@@ -27,6 +27,8 @@ declare global {
     __axeOutcome?: AxeOutcome;
     /** Set before a pull to refresh; gone once the page has been loaded again. */
     beforePull?: boolean;
+    /** Set on a page before a connection loss; still there once the connection is back. */
+    sameDocument?: boolean;
   }
 }
 

@@ -17,6 +17,8 @@ import { startFrontServer } from '../preview/front_server.mjs';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const ARTIFACTS = path.join(root, 'e2e-artifacts');
 const WEB_EXPORT = path.join(ARTIFACTS, 'web');
+/** The export of a test file whose settings are not the run's. */
+const OWN_EXPORT = path.join(ARTIFACTS, 'web-own');
 const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 /** The app's port when nothing else is asked for: a fixed one keeps the bundler's cache valid from run to run. */
 export const DEFAULT_APP_PORT = 8190;
@@ -28,21 +30,25 @@ const SHARED_BROWSER = process.env.E2E_BROWSER_ENDPOINT;
 
 /**
  * Exports the web app into `dir`, built for the app's origin `appOrigin` (the front server that
- * will serve it, already listening). Clears the bundler's cache when the settings changed.
+ * will serve it, already listening), with the portal under `portalPath` there and `settings`
+ * as further setting variables. Clears the bundler's cache when the settings changed.
  * @param {string} appOrigin
  * @param {string} [dir]
+ * @param {{ portalPath?: string, settings?: Record<string, string> }} [options]
  * @returns {Promise<void>}
  */
-export function exportWebApp(appOrigin, dir = WEB_EXPORT) {
+export function exportWebApp(appOrigin, dir = WEB_EXPORT, { portalPath = '', settings = {} } = {}) {
   fs.rmSync(dir, { recursive: true, force: true });
   fs.mkdirSync(dir, { recursive: true });
   return new Promise((resolve, reject) => {
     const env = {
       ...process.env,
       PORTAL_PREVIEW: '1',
-      PORTAL_BASE_URL: appOrigin,
-      WEB_HOME_URL: `${appOrigin}/`,
+      PORTAL_BASE_URL: `${appOrigin}${portalPath}`,
+      // No web home of its own: the start page is the one home, as in the committed settings.
+      WEB_HOME_URL: '',
       CI: '1',
+      ...settings,
     };
     const args = ['expo', 'export', '--platform', 'web', '--output-dir', dir];
     if (settingsChanged(root, 'web', bundleSettings(root, env))) args.push('--clear');
@@ -85,25 +91,30 @@ export async function startAppServer({ port = APP_PORT, portalOrigin, staticDir 
 /**
  * Starts everything once for a test file. The app's origin is compiled into the export, so
  * the front server is listening before the export is made. `portalOrigin` puts another portal
- * (one the test file runs) behind the front server instead of the demo portal. `chromiumArgs`
- * are extra switches for the browser (a measurement may need `--js-flags=--expose-gc`): such a
- * file gets a browser of its own. In a run of e2e/run.mjs the export and the browser are the
+ * (one the test file runs) behind the front server instead of the demo portal, `portalPath`
+ * the path it lives under, and `settings` are further setting variables of the export
+ * (`START_PAGE_PATH`, ...): such a file gets an export of its own. `chromiumArgs` are extra
+ * switches for the browser (a measurement may need `--js-flags=--expose-gc`): such a file gets
+ * a browser of its own. In a run of e2e/run.mjs the export and the browser are otherwise the
  * run's; each test gets a fresh context in it all the same (`withPage`).
- * @param {{ portalOrigin?: string, chromiumArgs?: string[] }} [options]
+ * @param {{ portalOrigin?: string, portalPath?: string, settings?: Record<string, string>, chromiumArgs?: string[] }} [options]
  */
-export async function startPreview({ portalOrigin, chromiumArgs = [] } = {}) {
+export async function startPreview({ portalOrigin, portalPath = '', settings = {}, chromiumArgs = [] } = {}) {
   requireChromium();
   fs.mkdirSync(ARTIFACTS, { recursive: true });
   const portal = portalOrigin ? undefined : await startDemoPortal({ port: 0 });
   const closePortal = async () => portal?.close();
-  if (!SHARED_EXPORT) fs.mkdirSync(WEB_EXPORT, { recursive: true });
-  const front = await startAppServer({ portalOrigin: portalOrigin ?? portal.url }).catch(async (e) => {
+  // Settings of its own are compiled into an export of its own.
+  const ownExport = !SHARED_EXPORT || portalPath !== '' || Object.keys(settings).length > 0;
+  const staticDir = ownExport ? (SHARED_EXPORT ? OWN_EXPORT : WEB_EXPORT) : SHARED_EXPORT;
+  if (ownExport) fs.mkdirSync(staticDir, { recursive: true });
+  const front = await startAppServer({ portalOrigin: portalOrigin ?? portal.url, staticDir }).catch(async (e) => {
     await closePortal();
     throw e;
   });
   let browser;
   try {
-    if (!SHARED_EXPORT) await exportWebApp(front.url);
+    if (ownExport) await exportWebApp(front.url, staticDir, { portalPath, settings });
     browser =
       SHARED_BROWSER && chromiumArgs.length === 0
         ? await chromium.connect(SHARED_BROWSER)
@@ -118,7 +129,7 @@ export async function startPreview({ portalOrigin, chromiumArgs = [] } = {}) {
     url: front.url,
     portal,
     browser,
-    /** Switches the demo portal's answer: "200", "500" or "down". */
+    /** Switches the demo portal's answer: "200", "500", "down", "slow" or "hang" (STATUS_MODES). */
     async setPortalStatus(status) {
       if (!portal) throw new Error('Only the demo portal can be switched');
       const response = await fetch(`${portal.url}${ADMIN_STATUS_PATH}`, { method: 'POST', body: status });

@@ -90,8 +90,9 @@ for (const [label, viewport] of WIDTHS) {
           const statuses = await panel(page, 'Permissions')
             .getByRole('combobox')
             .evaluateAll((selects) => selects.map((s) => s.value));
-          // Storage needs no permission on Android 15, so it was not asked.
-          assert.deepEqual(statuses, ['35', 'denied', 'granted', 'limited']);
+          // Storage needs no permission on Android 15, so it was not asked; location is asked
+          // only when a portal page wants it.
+          assert.deepEqual(statuses, ['35', 'denied', 'granted', 'limited', 'denied']);
           await portalFrame(page).getByRole('heading', { name: 'Dashboard' }).waitFor();
         },
         { viewport, freshInstall: true },

@@ -79,12 +79,12 @@ describe('portal documents and notices', () => {
       await page.getByText('Halaman tidak dapat dimuat', { exact: true }).waitFor();
       await snap('failed');
       await preview.setPortalStatus('200');
-      // Back online the screen makes a new web view, whose first load asks no navigation decision.
+      // Back online the screen loads the failed page again by itself, in the same web view.
       const network = panel(page, 'Network');
       await network.getByRole('button', { name: 'Go offline' }).click();
       await page.getByText('Tidak ada koneksi internet', { exact: true }).waitFor();
       await network.getByRole('button', { name: 'Go online' }).click();
-      await portalFrame(page).getByRole('heading', { name: 'Dashboard' }).waitFor();
+      await portalFrame(page).getByRole('heading', { name: 'Order A1' }).waitFor();
       await page.getByText('Halaman tidak dapat dimuat').waitFor({ state: 'hidden' });
       assert.equal(await page.getByText('Halaman tidak dapat dimuat').count(), 0);
     }));

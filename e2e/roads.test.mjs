@@ -42,8 +42,8 @@ describe('launch', () => {
       await snap('failed-check');
       await preview.setPortalStatus('200');
       await retry.click();
-      // Without an address the portal screen opens the web home page.
-      await portalFrame(page).getByRole('heading', { name: 'Portal home' }).waitFor();
+      // Without an address the portal screen opens the web home, which is the start page.
+      await portalFrame(page).getByRole('heading', { name: 'Dashboard' }).waitFor();
       await page.getByText('Server terdapat gangguan 500').waitFor({ state: 'detached' });
       assert.equal(await page.locator('iframe[title="Portal"]').count(), 1);
     }));
@@ -89,9 +89,10 @@ describe('launch', () => {
         await permissions.getByRole('listitem', { name: 'Permission request photos' }).waitFor();
         await permissions.getByRole('button', { name: 'Allow', exact: true }).click();
         await permissions.getByRole('listitem').first().waitFor({ state: 'detached' });
+        // Location is asked for only when a portal page wants it, never at launch.
         assert.deepEqual(
           (await permissions.getByRole('combobox').evaluateAll((selects) => selects.map((s) => s.value))).slice(1),
-          ['granted', 'denied', 'granted'],
+          ['granted', 'denied', 'granted', 'denied'],
         );
       },
       { freshInstall: true },
@@ -146,7 +147,9 @@ describe('portal screen', () => {
       await network.getByRole('button', { name: 'Go offline' }).click();
       await page.getByText('Tidak ada koneksi internet', { exact: true }).waitFor();
       await snap('offline');
-      assert.equal(await page.locator('iframe[title="Portal"]:visible').count(), 0);
+      // The page stays beneath the placeholder, out of sight and out of the screen reader's reach.
+      await page.getByTestId('offline-placeholder').waitFor();
+      assert.equal(await page.locator('[aria-hidden="true"] iframe[title="Portal"]').count(), 1);
       await network.getByRole('button', { name: 'Go online' }).click();
       await portalFrame(page).getByRole('heading', { name: 'Dashboard' }).waitFor();
 
@@ -155,6 +158,31 @@ describe('portal screen', () => {
       await page.getByText('Tidak ada koneksi internet', { exact: true }).waitFor();
       await context.setOffline(false);
       await portalFrame(page).getByRole('heading', { name: 'Dashboard' }).waitFor();
+    }));
+
+  it('a half-filled form keeps what the customer typed through a connection loss', (t) =>
+    withPage(preview, t, async (page) => {
+      await openDashboard(preview, page);
+      const frame = await (await page.locator('iframe[title="Portal"]:visible').last().elementHandle()).contentFrame();
+      await frame.evaluate(() => window.location.assign('/register.php?referal=R1'));
+      const name = portalFrame(page).getByRole('textbox', { name: 'Name' });
+      await name.fill('Budi Santoso');
+      await portalFrame(page)
+        .locator('body')
+        .evaluate(() => (window.sameDocument = true));
+      const network = panel(page, 'Network');
+      await network.getByRole('button', { name: 'Go offline' }).click();
+      await page.getByText('Tidak ada koneksi internet', { exact: true }).waitFor();
+      await network.getByRole('button', { name: 'Go online' }).click();
+      await page.getByText('Tidak ada koneksi internet', { exact: true }).waitFor({ state: 'detached' });
+      assert.equal(await name.inputValue(), 'Budi Santoso');
+      assert.equal(
+        await portalFrame(page)
+          .locator('body')
+          .evaluate(() => window.sameDocument),
+        true,
+      );
+      assert.equal(await page.locator('iframe[title="Portal"]').count(), 1);
     }));
 
   it('a page that fails to load shows the notice, and Retry loads it once the portal is back', (t) =>
@@ -188,7 +216,7 @@ describe('portal screen', () => {
       await page.getByTestId('web-view-refreshing').waitFor({ state: 'detached' });
     }));
 
-  it("the back key goes back a page in the portal; at the portal's first page the screen keeps it", (t) =>
+  it("the back key goes back a page in the portal; at the dashboard's first page it leaves the app", (t) =>
     withPage(preview, t, async (page) => {
       await openDashboard(preview, page);
       await portalFrame(page).getByRole('link', { name: 'Order A1' }).first().click();
@@ -198,6 +226,7 @@ describe('portal screen', () => {
       await portalFrame(page).getByRole('heading', { name: 'Dashboard' }).waitFor();
       await gestures.getByText('The screen on top took the back key.').waitFor();
       await gestures.getByRole('button', { name: 'Back key' }).click();
+      await gestures.getByText(/The app was left/).waitFor();
       await portalFrame(page).getByRole('heading', { name: 'Dashboard' }).waitFor();
       assert.equal(await page.locator('iframe[title="Portal"]').count(), 1);
     }));
@@ -214,6 +243,91 @@ describe('portal screen', () => {
     }));
 });
 
+describe('location for a portal page', () => {
+  it('is asked for when the page asks, and the page gets a position or a refusal', (t) =>
+    withPage(preview, t, async (page, context) => {
+      await context.grantPermissions(['geolocation'], { origin: preview.url });
+      await context.setGeolocation({ latitude: -6.2, longitude: 106.8 });
+      await openDashboard(preview, page);
+      // The launch's own requests were answered at an earlier start; location was never asked.
+      const permissions = panel(page, 'Permissions');
+      assert.equal(await permissions.getByRole('listitem').count(), 0);
+
+      const frame = await (await page.locator('iframe[title="Portal"]:visible').last().elementHandle()).contentFrame();
+      await frame.evaluate(() => window.location.assign('/stores'));
+      const portal = portalFrame(page);
+      await portal.getByRole('button', { name: 'Find stores near me' }).click();
+      await permissions.getByRole('listitem', { name: 'Permission request location' }).waitFor();
+      await portal.getByText('Locating...').waitFor();
+      await permissions.getByRole('button', { name: 'Deny', exact: true }).click();
+      await portal.getByText('Location refused.').waitFor();
+
+      await portal.getByRole('button', { name: 'Find stores near me' }).click();
+      await permissions.getByRole('listitem', { name: 'Permission request location' }).waitFor();
+      await permissions.getByRole('button', { name: 'Allow', exact: true }).click();
+      await portal.getByText('Stores near -6.20, 106.80').waitFor();
+      // Allowed, the page's next request asks nothing.
+      await portal.getByRole('button', { name: 'Find stores near me' }).click();
+      await portal.getByText('Stores near -6.20, 106.80').waitFor();
+      assert.equal(await permissions.getByRole('listitem').count(), 0);
+    }));
+});
+
+describe('sign-in through another provider', () => {
+  it("the provider opens in the browser, and its return address signs the app's web view in", (t) =>
+    withPage(preview, t, async (page, context) => {
+      await openDashboard(preview, page);
+      const frame = await (await page.locator('iframe[title="Portal"]:visible').last().elementHandle()).contentFrame();
+      await frame.evaluate(() => window.location.assign('/signin'));
+      const portal = portalFrame(page);
+      await portal.getByText('Not signed in.').waitFor();
+      await portal.getByRole('link', { name: 'Sign in with Demo ID' }).click();
+      const opened = page
+        .getByRole('region', { name: 'Links' })
+        .getByRole('list', { name: 'Opened in the browser' })
+        .getByRole('listitem');
+      await opened.filter({ hasText: '/provider/signin' }).waitFor();
+      // The portal page stays where it was, in the one portal frame.
+      await portal.getByRole('heading', { name: 'Sign in' }).waitFor();
+      assert.equal(await page.locator('iframe[title="Portal"]').count(), 1);
+
+      // The browser: the provider signs the customer in and sends them back to a portal page
+      // with a button, since a browser hands an address to an app only after a tap.
+      const providerUrl = await opened.first().getByRole('link', { name: 'Follow' }).getAttribute('href');
+      const browser = await context.newPage();
+      await browser.goto(providerUrl);
+      await browser.getByRole('link', { name: 'Sign in as demo customer' }).click();
+      const cont = browser.getByRole('link', { name: 'Continue in the app' });
+      await cont.waitFor();
+      // The portal's return address (in the preview's browser, at the portal's direct origin).
+      const back = new URL(await cont.evaluate((a) => a.href));
+      assert.equal(back.pathname, '/signin/return');
+      assert.match(back.search, /^\?code=demo-[a-z0-9]+$/);
+      await browser.close();
+
+      // Android hands the tapped return address to the app, whose settings claim its path: it
+      // loads in the portal's web view, and the session is the app's.
+      const linkPanel = panel(page, 'Links');
+      await linkPanel.getByRole('textbox', { name: 'Link' }).fill(`${preview.url}${back.pathname}${back.search}`);
+      await linkPanel.getByRole('button', { name: 'Open link in the app' }).click();
+      await portalFrame(page).getByText('Signed in through Demo ID.').waitFor();
+    }));
+
+  it('a link for a new window opens in the same portal screen, and the back key returns', (t) =>
+    withPage(preview, t, async (page) => {
+      await openDashboard(preview, page);
+      const frame = await (await page.locator('iframe[title="Portal"]:visible').last().elementHandle()).contentFrame();
+      await frame.evaluate(() => window.location.assign('/signin'));
+      const portal = portalFrame(page);
+      await portal.getByRole('link', { name: /Sign-in help/ }).click();
+      await portal.getByRole('heading', { name: 'Contact' }).waitFor();
+      assert.equal(await page.locator('iframe[title="Portal"]').count(), 1);
+      assert.equal(page.context().pages().length, 1);
+      await panel(page, 'Gestures').getByRole('button', { name: 'Back key' }).click();
+      await portal.getByRole('heading', { name: 'Sign in' }).waitFor();
+    }));
+});
+
 describe('push messages', () => {
   it('a tapped push message opens its page on a new portal screen', (t) =>
     withPage(preview, t, async (page) => {
@@ -224,6 +338,18 @@ describe('push messages', () => {
       await portalFrame(page).getByRole('heading', { name: 'Order B7' }).waitFor();
       // The dashboard's screen is still there beneath the new one.
       assert.equal(await page.locator('iframe[title="Portal"]').count(), 2);
+    }));
+
+  it('the back key closes a portal screen that a push opened, back to the one beneath', (t) =>
+    withPage(preview, t, async (page) => {
+      await openDashboard(preview, page);
+      const push = panel(page, 'Push message');
+      await push.getByRole('textbox', { name: 'Push url' }).fill(`${preview.url}/orders/B7`);
+      await push.getByRole('button', { name: 'Send as tapped notification' }).click();
+      await portalFrame(page).getByRole('heading', { name: 'Order B7' }).waitFor();
+      await panel(page, 'Gestures').getByRole('button', { name: 'Back key' }).click();
+      await portalFrame(page).getByRole('heading', { name: 'Dashboard' }).waitFor();
+      assert.equal(await page.locator('iframe[title="Portal"]').count(), 1);
     }));
 
   it('a foreground push message is shown as a notification whose tap opens its page', (t) =>

@@ -4,8 +4,10 @@
 // default 4100).
 //
 // Its answer can be switched through the admin address /__demo/status, so that each outcome of
-// the app's server check can be seen: 200 (normal), 500 (every page answers 500) and "down"
-// (every connection is closed without an answer, like a server that is not running).
+// the app's server check can be seen: 200 (normal), 500 (every page answers 500), "down"
+// (every connection is closed without an answer, like a server that is not running), "slow"
+// (the home page, which the check asks for, answers 200 at once and then takes 20 seconds
+// for its 300 KB, like a large page on a slow link) and "hang" (the home page never answers).
 import { Buffer } from 'node:buffer';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -41,7 +43,10 @@ const SPECIAL_DOCUMENTS = {
 };
 
 export const ADMIN_STATUS_PATH = '/__demo/status';
-export const STATUS_MODES = ['200', '500', 'down'];
+export const STATUS_MODES = ['200', '500', 'down', 'slow', 'hang'];
+/** The "slow" home page: its size, and how long it takes to arrive. */
+export const SLOW_HOME_BYTES = 300 * 1024;
+export const SLOW_HOME_SECONDS = 20;
 /** Where the profile page registers the phone for pushes to this customer (POST, JSON). */
 export const DEVICES_PATH = '/api/devices';
 const MAX_DEVICE_BYTES = 4096;
@@ -171,9 +176,11 @@ const DEVICE_CARD = card(`<h2>This phone</h2>
  * The portal's pages, by path; each answers [status, html]. `partnerOrigin` is another origin
  * than the portal's, for a link that leaves the portal.
  */
-function portalPage(url, partnerOrigin) {
+function portalPage(url, partnerOrigin, signedInThrough, portalOrigin) {
   const path = url.pathname.replace(/\/+$/, '') || '/';
   let match;
+  const signIn = signInPage(path, url, { partnerOrigin, portalOrigin }, signedInThrough);
+  if (signIn) return signIn;
   if (path === '/') {
     return [
       200,
@@ -233,6 +240,13 @@ function portalPage(url, partnerOrigin) {
     const note =
       code === '' ? '<p>No referral code given.</p>' : `<p>Referral code: <b id="referral">${escapeHtml(code)}</b></p>`;
     return [200, page('Registration', card(note) + card('<label>Name <input name="name"></label>'))];
+  }
+  // A page only a link from outside leads to (a mail's), which the app opens at its address.
+  if (path === '/password/reset') {
+    const token = url.searchParams.get('token') ?? '';
+    const note =
+      token === '' ? '<p>The link has no token.</p>' : `<p>Token: <b id="token">${escapeHtml(token)}</b></p>`;
+    return [200, page('Reset password', card(note) + card('<label>New password <input type="password"></label>'))];
   }
   if (path === '/profile') {
     return [200, page('Profile', card('<p>Signed in as demo customer.</p>') + DEVICE_CARD)];
@@ -302,6 +316,87 @@ function portalPage(url, partnerOrigin) {
     return [500, page('Something went wrong', card('<p>This page always fails with status 500.</p>'))];
   }
   return [404, page('Page not found', card(`<p>No page at ${escapeHtml(path)}.</p>`))];
+}
+
+// A stand-in sign-in provider on another origin, and the portal's pages around it: the
+// portal's sign-in link opens the provider (in the phone's browser, as a provider that refuses
+// web views must), the provider sends the customer back to a portal page with a button, since a
+// browser hands an address to an app only after a tap, and the button's return address, which
+// the app claims, finishes the sign-in where it is opened.
+const SIGN_IN_COOKIE = 'demo_signed_in_through';
+const SIGN_IN_CODE = /^demo-[a-z0-9]{1,20}$/;
+
+function signInPage(path, url, { partnerOrigin, portalOrigin }, signedInThrough) {
+  if (path === '/signin') {
+    const status = signedInThrough
+      ? `<p id="signed-in">Signed in through ${escapeHtml(signedInThrough)}.</p>`
+      : '<p id="signed-in">Not signed in.</p>';
+    // The return address is the portal's own, as a portal registers it with its provider: in
+    // the preview the browser reaches the portal at its direct address, the app at the preview's.
+    const back = `${portalOrigin}/signin/done`;
+    const link = `<a id="demo-id" href="${escapeHtml(partnerOrigin)}/provider/signin?return=${encodeURIComponent(back)}">Sign in with Demo ID</a>`;
+    const help = card('<a id="help" href="/contact" target="_blank">Sign-in help (a new window)</a>');
+    return [200, page('Sign in', card(status) + card(link) + help)];
+  }
+  if (path === '/stores') {
+    // A store finder, as portal pages ask for the customer's location: the browser's own API.
+    const finder = `<button id="near-me" type="button">Find stores near me</button>
+<p id="where" aria-live="polite">Location not asked yet.</p>
+<script>
+(function () {
+  var where = document.getElementById('where');
+  document.getElementById('near-me').addEventListener('click', function () {
+    where.textContent = 'Locating...';
+    navigator.geolocation.getCurrentPosition(
+      function (p) { where.textContent = 'Stores near ' + p.coords.latitude.toFixed(2) + ', ' + p.coords.longitude.toFixed(2); },
+      function (e) { where.textContent = e.code === 1 ? 'Location refused.' : 'Location unavailable.'; }
+    );
+  });
+})();
+</script>`;
+    return [200, page('Stores', card(finder))];
+  }
+  if (path === '/provider/signin') {
+    let back;
+    try {
+      back = new URL(url.searchParams.get('return') ?? '');
+    } catch {
+      back = undefined;
+    }
+    if (!back || (back.protocol !== 'http:' && back.protocol !== 'https:')) {
+      return [400, page('Demo ID', card('<p>No return address was given.</p>'))];
+    }
+    back.search = `?code=demo-${Math.random().toString(36).slice(2, 10)}`;
+    return [
+      200,
+      page(
+        'Demo ID',
+        card('<p>A stand-in sign-in provider, on another site than the portal.</p>') +
+          card(`<a id="approve" href="${escapeHtml(back.href)}">Sign in as demo customer</a>`),
+      ),
+    ];
+  }
+  if (path === '/signin/done') {
+    const code = url.searchParams.get('code') ?? '';
+    if (!SIGN_IN_CODE.test(code)) return [400, page('Sign in', card('<p>No sign-in code.</p>'))];
+    return [
+      200,
+      page(
+        'Signed in at Demo ID',
+        card(`<a id="continue" href="/signin/return?code=${encodeURIComponent(code)}">Continue in the app</a>`),
+      ),
+    ];
+  }
+  return undefined;
+}
+
+/** The value of one cookie of a request, or undefined. */
+function cookieOf(req, name) {
+  for (const part of (req.headers.cookie ?? '').split(';')) {
+    const [key, ...rest] = part.trim().split('=');
+    if (key === name) return rest.join('=');
+  }
+  return undefined;
 }
 
 function safeDecode(text) {
@@ -390,6 +485,32 @@ export function createDemoPortal({ status = '200' } = {}) {
     });
   }
 
+  /** The home page on a slow link ("slow"), or one that never comes ("hang"). */
+  function slowHome(req, res) {
+    const pending = new Set();
+    req.on('close', () => {
+      for (const timer of pending) {
+        clearTimeout(timer);
+        timers.delete(timer);
+      }
+    });
+    if (state.status === 'hang') return;
+    res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' });
+    res.flushHeaders();
+    const chunk = Buffer.alloc(SLOW_HOME_BYTES / SLOW_HOME_SECONDS, ' ');
+    res.write('<!doctype html><title>Portal home</title>');
+    for (let second = 1; second <= SLOW_HOME_SECONDS; second++) {
+      const timer = setTimeout(() => {
+        pending.delete(timer);
+        timers.delete(timer);
+        res.write(chunk);
+        if (second === SLOW_HOME_SECONDS) res.end('<h1>Portal home</h1>');
+      }, second * 1000);
+      pending.add(timer);
+      timers.add(timer);
+    }
+  }
+
   function handle(req, res) {
     let url;
     try {
@@ -418,6 +539,7 @@ export function createDemoPortal({ status = '200' } = {}) {
       );
     }
     if (registering) return registerDevice(req, res);
+    if (url.pathname === '/' && (state.status === 'slow' || state.status === 'hang')) return slowHome(req, res);
     if (url.pathname === ASSET_LINKS_PATH && assetLinks !== null) return send(res, 200, 'application/json', assetLinks);
     // An attachment whose address says nothing of a document: only the answer tells it is one.
     if (url.pathname === '/export/orders') {
@@ -478,7 +600,23 @@ export function createDemoPortal({ status = '200' } = {}) {
     if (url.pathname === '/pay') {
       return send(res, 303, 'text/html; charset=utf-8', '', { Location: `${partnerOrigin}/partner` });
     }
-    const [code, html] = portalPage(url, partnerOrigin);
+    if (url.pathname === '/signin/return') {
+      // Where the sign-in ends: in the app's web view when the app took the link, so the
+      // session cookie is the web view's.
+      const code = url.searchParams.get('code') ?? '';
+      if (!SIGN_IN_CODE.test(code))
+        return send(res, 400, 'text/html; charset=utf-8', page('Sign in', card('<p>No sign-in code.</p>')));
+      res.writeHead(302, {
+        Location: '/signin',
+        'Set-Cookie': `${SIGN_IN_COOKIE}=DemoID; Path=/; HttpOnly; SameSite=Lax`,
+        'Cache-Control': 'no-store',
+      });
+      return res.end();
+    }
+    const signedIn = cookieOf(req, SIGN_IN_COOKIE) === 'DemoID' ? 'Demo ID' : undefined;
+    // The portal's direct address, which the browser of the preview reaches it at.
+    const portalOrigin = `http://127.0.0.1:${req.socket.localPort}`;
+    const [code, html] = portalPage(url, partnerOrigin, signedIn, portalOrigin);
     send(res, code, 'text/html; charset=utf-8', html);
   }
 
@@ -527,7 +665,9 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   const host = process.env.DEMO_PORTAL_HOST || '127.0.0.1';
   startDemoPortal({ port, host }).then(
     (portal) =>
-      console.log(`Demo portal on ${portal.url} (status: POST 200, 500 or down to ${portal.url}${ADMIN_STATUS_PATH})`),
+      console.log(
+        `Demo portal on ${portal.url} (status: POST 200, 500, down, slow or hang to ${portal.url}${ADMIN_STATUS_PATH})`,
+      ),
     (e) => {
       console.error(`Demo portal could not start on port ${port}: ${e.message}`);
       process.exit(1);

@@ -23,6 +23,7 @@ import http from 'node:http';
 import https from 'node:https';
 import { createRequire } from 'node:module';
 import path from 'node:path';
+import { PassThrough } from 'node:stream';
 import zlib from 'node:zlib';
 
 import { portOf } from './listening.mjs';
@@ -297,8 +298,29 @@ export function portalRequestHeaders(headers, portalOrigin, previewOrigin) {
   return out;
 }
 
+const encodingOf = (encoding) => (encoding ?? 'identity').trim().toLowerCase();
+
+function isReadableEncoding(encoding) {
+  return ['identity', '', 'gzip', 'x-gzip', 'deflate', 'br'].includes(encodingOf(encoding));
+}
+
+/** A stream that undoes `encoding`, one that isReadableEncoding has accepted. */
+function decoderFor(encoding) {
+  switch (encodingOf(encoding)) {
+    case 'gzip':
+    case 'x-gzip':
+      return zlib.createGunzip();
+    case 'deflate':
+      return zlib.createInflate();
+    case 'br':
+      return zlib.createBrotliDecompress();
+    default:
+      return new PassThrough();
+  }
+}
+
 function decode(body, encoding) {
-  switch ((encoding ?? 'identity').trim().toLowerCase()) {
+  switch (encodingOf(encoding)) {
     case 'identity':
     case '':
       return body;
@@ -405,6 +427,21 @@ function forwardToPortal(req, res, portalOrigin, previewOrigin, onPortalError, d
       answer.on('error', () => res.destroy());
       return;
     }
+    const encoding = answer.headers['content-encoding'];
+    if (!isReadableEncoding(encoding)) {
+      // A page this server cannot read cannot be rewritten either: it goes on as it comes.
+      res.writeHead(status, answer.statusMessage, headers);
+      answer.pipe(res);
+      answer.on('error', () => res.destroy());
+      return;
+    }
+    // The status line goes on at once, as the portal sent it, so that the app's server check
+    // decides on it as on the phone; the rewritten page follows once it has come whole.
+    delete headers['content-encoding'];
+    delete headers['content-length'];
+    delete headers['transfer-encoding'];
+    res.writeHead(status, answer.statusMessage, headers);
+    res.flushHeaders();
     const chunks = [];
     let size = 0;
     let passedOn = false;
@@ -413,34 +450,27 @@ function forwardToPortal(req, res, portalOrigin, previewOrigin, onPortalError, d
       chunks.push(chunk);
       size += chunk.length;
       if (size > MAX_REWRITTEN_BYTES) {
-        // Too large to hold: the rest goes on as it comes, unchanged.
+        // Too large to hold: the rest goes on as it comes, unchanged but decoded.
         passedOn = true;
-        res.writeHead(status, answer.statusMessage, headers);
-        for (const held of chunks) res.write(held);
-        answer.pipe(res);
+        const decoder = decoderFor(encoding);
+        decoder.pipe(res);
+        for (const held of chunks) decoder.write(held);
+        answer.pipe(decoder);
+        decoder.on('error', () => res.destroy());
       }
     });
     answer.on('end', () => {
       if (passedOn) return;
-      const raw = Buffer.concat(chunks);
-      let body = null;
+      let body;
       try {
-        body = decode(raw, answer.headers['content-encoding']);
+        body = decode(Buffer.concat(chunks), encoding);
       } catch {
-        body = null;
-      }
-      if (body === null) {
-        res.writeHead(status, answer.statusMessage, headers);
-        return res.end(raw);
+        // A page that says it is compressed and is not: as a broken answer would.
+        return res.destroy();
       }
       // latin1 maps every byte to one character and back, so text in any ASCII-compatible
       // charset (UTF-8 included) comes out byte for byte, apart from the addresses replaced.
-      const rewritten = Buffer.from(rewriteText(body.toString('latin1'), portalOrigin, previewOrigin), 'latin1');
-      delete headers['content-encoding'];
-      delete headers['transfer-encoding'];
-      headers['content-length'] = String(rewritten.length);
-      res.writeHead(status, answer.statusMessage, headers);
-      res.end(rewritten);
+      res.end(Buffer.from(rewriteText(body.toString('latin1'), portalOrigin, previewOrigin), 'latin1'));
     });
     answer.on('error', () => res.destroy());
   });

@@ -11,7 +11,7 @@ import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
 
 import { bundleSettings, settingsChanged } from './bundle_stamp.mjs';
-import { ADMIN_STATUS_PATH, DEVICES_PATH, startDemoPortal } from './demo_portal.mjs';
+import { ADMIN_STATUS_PATH, DEVICES_PATH, SLOW_HOME_SECONDS, startDemoPortal } from './demo_portal.mjs';
 import {
   chooseTarget,
   isDevServerPath,
@@ -190,6 +190,7 @@ describe('front server in front of a portal', () => {
   let upstream;
   let front;
   let seen;
+  let finishSlowHome = () => {};
   before(async () => {
     upstream = http.createServer((req, res) => {
       seen = { host: req.headers.host, origin: req.headers.origin };
@@ -210,6 +211,13 @@ describe('front server in front of a portal', () => {
       if (req.url === '/logo.png') {
         res.writeHead(200, { 'Content-Type': 'image/png' });
         return res.end(Buffer.from(`${origin}/not-text`));
+      }
+      if (req.url === '/slow-home') {
+        // The status at once, the page when the test says so.
+        res.writeHead(200, { 'Content-Type': 'text/html' });
+        res.write(`<a href="${origin}/x">`);
+        finishSlowHome = () => res.end('x</a>');
+        return;
       }
       res.writeHead(404, { 'Content-Type': 'text/plain' });
       res.end('none');
@@ -252,6 +260,15 @@ describe('front server in front of a portal', () => {
     assert.equal(await page.text(), `<a href="${front.url}/orders">Orders</a> \u00e9t\u00e9`);
     const image = await fetch(`${front.url}/logo.png`);
     assert.equal(await image.text(), `http://localhost:${upstream.address().port}/not-text`);
+  });
+
+  it('passes the status line on at once, and the rewritten page once it has come whole', async () => {
+    const pending = fetch(`${front.url}/slow-home`);
+    const answer = await Promise.race([pending, new Promise((resolve) => setTimeout(resolve, 2000, null))]);
+    finishSlowHome();
+    assert.ok(answer, 'the status line came before the page was whole');
+    assert.equal(answer.status, 200);
+    assert.equal(await answer.text(), `<a href="${front.url}/x">x</a>`);
   });
 
   it("passes a portal's WebSocket upgrade on to the portal", async () => {
@@ -302,7 +319,7 @@ describe('front server before the dev server is ready', () => {
 
 describe('bundle stamp', () => {
   const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-  const env = { PORTAL_PREVIEW: '1', PORTAL_BASE_URL: 'http://localhost:8081', WEB_HOME_URL: 'http://localhost:8081/' };
+  const env = { PORTAL_PREVIEW: '1', PORTAL_BASE_URL: 'http://localhost:8081' };
 
   it('clears the cache when any setting changes, and keeps it when none does', () => {
     const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'stamp-'));
@@ -354,6 +371,27 @@ describe('demo portal', () => {
     await assert.rejects(fetch(`${portal.url}/`));
     await setStatus('200');
     assert.equal((await fetch(`${portal.url}/`)).status, 200);
+  });
+
+  it('answers the check at once but sends its home page slowly when "slow", and never when "hang"', async () => {
+    await setStatus('slow');
+    const started = Date.now();
+    const controller = new AbortController();
+    const home = await fetch(`${portal.url}/`, { signal: controller.signal });
+    assert.equal(home.status, 200);
+    // Long before the page itself could have come.
+    assert.ok(Date.now() - started < (SLOW_HOME_SECONDS * 1000) / 2, 'the status line came at once');
+    controller.abort();
+    // Only the home page, which the server check asks for, is slow.
+    assert.equal((await fetch(`${portal.url}/dashboard`)).status, 200);
+    await setStatus('hang');
+    await assert.rejects(fetch(`${portal.url}/`, { signal: AbortSignal.timeout(500) }));
+    await setStatus('200');
+  });
+
+  it('serves the page a link from outside leads to', async () => {
+    const reset = await (await fetch(`${portal.url}/password/reset?token=T%3C1`)).text();
+    assert.match(reset, /Token: <b id="token">T&lt;1<\/b>/);
   });
 
   it('keeps the latest registration of a phone, and refuses one it cannot read', async () => {

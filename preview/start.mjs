@@ -6,15 +6,16 @@
 //   DEMO_PORTAL_PORT  the demo portal itself (default 4100)
 //   PORTAL_BASE_URL, WEB_HOME_URL
 //                     the operator's portal instead of the demo one (https, or http for a host
-//                     of this machine); WEB_HOME_URL defaults to PORTAL_BASE_URL + "/"
+//                     of this machine), with its path when it lives under one; without
+//                     WEB_HOME_URL the start page is the web home, as in the app
 //   PREVIEW_VERBOSE=1 everything the dev server prints, the browser's console included; by
 //                     default the terminal shows the app's own debug lines and errors
 //
 // Ctrl-C, `kill` (SIGTERM) and a closed terminal (SIGHUP) end the preview and all it started;
 // so does its own end in any other way (see process_group.mjs).
 // The portal is reached through the front server on the app's own origin (see front_server.mjs
-// for why), so the app is built with that origin as its portal; a web home on another host
-// than the portal's stays as it is.
+// for why), so the app is built with that origin, and the portal's path, as its portal; a web
+// home on another host than the portal's stays as it is.
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -80,21 +81,22 @@ function portalSettings() {
   const { SettingsError, SettingsFileError } = settingsModule(root);
   try {
     if (!operatorPortal) {
-      return {
-        upstream: undefined,
-        env: { PORTAL_BASE_URL: appOrigin, WEB_HOME_URL: `${appOrigin}/` },
-      };
+      // An empty value overrides nothing: the demo's web home is its start page.
+      return { upstream: undefined, env: { PORTAL_BASE_URL: appOrigin, WEB_HOME_URL: '' } };
     }
-    const webHome = process.env.WEB_HOME_URL || `${operatorPortal}/`;
+    const webHome = process.env.WEB_HOME_URL || undefined;
     bundleSettings(root, { ...process.env, PORTAL_PREVIEW: '1', WEB_HOME_URL: webHome });
-    const upstream = new URL(operatorPortal).origin;
-    const sameHost = new URL(webHome).origin === upstream;
+    const portal = new URL(operatorPortal);
+    const upstream = portal.origin;
+    const sameHost = webHome !== undefined && new URL(webHome).origin === upstream;
+    const mappedHome = sameHost ? `${appOrigin}${new URL(webHome).pathname}` : webHome;
     return {
       upstream,
       webHome,
       env: {
-        PORTAL_BASE_URL: appOrigin,
-        WEB_HOME_URL: sameHost ? `${appOrigin}${new URL(webHome).pathname}` : webHome,
+        // The front server keeps paths as they are, so a portal under a path stays under it.
+        PORTAL_BASE_URL: `${appOrigin}${portal.pathname === '/' ? '' : portal.pathname}`,
+        WEB_HOME_URL: mappedHome ?? '',
       },
     };
   } catch (e) {
@@ -225,8 +227,8 @@ try {
   expo = startDevServer(args, env);
 
   const portalLine = portal.upstream
-    ? `  Portal:           ${portal.upstream}, shown at ${appOrigin}; web home ${portal.env.WEB_HOME_URL}`
-    : `  Demo portal:      ${demo.url}  (switch its answer: curl -X POST -d 500 ${demo.url}${ADMIN_STATUS_PATH}; 200, 500 or down)`;
+    ? `  Portal:           ${portal.upstream}, shown at ${portal.env.PORTAL_BASE_URL}; web home ${portal.env.WEB_HOME_URL || 'its start page'}`
+    : `  Demo portal:      ${demo.url}  (switch its answer: curl -X POST -d 500 ${demo.url}${ADMIN_STATUS_PATH}; 200, 500, down, slow or hang)`;
   console.log(
     [
       '',

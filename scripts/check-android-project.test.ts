@@ -3,6 +3,7 @@
  */
 import crypto from 'node:crypto';
 
+import { appLinkPathRules } from '../config/app_links';
 import { googleServicesJson, validateSettings } from '../config/settings';
 import settingsFile from '../portal.settings.json';
 import { queuePermissionRequests } from '../plugins/with-permission-queue';
@@ -43,6 +44,7 @@ const expected: Expectations = {
   androidPackage: 'com.example.portal',
   scheme: 'portalapp',
   portalHost: 'portal.example.com',
+  appLinkPaths: appLinkPathRules('https://portal.example.com', ['/password/reset']),
   versionCode: 1,
   versionName: '1.0.0',
   googleServices: googleServicesJson(settings),
@@ -55,6 +57,8 @@ const expected: Expectations = {
 
 // A small project of the shape prebuild writes, right in every respect the check knows.
 const MANIFEST = `<manifest xmlns:android="http://schemas.android.com/apk/res/android" xmlns:tools="http://schemas.android.com/tools">
+  <uses-permission android:name="android.permission.ACCESS_COARSE_LOCATION"/>
+  <uses-permission android:name="android.permission.ACCESS_FINE_LOCATION"/>
   <uses-permission android:name="android.permission.ACCESS_NETWORK_STATE"/>
   <uses-permission android:name="android.permission.CAMERA"/>
   <uses-permission android:name="android.permission.DOWNLOAD_WITHOUT_NOTIFICATION" tools:node="remove"/>
@@ -67,6 +71,15 @@ const MANIFEST = `<manifest xmlns:android="http://schemas.android.com/apk/res/an
   <uses-permission android:name="android.permission.SYSTEM_ALERT_WINDOW" tools:node="remove"/>
   <uses-permission android:name="android.permission.VIBRATE"/>
   <uses-permission android:name="android.permission.WRITE_EXTERNAL_STORAGE" android:maxSdkVersion="29" tools:replace="android:maxSdkVersion"/>
+  <queries>
+    <intent>
+      <action android:name="android.intent.action.VIEW"/>
+      <data android:scheme="https"/>
+    </intent>
+    <intent>
+      <action android:name="android.media.action.IMAGE_CAPTURE"/>
+    </intent>
+  </queries>
   <application android:name=".MainApplication" android:label="@string/app_name" android:icon="@mipmap/ic_launcher" android:allowBackup="false" android:dataExtractionRules="@xml/portal_data_extraction_rules" android:requestLegacyExternalStorage="true">
     <meta-data android:name="com.google.firebase.messaging.default_notification_channel_id" android:value="high_importance_channel"/>
     <meta-data android:name="com.google.firebase.messaging.default_notification_icon" android:resource="@drawable/notification_icon"/>
@@ -85,7 +98,14 @@ const MANIFEST = `<manifest xmlns:android="http://schemas.android.com/apk/res/an
       </intent-filter>
       <intent-filter android:autoVerify="true">
         <action android:name="android.intent.action.VIEW"/>
-        <data android:scheme="https" android:host="portal.example.com"/>
+        <data android:scheme="https" android:host="portal.example.com" android:path="/dashboard"/>
+        <data android:scheme="https" android:host="portal.example.com" android:path="/dashboard/"/>
+        <data android:scheme="https" android:host="portal.example.com" android:path="/profile"/>
+        <data android:scheme="https" android:host="portal.example.com" android:path="/profile/"/>
+        <data android:scheme="https" android:host="portal.example.com" android:pathPrefix="/orders/"/>
+        <data android:scheme="https" android:host="portal.example.com" android:pathPrefix="/product/detail/"/>
+        <data android:scheme="https" android:host="portal.example.com" android:pathPrefix="/register/"/>
+        <data android:scheme="https" android:host="portal.example.com" android:pathPrefix="/password/reset"/>
         <category android:name="android.intent.category.BROWSABLE"/>
         <category android:name="android.intent.category.DEFAULT"/>
       </intent-filter>
@@ -226,8 +246,36 @@ describe('checkAndroidProject', () => {
     ],
     [
       'App Links for another host',
-      inManifest('android:host="portal.example.com"', 'android:host="example.org"'),
+      inManifest(/android:host="portal.example.com"/g, 'android:host="example.org"'),
       'App Links: no VIEW/BROWSABLE/DEFAULT intent filter for https://portal.example.com',
+    ],
+    [
+      'App Links for the whole host',
+      inManifest(/ android:path(Prefix)?="[^"]*"/g, ''),
+      'App Links: an intent filter for https://portal.example.com names no path, so it claims every portal page',
+    ],
+    [
+      'a second filter for the whole host',
+      inManifest(
+        '</activity>',
+        '<intent-filter><action android:name="android.intent.action.VIEW"/><data android:scheme="https" android:host="portal.example.com"/></intent-filter></activity>',
+      ),
+      'App Links: an intent filter for https://portal.example.com names no path, so it claims every portal page',
+    ],
+    [
+      'an App Links path of the settings left out',
+      inManifest(/<data [^>]*"\/password\/reset"\/>/, ''),
+      'App Links: https://portal.example.com does not claim pathPrefix /password/reset',
+    ],
+    [
+      'a route path left out',
+      inManifest('android:path="/profile/"', ''),
+      'App Links: https://portal.example.com does not claim path /profile/',
+    ],
+    [
+      'a page the app has no route for',
+      inManifest('android:path="/profile/"', 'android:path="/profile/" android:pathPattern="/.*"'),
+      'App Links: https://portal.example.com claims pathPattern /.*, which the app has no page for',
     ],
     [
       'no custom scheme',
@@ -248,9 +296,19 @@ describe('checkAndroidProject', () => {
       'an unneeded permission',
       inManifest(
         '<application',
-        '<uses-permission android:name="android.permission.ACCESS_FINE_LOCATION"/><application',
+        '<uses-permission android:name="android.permission.ACCESS_BACKGROUND_LOCATION"/><application',
       ),
-      'permission android.permission.ACCESS_FINE_LOCATION is requested but the app does not need it',
+      'permission android.permission.ACCESS_BACKGROUND_LOCATION is requested but the app does not need it',
+    ],
+    [
+      'no coarse location',
+      inManifest('<uses-permission android:name="android.permission.ACCESS_COARSE_LOCATION"/>', ''),
+      'permission android.permission.ACCESS_COARSE_LOCATION is not requested',
+    ],
+    [
+      'no query for the camera',
+      inManifest('<action android:name="android.media.action.IMAGE_CAPTURE"/>', ''),
+      'camera: no <queries> entry for android.media.action.IMAGE_CAPTURE',
     ],
     [
       'storage writes capped too late',

@@ -12,6 +12,7 @@ import path from 'node:path';
 
 import { XML } from 'expo/config-plugins';
 
+import type * as AppLinksModule from '../config/app_links';
 import type * as SettingsModule from '../config/settings';
 import type * as DefaultChannelModule from '../src/notifications/default_channel';
 
@@ -47,6 +48,8 @@ export interface Expectations {
   androidPackage: string;
   scheme: string;
   portalHost: string;
+  /** The path forms the App Links filter claims (config/app_links.ts), and nothing else. */
+  appLinkPaths: AppLinksModule.LinkPathRule[];
   versionCode: number;
   versionName: string;
   googleServices: unknown;
@@ -73,6 +76,8 @@ export const APP_PERMISSIONS: Record<string, Permission> = {
   'android.permission.POST_NOTIFICATIONS': { why: 'push and local notifications on Android 13+' },
   'android.permission.CAMERA': { why: 'the camera permission kind: portal pages that take photos' },
   'android.permission.READ_MEDIA_IMAGES': { why: 'the photos permission kind on Android 13+' },
+  'android.permission.ACCESS_COARSE_LOCATION': { why: 'the location kind: portal pages that ask, approximate' },
+  'android.permission.ACCESS_FINE_LOCATION': { why: 'the location kind: portal pages that ask, precise' },
   'android.permission.READ_MEDIA_VISUAL_USER_SELECTED': {
     why: 'a partial photos grant on Android 14+ ("Select photos"), which otherwise lapses with the process',
   },
@@ -114,6 +119,7 @@ export const PICK_FIRST = [
 ];
 
 const DOWNLOAD_COMPLETE = 'android.intent.action.DOWNLOAD_COMPLETE';
+const IMAGE_CAPTURE = 'android.media.action.IMAGE_CAPTURE';
 const CHANNEL_META = 'com.google.firebase.messaging.default_notification_channel_id';
 /** The small icon of the pushes Android shows itself, while the app is not in front. */
 const ICON_META = 'com.google.firebase.messaging.default_notification_icon';
@@ -241,17 +247,56 @@ async function checkBackup(application: XmlNode, files: ProjectFiles, problems: 
 const VIEW = 'android.intent.action.VIEW';
 const LINK_CATEGORIES = ['android.intent.category.DEFAULT', 'android.intent.category.BROWSABLE'];
 
-function checkActivity(activity: XmlNode, e: Expectations, problems: string[]) {
-  const appLink = hasFilter(activity, {
-    actions: [VIEW],
-    categories: LINK_CATEGORIES,
-    data: (d) => attr(d, 'android:scheme') === 'https' && attr(d, 'android:host') === e.portalHost,
-  });
+const PATH_ATTRIBUTES = ['path', 'pathPrefix', 'pathPattern', 'pathAdvancedPattern', 'pathSuffix'] as const;
+
+/** A <data> element's path forms as text ("pathPrefix /orders/"). */
+function pathForms(data: XmlNode): string[] {
+  return PATH_ATTRIBUTES.filter((a) => attr(data, `android:${a}`) !== undefined).map(
+    (a) => `${a} ${attr(data, `android:${a}`)}`,
+  );
+}
+
+/**
+ * Android combines a filter's <data> elements: a filter that names the portal's host and no
+ * path at all claims every page of it, so every portal link would open the app.
+ */
+function checkAppLinks(activity: XmlNode, e: Expectations, problems: string[]) {
+  const host = `https://${e.portalHost}`;
+  const filters = children(activity, 'intent-filter').filter(
+    (f) =>
+      androidNames(f, 'action').includes(VIEW) &&
+      children(f, 'data').some(
+        (d) => attr(d, 'android:scheme') === 'https' && attr(d, 'android:host') === e.portalHost,
+      ),
+  );
+  const appLink = filters.find((f) => LINK_CATEGORIES.every((c) => androidNames(f, 'category').includes(c)));
   if (!appLink) {
-    problems.push(`App Links: no VIEW/BROWSABLE/DEFAULT intent filter for https://${e.portalHost}`);
-  } else if (attr(appLink, 'android:autoVerify') !== 'true') {
-    problems.push(`App Links: the intent filter for https://${e.portalHost} lacks android:autoVerify="true"`);
+    problems.push(`App Links: no VIEW/BROWSABLE/DEFAULT intent filter for ${host}`);
+    return;
   }
+  if (attr(appLink, 'android:autoVerify') !== 'true') {
+    problems.push(`App Links: the intent filter for ${host} lacks android:autoVerify="true"`);
+  }
+  const claimed = new Set<string>();
+  for (const filter of filters) {
+    const forms = children(filter, 'data').flatMap(pathForms);
+    if (forms.length === 0) {
+      problems.push(`App Links: an intent filter for ${host} names no path, so it claims every portal page`);
+      return;
+    }
+    for (const form of forms) claimed.add(form);
+  }
+  const expected = e.appLinkPaths.map((rule) =>
+    'path' in rule ? `path ${rule.path}` : `pathPrefix ${rule.pathPrefix}`,
+  );
+  const missing = expected.filter((form) => !claimed.has(form));
+  const extra = [...claimed].filter((form) => !expected.includes(form));
+  if (missing.length > 0) problems.push(`App Links: ${host} does not claim ${missing.join(', ')}`);
+  if (extra.length > 0) problems.push(`App Links: ${host} claims ${extra.join(', ')}, which the app has no page for`);
+}
+
+function checkActivity(activity: XmlNode, e: Expectations, problems: string[]) {
+  checkAppLinks(activity, e, problems);
   const custom = hasFilter(activity, {
     actions: [VIEW],
     categories: LINK_CATEGORIES,
@@ -546,6 +591,12 @@ export async function checkAndroidProject(files: ProjectFiles, e: Expectations):
     if (parsed?.manifest) libraries.push({ library, manifest: parsed.manifest as XmlNode });
   }
   checkPermissions(root, libraries, problems);
+  const queried = children(root, 'queries').flatMap((q) => children(q, 'intent'));
+  if (!queried.some((intent) => androidNames(intent, 'action').includes(IMAGE_CAPTURE))) {
+    problems.push(
+      `camera: no <queries> entry for ${IMAGE_CAPTURE}, so file inputs with capture find no camera on Android 11+ (plugins/with-camera-capture-query.js)`,
+    );
+  }
 
   const application = children(root, 'application')[0];
   if (!application) {
@@ -681,6 +732,7 @@ function libraryManifests(project: string, autolinking: string): { library: stri
 function expectations(root: string, load: Loader): Expectations {
   const settingsModule = load(path.join(root, 'config', 'settings.ts')) as typeof SettingsModule;
   const channel = load(path.join(root, 'src', 'notifications', 'default_channel.ts')) as typeof DefaultChannelModule;
+  const appLinks = load(path.join(root, 'config', 'app_links.ts')) as typeof AppLinksModule;
   const s = settingsModule.loadProjectDeployment(root, process.env);
   const debugCertificate = JSON.parse(
     fs.readFileSync(path.join(root, 'scripts', 'debug-certificate.json'), 'utf8'),
@@ -690,6 +742,7 @@ function expectations(root: string, load: Loader): Expectations {
     androidPackage: s.androidPackage,
     scheme: s.scheme,
     portalHost: new URL(s.portalBaseUrl).hostname,
+    appLinkPaths: appLinks.appLinkPathRules(s.portalBaseUrl, s.appLinkPaths),
     versionCode: s.versionCode,
     versionName: s.versionName,
     googleServices: settingsModule.googleServicesJson(s),

@@ -15,27 +15,32 @@ const GOOD = '14:6D:E9:83:C5:73:06:50:D8:EE:B9:95:2F:34:FC:64:16:A0:83:42:E6:1D:
 const PACKAGE = 'com.example.portal';
 
 type Reply = { status: number; type?: string; body?: string; location?: string } | 'never';
-type Portal = { base?: Reply; assetLinks?: Reply; home?: Reply };
+type Portal = { base?: Reply; assetLinks?: Reply; start?: Reply; home?: Reply };
 
 const json = (value: unknown): Reply => ({ status: 200, type: 'application/json', body: JSON.stringify(value) });
 const GOOD_PORTAL: Required<Portal> = {
   base: { status: 200, type: 'text/html', body: '<h1>Portal</h1>' },
   assetLinks: json(assetLinks(PACKAGE, [GOOD])),
+  start: { status: 200, type: 'text/html', body: '<h1>Dashboard</h1>' },
   home: { status: 200, type: 'text/html', body: '<h1>Home</h1>' },
 };
 
-/** A portal on a free loopback port; remembers the method of every request it gets. */
+/** A portal on a free loopback port; remembers the method and path of every request it gets. */
 async function startPortal(portal: Portal) {
   const replies = { ...GOOD_PORTAL, ...portal };
   const methods: string[] = [];
+  const paths: string[] = [];
   const server = http.createServer((req, res) => {
     methods.push(req.method ?? '');
+    paths.push(req.url ?? '');
     const reply =
       req.url === '/.well-known/assetlinks.json'
         ? replies.assetLinks
         : req.url === '/home/'
           ? replies.home
-          : replies.base;
+          : /^(\/portal)?\/dashboard$/.test(req.url ?? '')
+            ? replies.start
+            : replies.base;
     if (reply === 'never') return;
     res.writeHead(reply.status, {
       ...(reply.type ? { 'Content-Type': reply.type } : {}),
@@ -48,6 +53,7 @@ async function startPortal(portal: Portal) {
   return {
     url,
     methods,
+    paths,
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();
@@ -56,18 +62,21 @@ async function startPortal(portal: Portal) {
   };
 }
 
-async function findingsFor(portal: Portal) {
+async function findingsFor(portal: Portal, { basePath = '', oneHome = false } = {}) {
   const server = await startPortal(portal);
   try {
+    const portalBaseUrl = `${server.url}${basePath}`;
+    const startPageUrl = `${portalBaseUrl}/dashboard`;
     const findings = await checkDeployment({
-      portalBaseUrl: server.url,
-      webHomeUrl: `${server.url}/home/`,
+      portalBaseUrl,
+      startPageUrl,
+      webHomeUrl: oneHome ? startPageUrl : `${server.url}/home/`,
       androidPackage: PACKAGE,
       timeoutMs: 300,
       parseFingerprint,
       isLoopbackHost,
     });
-    return { findings, methods: server.methods };
+    return { findings, methods: server.methods, paths: server.paths };
   } finally {
     await server.close();
   }
@@ -76,8 +85,26 @@ async function findingsFor(portal: Portal) {
 describe('npm run doctor', () => {
   it('finds nothing to change in a good deployment', async () => {
     const { findings } = await findingsFor({});
-    expect(findings.map((f) => f.ok)).toEqual([true, true, true]);
+    expect(findings.map((f) => f.ok)).toEqual([true, true, true, true]);
     expect(findings[1].text).toContain(`names ${PACKAGE} with certificate fingerprints of the valid form`);
+    expect(findings[2].text).toMatch(/^The start page http:\/\/127\.0\.0\.1:\d+\/dashboard answers 200 in /);
+  });
+
+  it('asks for the start page once when it is also the web home', async () => {
+    const { findings } = await findingsFor({}, { oneHome: true });
+    expect(findings.map((f) => f.ok)).toEqual([true, true, true]);
+    expect(findings[2].text).toContain('; it is also the web home.');
+  });
+
+  it('asks a portal under a path there, and for assetlinks.json at the root of its host', async () => {
+    const { findings, paths } = await findingsFor({}, { basePath: '/portal' });
+    expect(findings.map((f) => f.ok)).toEqual([true, true, true, true]);
+    expect(paths.sort()).toEqual(['/.well-known/assetlinks.json', '/home/', '/portal', '/portal/dashboard']);
+  });
+
+  it('passes a start page that answers 200 after redirects, and says where', async () => {
+    const { findings } = await findingsFor({ start: { status: 302, location: '/home/' } });
+    expect(findings[2]).toEqual({ ok: true, text: expect.stringContaining('(after redirects, at http://127.0.0.1:') });
   });
 
   it.each<[string, Portal, number, RegExp]>([
@@ -85,7 +112,7 @@ describe('npm run doctor', () => {
       'a missing assetlinks.json',
       { assetLinks: { status: 404, type: 'text/html', body: 'Not found' } },
       1,
-      /assetlinks\.json is missing \(404\), so Android leaves App Links unverified .*: create it with "npm run assetlinks -- --out assetlinks\.json <SHA-256 fingerprint>" and serve it there\.$/,
+      /assetlinks\.json is missing \(404\), so Android leaves App Links unverified: Android 12 and later then open every portal link in the browser, without offering the app \(older versions ask which app to use\): create it with "npm run assetlinks -- --out assetlinks\.json <SHA-256 fingerprint>" and serve it there\.$/,
     ],
     [
       'an assetlinks.json naming another package',
@@ -124,9 +151,21 @@ describe('npm run doctor', () => {
       /did not answer within 300 ms, when the launch screen gives up and shows "Server galat, mohon periksa jaringan anda": make the server answer sooner/,
     ],
     [
+      'a start page that does not exist',
+      { start: { status: 404, type: 'text/html', body: 'Not found' } },
+      2,
+      /^The start page http:\/\/127\.0\.0\.1:\d+\/dashboard answers 404, and the app shows it first at every start: set startPagePath to the portal's own start page \(e\.g\. "\/" or "\/index\.php"\), or make .* answer 200\.$/,
+    ],
+    [
+      'a start page that answers, but not with its page',
+      { start: { status: 204 } },
+      2,
+      /^The start page .* answers 204, and the app shows it first at every start: set startPagePath/,
+    ],
+    [
       'a web home answering 404',
       { home: { status: 404, type: 'text/html', body: 'Not found' } },
-      2,
+      3,
       /\/home\/ answers 404, and the portal screen opens it when it is given no address .*: make it answer with its page\.$/,
     ],
   ])('names %s in one line with what to change', async (_, portal, which, text) => {
@@ -212,11 +251,15 @@ describe('npm run doctor', () => {
         ['http://portal.example.com'],
         'Invalid argument <portal base URL>: "http://portal.example.com" (expected',
       ],
-      ['an address with a path', ['https://portal.example.com/app'], 'Invalid argument <portal base URL>: '],
       [
         'a web home without its "/"',
         ['https://portal.example.com', 'https://www.example.com'],
         'Invalid argument <web home URL>: "https://www.example.com"',
+      ],
+      [
+        'an address with a trailing "/"',
+        ['https://portal.example.com/app/'],
+        'Invalid argument <portal base URL>: "https://portal.example.com/app/"',
       ],
       ['too many arguments', ['https://a.example.com', 'https://b.example.com/', 'x'], 'usage: npm run doctor'],
       ['an option it does not know', ['--portal', 'https://a.example.com'], 'usage: npm run doctor'],

@@ -1,7 +1,7 @@
 // Asks the live deployment what the app and Android will ask it, and prints one line per
 // finding with what to change: `npm run doctor` for the configured portal (portal.settings.json
 // and its environment overrides), `npm run doctor -- <portal base URL> [<web home URL>]` for
-// another one (its web home defaults to the base URL and "/").
+// another one (its web home defaults to its start page, as in the app).
 //
 // It only ever sends GET requests, follows redirects itself so that it never leaves https (plain
 // http only for a host of this machine, as in the settings' own rules), and gives each address
@@ -30,6 +30,8 @@ export interface Finding {
 
 export interface DeploymentToCheck {
   portalBaseUrl: string;
+  /** The page a normal start opens: portalBaseUrl and startPagePath. */
+  startPageUrl: string;
   webHomeUrl: string;
   androidPackage: string;
   timeoutMs?: number;
@@ -187,8 +189,10 @@ function assetLinksProblem(text: string, d: Required<DeploymentToCheck>): { prob
 }
 
 async function checkAssetLinks(d: Required<DeploymentToCheck>): Promise<Finding> {
-  const address = `${d.portalBaseUrl}${ASSET_LINKS_PATH}`;
-  const unverified = 'so Android leaves App Links unverified and asks which app opens portal links';
+  // At the host's root also for a portal under a path: Android asks there.
+  const address = `${new URL(d.portalBaseUrl).origin}${ASSET_LINKS_PATH}`;
+  const unverified =
+    'so Android leaves App Links unverified: Android 12 and later then open every portal link in the browser, without offering the app (older versions ask which app to use)';
   const problem = (what: string, fix: string): Finding => ({
     ok: false,
     text: `${address} ${what}, ${unverified}: ${fix}.`,
@@ -229,6 +233,42 @@ async function checkAssetLinks(d: Required<DeploymentToCheck>): Promise<Finding>
   };
 }
 
+/** The first page a normal start shows: anything but a 200 after redirects is an error page in the app. */
+async function checkStartPage(d: Required<DeploymentToCheck>): Promise<Finding> {
+  const page = d.startPageUrl;
+  const oneHome = d.webHomeUrl === page ? ' (and, as the web home, after a retried check)' : '';
+  const opened = `the app shows it first at every start${oneHome}`;
+  const outcome = await ask(page, {
+    follow: true,
+    readBody: false,
+    timeoutMs: d.timeoutMs,
+    isLoopbackHost: d.isLoopbackHost,
+  });
+  if (outcome.kind === 'timeout') {
+    return {
+      ok: false,
+      text: `The start page ${page} did not answer within ${seconds(d.timeoutMs)}, and ${opened}: make it answer sooner.`,
+    };
+  }
+  if (outcome.kind === 'failed') {
+    return {
+      ok: false,
+      text: `The start page ${page} cannot be reached (${outcome.reason}), and ${opened}: check startPagePath and the server.`,
+    };
+  }
+  const { answer } = outcome;
+  if (answer.status !== 200) {
+    return {
+      ok: false,
+      text: `The start page ${page} answers ${answer.status}${via(answer, page)}, and ${opened}: set startPagePath to the portal's own start page (e.g. "/" or "/index.php"), or make ${page} answer 200.`,
+    };
+  }
+  return {
+    ok: true,
+    text: `The start page ${page} answers 200 in ${seconds(answer.ms)}${via(answer, page)}${oneHome ? '; it is also the web home' : ''}.`,
+  };
+}
+
 async function checkWebHome(d: Required<DeploymentToCheck>): Promise<Finding> {
   const home = d.webHomeUrl;
   const opened = 'the portal screen opens it when it is given no address (after a retried server check)';
@@ -263,13 +303,16 @@ async function checkWebHome(d: Required<DeploymentToCheck>): Promise<Finding> {
 /** Every finding about one deployment, in the order the app meets them. */
 export async function checkDeployment(deployment: DeploymentToCheck): Promise<Finding[]> {
   const d = { timeoutMs: LAUNCH_CHECK_TIMEOUT_MS, ...deployment };
-  return Promise.all([checkBase(d), checkAssetLinks(d), checkWebHome(d)]);
+  // A web home that is the start page is asked once, as the start page.
+  const home = d.webHomeUrl === d.startPageUrl ? [] : [checkWebHome(d)];
+  return Promise.all([checkBase(d), checkAssetLinks(d), checkStartPage(d), ...home]);
 }
 
 const USAGE =
   'usage: npm run doctor [-- <portal base URL> [<web home URL>]]\n' +
-  '  asks the portal what the app and Android will ask it: the server check, assetlinks.json, the web home.\n' +
-  '  Without addresses: the portal of portal.settings.json. The web home defaults to the base URL and "/".\n' +
+  '  asks the portal what the app and Android will ask it: the server check, assetlinks.json, the start page\n' +
+  '  and the web home. Without addresses: the portal of portal.settings.json. The web home defaults to the\n' +
+  '  start page (portalBaseUrl and startPagePath, which START_PAGE_PATH sets).\n' +
   '  Exit code 0: nothing to change; 1: a finding to act on; 2: wrong arguments or settings.\n';
 
 /** Exit codes: 0 nothing to change, 1 a finding to act on, 2 wrong arguments or settings. */
@@ -287,29 +330,28 @@ export async function main(args: string[], load: (file: string) => unknown): Pro
   const settingsModule = load(path.join(root, 'config', 'settings.ts')) as typeof SettingsModule;
   const assetLinksModule = load(path.join(root, 'scripts', 'assetlinks.ts')) as typeof AssetLinksModule;
   const [portal, home] = given;
-  // Addresses given here are told as arguments when they are wrong, not as settings.
+  // Addresses given here are told as arguments when they are wrong, not as settings. Another
+  // portal given without its web home has the start page as web home, as in the app: the web
+  // home of the file is not its own.
   const overrides =
     portal === undefined
       ? []
       : [
           { setting: 'portalBaseUrl', value: portal, source: 'argument <portal base URL>' },
-          home === undefined
-            ? {
-                setting: 'webHomeUrl',
-                value: `${portal}/`,
-                source: 'web home (the <portal base URL> argument and "/")',
-              }
-            : { setting: 'webHomeUrl', value: home, source: 'argument <web home URL>' },
+          { setting: 'webHomeUrl', value: home, source: 'argument <web home URL>' },
         ];
-  let settings: SettingsModule.DeploymentSettings;
+  let settings: SettingsModule.ResolvedDeployment;
   try {
-    settings = settingsModule.loadProjectDeployment(root, process.env, { allowLoopbackHttp: true, overrides });
+    settings = settingsModule.resolveDeployment(
+      settingsModule.loadProjectDeployment(root, process.env, { allowLoopbackHttp: true, overrides }),
+    );
   } catch (e) {
     process.stderr.write(`${(e as Error).message}\n`);
     return 2;
   }
   const findings = await checkDeployment({
     portalBaseUrl: settings.portalBaseUrl,
+    startPageUrl: settingsModule.startPageUrl(settings),
     webHomeUrl: settings.webHomeUrl,
     androidPackage: settings.androidPackage,
     parseFingerprint: assetLinksModule.parseFingerprint,

@@ -9,6 +9,10 @@ const run = promisify(execFile);
 const root = path.resolve(__dirname, '..');
 const eslint = path.join(root, 'node_modules', '.bin', 'eslint');
 
+// Each case starts ESLint with the type-aware rules, a few seconds alone; on a machine busy with
+// CI's other lanes that can pass the suite's 20 s default.
+jest.setTimeout(90_000);
+
 /** ESLint's findings for the given files, under the project's own configuration. */
 async function lint(...files: string[]): Promise<{ ruleId: string | null; filePath: string }[]> {
   const args = ['--no-ignore', '--format', 'json', ...files];

@@ -35,6 +35,7 @@ export const OUTPUTS: { file: string; scripts: PageScript[] }[] = [
       { name: 'DOWNLOAD_PAGE_SCRIPT', source: 'src/portal/page/download.ts', form: 'run' },
       { name: 'FOREIGN_LINKS_PAGE_SCRIPT', source: 'src/portal/page/foreign_links.ts', form: 'run' },
       { name: 'PORTAL_APP_PAGE_SCRIPT', source: 'src/portal/page/portal_app.ts', form: 'run' },
+      { name: 'DEVICE_ACCESS_PAGE_SCRIPT', source: 'src/portal/page/device_access.ts', form: 'run' },
       { name: 'AFTER_LOAD_PAGE_SCRIPT', source: 'src/portal/page/after_load.ts', form: 'statements' },
     ],
   },

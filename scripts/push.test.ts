@@ -163,18 +163,22 @@ describe('npm run push', () => {
     });
   });
 
-  it.each([
-    ['on the portal', 'https://portal.example.com/orders/A1', '', false],
-    ['on the web home', 'https://www.example.com/news', '', false],
-    ['on a trusted host', 'https://login.example.net/a', '*.example.net', false],
-    ['on a trusted host, another port', 'https://login.example.net:8443/a', '*.example.net', true],
-    ['on another site', 'https://shop.example.org/a', '*.example.net', true],
-  ])('notes an address the app would not open: %s', async (_, url, trustedHosts, noted) => {
-    process.env.TRUSTED_HOSTS = trustedHosts;
+  const WEB_HOME = { WEB_HOME_URL: 'https://www.example.com/' };
+  const TRUSTED = { TRUSTED_HOSTS: '*.example.net' };
+
+  it.each<[string, string, Record<string, string>, boolean]>([
+    ['on the portal', 'https://portal.example.com/orders/A1', {}, false],
+    ['on the web home', 'https://www.example.com/news', WEB_HOME, false],
+    ["on another site when the web home is the portal's start page", 'https://www.example.com/news', {}, true],
+    ['on a trusted host', 'https://login.example.net/a', TRUSTED, false],
+    ['on a trusted host, another port', 'https://login.example.net:8443/a', TRUSTED, true],
+    ['on another site', 'https://shop.example.org/a', TRUSTED, true],
+  ])('notes an address the app would not open: %s', async (_, url, env, noted) => {
+    Object.assign(process.env, env);
     try {
       expect(await send('token-good', keyFile(), ['--url', url])).toBe(0);
     } finally {
-      delete process.env.TRUSTED_HOSTS;
+      for (const name of Object.keys(env)) delete process.env[name];
     }
     expect(err.includes(`note: ${url} is not on the portal`)).toBe(noted);
   });

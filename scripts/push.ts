@@ -283,10 +283,9 @@ function addressNote(url: string | undefined, load: (file: string) => unknown): 
   if (url === undefined) return undefined;
   const root = path.resolve(__dirname, '..');
   try {
-    const settings = (load(path.join(root, 'config', 'settings.ts')) as typeof SettingsModule).loadProjectDeployment(
-      root,
-      process.env,
-    );
+    const settingsModule = load(path.join(root, 'config', 'settings.ts')) as typeof SettingsModule;
+    // Filled in as the app reads them: without a webHomeUrl the start page is the web home.
+    const settings = settingsModule.resolveDeployment(settingsModule.loadProjectDeployment(root, process.env));
     const origins = [settings.portalBaseUrl, settings.webHomeUrl].map((a) => new URL(a).origin);
     const hosts = (settings.trustedHosts ?? []).flatMap((entry) => parseHostRule(entry) ?? []);
     if (isTrustedPlace(new URL(url), { origins, hosts })) return undefined;

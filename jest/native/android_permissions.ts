@@ -12,7 +12,8 @@
 //   dialog after a refusal offers "Don't ask again"; from 11 a second refusal is final. A
 //   dismissed dialog refuses without counting. On Android 14 the photos dialog offers "Select
 //   photos": with READ_MEDIA_VISUAL_USER_SELECTED in the manifest that permission is granted;
-//   without it READ_MEDIA_IMAGES is granted for the running process only.
+//   without it READ_MEDIA_IMAGES is granted for the running process only. From Android 12 the
+//   dialog of a request for fine and coarse location offers "Approximate": only coarse is granted.
 // - From Android 8 a request for a permission of a group that already holds a grant (storage's
 //   read and write) is granted at once, without a dialog.
 // - With plugins/with-permission-queue.js in the app config the main activity queues requests
@@ -23,13 +24,14 @@ export const PERMISSION_GRANTED = 0;
 export const PERMISSION_DENIED = -1;
 
 /** What the customer does in a dialog. */
-export type UserChoice = 'allow' | 'deny' | 'denyAndDontAskAgain' | 'dismiss' | 'selectPhotos';
+export type UserChoice = 'allow' | 'allowApproximate' | 'deny' | 'denyAndDontAskAgain' | 'dismiss' | 'selectPhotos';
 
 /** com.facebook.react.modules.core.PermissionListener. */
 export type PermissionListener = (requestCode: number, permissions: string[], grantResults: number[]) => boolean;
 
 export const READ_MEDIA_IMAGES = 'android.permission.READ_MEDIA_IMAGES';
 export const READ_MEDIA_VISUAL_USER_SELECTED = 'android.permission.READ_MEDIA_VISUAL_USER_SELECTED';
+export const ACCESS_COARSE_LOCATION = 'android.permission.ACCESS_COARSE_LOCATION';
 
 interface PermissionState {
   granted: boolean;
@@ -81,12 +83,20 @@ function refuse(s: PermissionState, dontAskAgain: boolean): void {
 
 function apply(permissions: string[], choice: UserChoice): void {
   const photos = permissions.includes(READ_MEDIA_IMAGES) && phone.apiLevel >= 34;
+  const approximate = permissions.includes(ACCESS_COARSE_LOCATION) && phone.apiLevel >= 31;
   for (const permission of permissions) {
     const s = state(permission);
     switch (choice) {
       case 'allow':
         s.granted = true;
         s.forThisProcess = false;
+        break;
+      case 'allowApproximate':
+        // Only a dialog that offers the choice has it; of that request the fine permission is refused.
+        if (approximate && permission === ACCESS_COARSE_LOCATION) {
+          s.granted = true;
+          s.forThisProcess = false;
+        } else refuse(s, false);
         break;
       case 'selectPhotos':
         if (!photos) {

@@ -3,8 +3,10 @@
 import { phone } from './android_phone';
 import { androidPermissions } from './android_permissions';
 import { asyncStorageNative } from './async-storage';
+import { deviceEventManagerNative } from './device_event_manager';
 import { storage } from './android_storage';
 import { downloadManager } from './download_manager';
+import { expoFetchNative } from './expo-fetch';
 import { notificationsNative } from './expo-notifications';
 import { netInfoNative } from './netinfo';
 import './safe-area-context';
@@ -28,8 +30,10 @@ export function resetNativeDoubles(): void {
   blobUtilNative.reset();
   shareNative.reset();
   pdfNative.reset();
+  expoFetchNative.reset();
   asyncStorageNative.reset();
   netInfoNative.reset();
+  deviceEventManagerNative.reset();
 }
 
 /**

@@ -11,6 +11,7 @@ import { setProcessDevice } from './process_device';
 import { createSimulatedDevice, type SimulatedDevice } from '../platform/simulated';
 import { PlatformError } from '../process/errors';
 import { WebviewServicesPage } from '../portal/webview_service_v2';
+import { OFFLINE_GRACE_MS } from '../platform/connectivity';
 import { SnackBarController, SnackBarHost } from '../ui/snack_bar';
 import { PDFViewersPage } from '../viewer/pdf_preview';
 import { ErrorPage } from './error_page';
@@ -133,6 +134,7 @@ const SCREENS: [string, () => Promise<void>, Spoken[]][] = [
     async () => {
       device.connectivity.set(['none']);
       await open(<WebviewServicesPage />);
+      await act(async () => jest.advanceTimersByTime(OFFLINE_GRACE_MS));
       await nextFrame();
     },
     // The icon is not there for TalkBack: the text alone says it.
@@ -245,6 +247,7 @@ describe('what a screen reader is given', () => {
   it('draws an appearing live region empty first and gives it its text a frame later', async () => {
     await open(<WebviewServicesPage />);
     await act(async () => device.connectivity.set(['none']));
+    await act(async () => jest.advanceTimersByTime(OFFLINE_GRACE_MS));
     const placeholder = screen.getByTestId('offline-placeholder');
     expect(textOf(placeholder)).toBe('');
     await nextFrame();

@@ -5,6 +5,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 // The native halves of expo-web-browser and expo-intent-launcher, before the adapter loads them.
 import { nativeExternalApps } from '../../jest/native/external_apps';
+import { mockLinking } from '../../jest/mocks/expo-linking';
 import { endAppProcess } from '../../jest/native';
 import { phone } from '../../jest/native/android_phone';
 import {
@@ -17,7 +18,9 @@ import { notificationsNative } from '../../jest/native/expo-notifications';
 import { pdfNative } from '../../jest/native/react-native-pdf';
 import { shareNative } from '../../jest/native/react-native-share';
 import { nativeWebViews } from '../../jest/native/react-native-webview';
+import { netInfoNative } from '../../jest/native/netinfo';
 import { portalBaseUrl } from '../core/settings';
+import { OFFLINE_GRACE_MS } from '../platform/connectivity';
 import { resetProcess } from '../process/process_reset';
 import { createDevice, prepareBackgroundWork } from './create_device';
 import { App, _firebaseMessagingBackgroundHandler } from './main';
@@ -150,6 +153,49 @@ describe.each(VERSIONS)('on Android API %i', (api) => {
     expect(nativeWebViews.current.pending).toBeUndefined();
     expect(nativeWebViews.current.url).toBe(DASHBOARD);
     expect(screen.queryByTestId('load-failure')).toBeNull();
+  });
+
+  it("sign-in through a provider: the provider opens in the browser, and its return link loads in the portal's web view", async () => {
+    const provider = 'https://accounts.example.io/authorize?client=portal';
+    const returnLink = `${portalBaseUrl}/signin/return?code=demo-7f3k`;
+    await startApp();
+    await pageLoads();
+    expect(await tapLink(provider)).toBe(false);
+    expect(nativeExternalApps.customTabOpens).toEqual([provider]);
+    // The provider's button hands the return address to Android, which gives it to the app: the
+    // settings claim its path, so the portal finishes the sign-in in the app's own web view.
+    await act(async () => mockLinking.emit(returnLink));
+    await wait(0);
+    expect(nativeWebViews.current.pending?.url).toBe(returnLink);
+    await pageLoads();
+    expect(nativeWebViews.current.url).toBe(returnLink);
+    expect(nativeExternalApps.customTabOpens).toEqual([provider]);
+  });
+
+  it('a network blip shows nothing; a longer loss covers the page, which is the same one back online', async () => {
+    const profile = `${portalBaseUrl}/profile`;
+    await startApp();
+    await pageLoads();
+    await tapLink(profile);
+    await pageLoads();
+    const view = nativeWebViews.current;
+    await act(async () => void (netInfoNative.network = 'none'));
+    await wait(50);
+    await act(async () => void (netInfoNative.network = 'wifi'));
+    await wait(OFFLINE_GRACE_MS);
+    expect(screen.queryByTestId('offline-placeholder')).toBeNull();
+
+    await act(async () => void (netInfoNative.network = 'none'));
+    await wait(OFFLINE_GRACE_MS);
+    expect(screen.getByTestId('offline-placeholder')).toBeTruthy();
+    await act(async () => void (netInfoNative.network = 'cellular'));
+    await wait(0);
+    expect(screen.queryByTestId('offline-placeholder')).toBeNull();
+    // The customer's page, what they typed in it and its history: the same web view, not reloaded.
+    expect(nativeWebViews.current).toBe(view);
+    expect(view.url).toBe(profile);
+    expect(view.pending).toBeUndefined();
+    expect(view.canGoBack).toBe(true);
   });
 
   const PARTNER = 'https://partner.example/landing';

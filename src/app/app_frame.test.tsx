@@ -121,6 +121,31 @@ describe('application frame', () => {
     expect(stack().map((page) => page.replace(/^Portal#\d+ /, ''))).toEqual(urls);
   });
 
+  it.each([
+    ['a link of appLinkPaths', `${base}/password/reset?token=T1#form`, [`Portal ${base}/password/reset?token=T1#form`]],
+    ['a portal link no route or appLinkPaths takes', `${base}/news/7`, []],
+    ['a custom-scheme link to an appLinkPaths page', 'portalapp://password/reset?token=T1', []],
+  ])('a cold start from %s', async (_what, link, pages) => {
+    device.links.initialLink = link;
+    await render(
+      <DeviceProvider device={device}>
+        <AppFrame router={getRouter()} />
+      </DeviceProvider>,
+    );
+    await act(async () => {});
+    expect(stack().map((page) => page.replace(/#\d+/, ''))).toEqual(pages);
+    expect(screen.queryByText('Masuk ke beranda') !== null).toBe(pages.length === 0);
+  });
+
+  it('a link of appLinkPaths delivered while running opens its very address, again on a second one', async () => {
+    await openApp(device);
+    await act(async () => device.links.open(`${base}/password/reset?token=T1`));
+    const [first] = stack();
+    expect(first).toBe(`Portal#${instance(first)} ${base}/password/reset?token=T1`);
+    await act(async () => device.links.open(`${base}/password/reset/confirm?token=T2`));
+    expect(stack()).toEqual([`Portal#${instance(first)} ${base}/password/reset/confirm?token=T2`]);
+  });
+
   it('a cold start from a dashboard link puts the launch screen beneath the portal screen', async () => {
     device.links.initialLink = 'portalapp://dashboard';
     await openApp(device);
@@ -160,6 +185,56 @@ describe('application frame', () => {
     await act(async () => answer(`${base}/orders/A1`));
 
     expect(stack().map((page) => page.replace(/#\d+/, ''))).toEqual([`Portal ${base}/profile`]);
+  });
+});
+
+describe('push, whatever started the app', () => {
+  let device: SimulatedDevice;
+
+  beforeEach(() => {
+    jest.useFakeTimers();
+    device = createSimulatedDevice();
+  });
+
+  afterEach(() => jest.useRealTimers());
+
+  it.each<[string, () => void, string[]]>([
+    ['the launcher', () => {}, ['Splashscreen']],
+    [
+      'a portal link, without the launch screen',
+      () => (device.links.initialLink = `${base}/profile`),
+      [`Portal ${base}/profile`],
+    ],
+    [
+      'a tapped notification',
+      () => (device.push.initialMessage = { data: { url: `${base}/orders/A1` } }),
+      ['Splashscreen', `Portal ${base}/orders/A1`],
+    ],
+  ])('is set up once, at a start from %s', async (_start, arrange, pages) => {
+    arrange();
+    device.push.token = 'token-1';
+    await openApp(device);
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    const shown = () => stack().map((page) => page.replace(/#\d+/, ''));
+    expect(shown()).toEqual(pages);
+    expect(device.push.permissionRequests).toHaveLength(1);
+    expect(device.preferences.values.get('player_id')).toBe('token-1');
+
+    // Taps, messages in front and new tokens are all heard.
+    await act(async () => device.push.tapInBackground({ data: { url: `${base}/orders/B2` } }));
+    expect(shown()).toEqual([...pages, `Portal ${base}/orders/B2`]);
+    await act(async () => device.push.deliverForeground({ data: {}, notification: { title: 'Promo' } }));
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(device.localNotifications.posted.map((n) => n.title)).toEqual(['Promo']);
+    await act(async () => void device.push.rotateToken('token-2'));
+    expect(device.preferences.values.get('player_id')).toBe('token-2');
+
+    // A frame made again in the same process (a start-up retried) sets up nothing twice.
+    await screen.unmount();
+    await openApp(device);
+    expect(device.push.permissionRequests).toHaveLength(1);
+    await act(async () => device.push.tapInBackground({ data: { url: `${base}/orders/C3` } }));
+    expect(shown().filter((page) => page.endsWith('/orders/C3'))).toHaveLength(1);
   });
 });
 

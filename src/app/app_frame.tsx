@@ -16,17 +16,19 @@ import { Splashscreen } from '../launch/splashscreen';
 import { PDFViewersPage } from '../viewer/pdf_preview';
 import { WebviewServicesPage } from '../portal/webview_service_v2';
 import { useDevice } from '../shell/device_context';
+import { setUpPush } from '../notifications/push_setup';
 import { ErrorPage } from './error_page';
 import {
   navigationRef,
-  navigator,
+  openLink,
   pageRoute,
   runPending,
   stackState,
+  useScreenContext,
   type PageParams,
   type StackParamList,
 } from '../shell/navigator';
-import { locationOfLink, type RouteTable } from '../core/routes';
+import { type RouteTable } from '../core/routes';
 import { appSnackBar, SnackBarHost } from '../ui/snack_bar';
 import { brand } from '../core/settings';
 import { StatusBarArea } from '../ui/status_bar_area';
@@ -59,12 +61,19 @@ const screenOptions = ({ route }: { route: { params?: object } }): NativeStackNa
  * link that arrives while it runs as a go-to.
  */
 export function AppFrame({ router }: { router: RouteTable }) {
-  const { links, debugLog } = useDevice();
+  const device = useDevice();
+  const { links, debugLog } = device;
+  const context = useScreenContext();
   const [initialState, setInitialState] = useState<PartialState<NavigationState>>();
+
+  // Once per process, whatever started it: a link's page or a tapped notification's has no
+  // launch screen beneath it, and still gets the prompt, the token and the taps. Pages that a
+  // tap opens before the frame is ready wait for it in the navigator.
+  useEffect(() => setUpPush(device, context), [device, context]);
 
   useEffect(() => {
     let mounted = true;
-    const subscription = links.onLink((link) => navigator.goTo(locationOfLink(link)));
+    const subscription = links.onLink(openLink);
     void links
       .getInitialLink()
       .catch((e: unknown) => {
@@ -73,7 +82,7 @@ export function AppFrame({ router }: { router: RouteTable }) {
         return null;
       })
       .then((link) => {
-        const pages = router.resolve(link ? locationOfLink(link) : '/');
+        const pages = link ? router.resolveLink(link) : router.resolve('/');
         if (mounted) setInitialState(stackState(pages.map(pageRoute)));
       });
     return () => {

@@ -1,7 +1,8 @@
 // Composition root for the browser preview (src/platform/web/): the browser's facilities where
 // it has them, the device panel's where it has none.
-import { appName } from '../core/settings';
+import { androidHandsToApp } from '../../config/app_links';
 import { MyHttpOverrides } from './http_overrides';
+import { appLinkPaths, appName, appScheme, portalBaseUrl } from '../core/settings';
 import { navigator } from '../shell/navigator';
 import type { Device } from '../platform/device';
 import type { BackgroundMessageHandler } from '../platform/push_messaging';
@@ -10,7 +11,12 @@ import { mountDevicePanel } from '../platform/web/device_panel';
 
 export function createDevice(): Device {
   const { device, controls } = createBrowserDevice(new MyHttpOverrides(), appName);
-  mountDevicePanel(controls, () => navigator.pop());
+  const claims = { portalBaseUrl, scheme: appScheme, appLinkPaths };
+  mountDevicePanel(
+    controls,
+    () => navigator.pop(),
+    (link) => androidHandsToApp(link, claims),
+  );
   return device;
 }
 

@@ -104,8 +104,9 @@ it('the same three roads open a portal page', async () => {
   await act(() => jest.advanceTimersByTimeAsync(0));
   await act(async () => device.localNotifications.tap(0));
   await act(() => jest.advanceTimersByTimeAsync(0));
-  // The cold start's address also decides the dashboard's screen, which opens after the check.
-  expect(shown().screens).toEqual([PORTAL_PAGE, PORTAL_PAGE, PORTAL_PAGE, PORTAL_PAGE]);
+  // The cold start's page stays on top when the check passes beneath it: no dashboard screen
+  // loads it a second time.
+  expect(shown().screens).toEqual([PORTAL_PAGE, PORTAL_PAGE, PORTAL_PAGE]);
   expect(pendingPortalUrl.value).toBe(PORTAL_PAGE);
 });
 

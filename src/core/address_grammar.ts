@@ -50,6 +50,11 @@ export interface HostRule {
 export interface TrustRules {
   origins: string[];
   hosts: HostRule[];
+  /**
+   * Hosts of sign-in providers (`signInHosts`), whose pages always run in the phone's browser:
+   * never trusted through `hosts`, even where a wildcard there covers them.
+   */
+  signInHosts?: HostRule[];
 }
 
 /**
@@ -84,14 +89,22 @@ export interface Place {
 export function isTrustedPlace(place: Place, rules: TrustRules): boolean {
   if (rules.origins.indexOf(place.origin) >= 0) return true;
   if (place.protocol !== 'https:') return false;
+  const signIn = rules.signInHosts || [];
+  for (let i = 0; i < signIn.length; i++) {
+    if (isPlaceOfRule(place, signIn[i])) return false;
+  }
   for (let i = 0; i < rules.hosts.length; i++) {
-    const rule = rules.hosts[i];
-    if (place.port !== rule.port) continue;
-    const host = place.hostname;
-    const below = host.length > rule.host.length + 1 && host.slice(-rule.host.length - 1) === '.' + rule.host;
-    if (rule.wildcard ? below : host === rule.host) return true;
+    if (isPlaceOfRule(place, rules.hosts[i])) return true;
   }
   return false;
+}
+
+/** Whether an https place is on a rule's host (or below it, for a wildcard) and port. */
+function isPlaceOfRule(place: Place, rule: HostRule): boolean {
+  if (place.port !== rule.port) return false;
+  const host = place.hostname;
+  const below = host.length > rule.host.length + 1 && host.slice(-rule.host.length - 1) === '.' + rule.host;
+  return rule.wildcard ? below : host === rule.host;
 }
 
 /** Whether `text` is a URL scheme, without its ":". */

@@ -11,6 +11,25 @@ const preview = createAddressTrust({
   allowLoopbackHttp: true,
 });
 
+describe('a portal under a path', () => {
+  // The origin is what is trusted: the portal's own pages link above its path too (a shared
+  // sign-in, its assets), and a browser's origin rules know no paths.
+  const underPath = createAddressTrust({
+    portalBaseUrl: 'https://example.com/portal',
+    webHomeUrl: 'https://example.com/portal/',
+  });
+
+  it.each<[string, boolean]>([
+    ['https://example.com/portal/orders/A1', true],
+    ['https://example.com/login', true],
+    ['https://www.example.com/portal/', false],
+    ['http://example.com/portal/', false],
+  ])('%s is trusted: %s', (address, trusted) => {
+    expect(underPath.isTrusted(address)).toBe(trusted);
+    expect(underPath.rules.origins).toEqual(['https://example.com']);
+  });
+});
+
 describe('trusted addresses', () => {
   it.each<[string, string, string | undefined]>([
     ['the portal', 'https://portal.example.com/orders/A1', 'https://portal.example.com/orders/A1'],
@@ -84,6 +103,23 @@ describe('trusted addresses', () => {
     ['file:///sdcard/a.pdf', undefined],
   ])('a web address from any host %s -> %j', (address, expected) => {
     expect(phone.webAddress(address)).toBe(expected);
+  });
+
+  it.each<[string, boolean]>([
+    ['https://accounts.example.net/signin', false],
+    ['https://accounts.example.net:8443/signin', true],
+    ['https://a.accounts.example.net/', true],
+    ['https://checkout.example.net/', true],
+    ['https://id.example.org/', false],
+    ['https://portal.example.com/', true],
+  ])('a sign-in host is never trusted, even below a trusted wildcard: %s -> %s', (address, trusted) => {
+    const withSignIn = createAddressTrust({
+      portalBaseUrl: 'https://portal.example.com',
+      webHomeUrl: 'https://portal.example.com/',
+      trustedHosts: ['*.example.net', 'accounts.example.net:8443'],
+      signInHosts: ['accounts.example.net', 'id.example.org'],
+    });
+    expect(withSignIn.isTrusted(address)).toBe(trusted);
   });
 
   it('describes the trusted origins and hosts for the page', () => {

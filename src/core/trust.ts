@@ -19,6 +19,8 @@ export interface TrustSettings {
   webHomeUrl: string;
   /** "login.example.com", "*.example.com", each with an optional ":port" (443 without one). */
   trustedHosts?: readonly string[];
+  /** Sign-in providers' hosts, in the form of `trustedHosts`: never trusted, always the browser's. */
+  signInHosts?: readonly string[];
   /** The browser preview, where the portal may be served over plain http from this machine. */
   allowLoopbackHttp?: boolean;
 }
@@ -75,7 +77,10 @@ export function createAddressTrust(settings: TrustSettings): AddressTrust {
     .filter((origin, i, all): origin is string => origin !== undefined && all.indexOf(origin) === i);
   // The build has refused an entry of another form; one that slips through trusts nothing.
   const hosts = (settings.trustedHosts ?? []).map(parseHostRule).filter((rule): rule is HostRule => rule !== undefined);
-  const rules: TrustRules = { origins, hosts };
+  const signInHosts = (settings.signInHosts ?? [])
+    .map(parseHostRule)
+    .filter((rule): rule is HostRule => rule !== undefined);
+  const rules: TrustRules = signInHosts.length > 0 ? { origins, hosts, signInHosts } : { origins, hosts };
 
   const trustedUrl = (address: unknown): URL | undefined => {
     const url = parseSecure(address, allowLoopbackHttp);

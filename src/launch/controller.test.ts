@@ -1,6 +1,11 @@
+import { fetch as expoFetch } from 'expo/src/winter/fetch/fetch';
+
+import { expoFetchNative } from '../../jest/native/expo-fetch';
+import { SimulatedConnectivity } from '../platform/simulated/connectivity';
 import { SimulatedDebugLog } from '../platform/simulated/debug_log';
 import { MyHttpOverrides } from '../app/http_overrides';
 import { portalBaseUrl } from '../core/settings';
+import { OFFLINE_GRACE_MS } from '../platform/connectivity';
 import { HttpOverrides } from '../platform/http';
 import { put } from '../process/instance_registry';
 import { SERVER_CHECK_TIMEOUT_MS, URLControllers } from './controller';
@@ -79,7 +84,8 @@ describe('URLControllers.checkingServerMain', () => {
       // One GET of the base address itself per check, and nothing left running afterwards.
       expect(requests.map((r) => r.url)).toEqual([...(earlier ? [`${portalBaseUrl}/`] : []), `${portalBaseUrl}/`]);
       expect(requests.at(-1)!.init).toMatchObject({ method: 'GET' });
-      expect(requests.at(-1)!.init?.signal?.aborted).toBe(answer === 'silence');
+      // Nothing left running afterwards: the body of an answer is not read but dropped.
+      expect(requests.at(-1)!.init?.signal?.aborted).toBe(true);
       expect(jest.getTimerCount()).toBe(0);
     });
   });
@@ -96,6 +102,90 @@ describe('URLControllers.checkingServerMain', () => {
     expect(debugLog.lines).toEqual([
       `[Launch] Server check failed: No answer from the server within ${SERVER_CHECK_TIMEOUT_MS} ms`,
     ]);
+  });
+
+  it('passes at the status line while a large home page is still coming, over expo/fetch', async () => {
+    global.fetch = expoFetch as unknown as typeof fetch;
+    const controller = new URLControllers();
+    const pending = controller.checkingServerMain();
+    await jest.advanceTimersByTimeAsync(0);
+    const [request] = expoFetchNative.requests;
+    // 200 at once, then 300 KB over 20 s: a slow link.
+    request.respond(200);
+    const chunk = new Uint8Array(15 * 1024);
+    for (let second = 1; second <= 20; second++) setTimeout(() => request.send(chunk), second * 1000);
+    await jest.advanceTimersByTimeAsync(100);
+    await expect(pending).resolves.toBe(true);
+    expect(values(controller)).toEqual([false, false, 'Koneksi Aman...']);
+    expect(request.cancelled).toBe(true);
+    await jest.advanceTimersByTimeAsync(20_000);
+    expect(request.bytesSent).toBe(0);
+  });
+
+  describe('with the connectivity watch', () => {
+    let connectivity: SimulatedConnectivity;
+    let debugLog: SimulatedDebugLog;
+    beforeEach(() => {
+      connectivity = new SimulatedConnectivity();
+      debugLog = new SimulatedDebugLog();
+    });
+
+    it('ends a hanging check a grace after the connection is lost, not at the bound', async () => {
+      const controller = new URLControllers(debugLog, connectivity);
+      const pending = controller.checkingServerMain();
+      await jest.advanceTimersByTimeAsync(1000);
+      connectivity.set(['none']);
+      await jest.advanceTimersByTimeAsync(OFFLINE_GRACE_MS - 1);
+      expect(controller.isLoading.value).toBe(true);
+      await jest.advanceTimersByTimeAsync(1);
+      await expect(pending).resolves.toBe(false);
+      expect(values(controller)).toEqual([false, true, UNREACHABLE]);
+      expect(requests[0].init?.signal?.aborted).toBe(true);
+      expect(debugLog.lines).toEqual([
+        `[Launch] Server check failed: The phone had no connection for ${OFFLINE_GRACE_MS} ms during the check`,
+      ]);
+      expect(jest.getTimerCount()).toBe(0);
+    });
+
+    it('ends the check a grace after its start when the phone is offline then', async () => {
+      connectivity.set(['none']);
+      const controller = new URLControllers(debugLog, connectivity);
+      const pending = controller.checkingServerMain();
+      await jest.advanceTimersByTimeAsync(OFFLINE_GRACE_MS);
+      await expect(pending).resolves.toBe(false);
+    });
+
+    it('lets a check go on through a blip shorter than the grace', async () => {
+      const controller = new URLControllers(debugLog, connectivity);
+      const pending = controller.checkingServerMain();
+      connectivity.set(['none']);
+      await jest.advanceTimersByTimeAsync(OFFLINE_GRACE_MS - 500);
+      connectivity.set(['mobile']);
+      await jest.advanceTimersByTimeAsync(OFFLINE_GRACE_MS);
+      expect(controller.isLoading.value).toBe(true);
+      await expect(finish(pending, { status: 200, body: 'portal' })).resolves.toBe(true);
+      expect(jest.getTimerCount()).toBe(0);
+    });
+
+    it('ends at the bound when the connectivity cannot be read', async () => {
+      connectivity.checkError = new Error('NetInfo unavailable');
+      const controller = new URLControllers(debugLog, connectivity);
+      const pending = controller.checkingServerMain();
+      await jest.advanceTimersByTimeAsync(SERVER_CHECK_TIMEOUT_MS);
+      await expect(pending).resolves.toBe(false);
+      expect(debugLog.lines).toEqual([
+        `[Launch] Server check failed: No answer from the server within ${SERVER_CHECK_TIMEOUT_MS} ms`,
+      ]);
+    });
+
+    it('hears nothing of the connection once the check has ended', async () => {
+      const controller = new URLControllers(debugLog, connectivity);
+      await finish(controller.checkingServerMain(), { status: 200, body: '' });
+      connectivity.set(['none']);
+      await jest.advanceTimersByTimeAsync(OFFLINE_GRACE_MS);
+      expect(values(controller)).toEqual([false, false, 'Koneksi Aman...']);
+      expect(jest.getTimerCount()).toBe(0);
+    });
   });
 });
 

@@ -3,15 +3,20 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AppFrame } from '../app/app_frame';
 import { navigator } from '../shell/navigator';
 import { getRouter } from '../core/routes';
-import { portalBaseUrl } from '../core/settings';
+import { pendingPortalUrl, portalBaseUrl } from '../core/settings';
 import { DeviceProvider } from '../shell/device_context';
+import { OFFLINE_GRACE_MS } from '../platform/connectivity';
 import { HttpOverrides } from '../platform/http';
 import { createSimulatedDevice, type SimulatedDevice } from '../platform/simulated';
 
-// Stand-ins for the other screens: each shows its name and its argument.
+// Stand-ins for the other screens: each shows its name and its argument, and counts the
+// pages made of it (a page loaded again in a second web view is a second one).
+const mockMade: Record<string, number> = {};
 function mockScreen(name: string) {
+  const { useState } = jest.requireActual('react');
   const { Text } = jest.requireActual('react-native');
   return function StandIn({ url }: { url?: string }) {
+    useState(() => (mockMade[name] = (mockMade[name] ?? 0) + 1));
     return <Text testID="page">{url === undefined ? name : `${name} ${url}`}</Text>;
   };
 }
@@ -36,6 +41,11 @@ function serverOf(device: SimulatedDevice) {
       const next = waiting.shift();
       if (!next) throw new Error('No request is waiting for an answer');
       await act(async () => (answer instanceof Error ? next.reject(answer) : next.resolve(answer)));
+    },
+    /** Answers the newest request; those before it were given up by their checks. */
+    async answerLatest(answer: { status: number } | Error) {
+      waiting.splice(0, waiting.length - 1);
+      await this.answer(answer);
     },
   };
 }
@@ -66,6 +76,7 @@ describe('launch screen', () => {
     device = createSimulatedDevice();
     HttpOverrides.global = device.httpOverrides;
     server = serverOf(device);
+    for (const name of Object.keys(mockMade)) delete mockMade[name];
     Object.assign(device.permissions.statuses, { storage: 'granted', camera: 'granted', photos: 'granted' });
   });
 
@@ -193,8 +204,8 @@ describe('launch screen', () => {
     await openApp();
     await act(async () => navigator.goTo('/profile'));
     await act(async () => navigator.goTo('/'));
-    // The new launch screen ran its own start-up.
-    expect(device.push.permissionRequests).toHaveLength(2);
+    // The new launch screen checks again; push is set up once for the process.
+    expect(device.push.permissionRequests).toHaveLength(1);
     expect(device.httpOverrides.requests).toHaveLength(2);
 
     const url = `${portalBaseUrl}/orders/A1`;
@@ -249,5 +260,87 @@ describe('launch screen', () => {
     // The same launch screen, kept: no new check and no second round of permission requests.
     expect(device.httpOverrides.requests).toHaveLength(1);
     expect(device.permissions.calls).toHaveLength(3);
+  });
+  it('two presses of "Retry" in one frame start one check', async () => {
+    await openApp();
+    await server.answer({ status: 500 });
+    const button = retryButton()!;
+    await act(async () => {
+      await fireEvent.press(button);
+      await fireEvent.press(button);
+    });
+    expect(device.httpOverrides.requests).toHaveLength(2);
+    await server.answer({ status: 200 });
+    await wait(1000);
+    expect(stack()).toEqual(['Portal']);
+  });
+
+  it('a connection lost during the check ends it after the grace, and its return checks again by itself', async () => {
+    await openApp();
+    await act(async () => device.connectivity.set(['none']));
+    await wait(OFFLINE_GRACE_MS);
+    expect(status()).toHaveTextContent(UNREACHABLE);
+    expect(retryButton()).toBeOnTheScreen();
+
+    await act(async () => device.connectivity.set(['wifi']));
+    expect(indicator()).toBeOnTheScreen();
+    expect(device.httpOverrides.requests).toHaveLength(2);
+    await server.answerLatest({ status: 200 });
+    await wait(1000);
+    // As after "Retry": the portal screen alone.
+    expect(stack()).toEqual(['Portal']);
+  });
+
+  it('a start without a connection checks again once the phone is online', async () => {
+    device.connectivity.set(['none']);
+    await openApp();
+    await server.answer(new TypeError('Network request failed'));
+    expect(status()).toHaveTextContent(UNREACHABLE);
+    await act(async () => device.connectivity.set(['mobile']));
+    expect(device.httpOverrides.requests).toHaveLength(2);
+  });
+
+  it.each([
+    ['a check that is still running', null],
+    ['a passed check', { status: 200 }],
+    ['a failure of the server itself, after no loss of connection', { status: 503 }],
+  ])('a connection change leaves %s alone', async (_name, answer) => {
+    await openApp();
+    if (answer) await server.answer(answer);
+    await act(async () => device.connectivity.set(['mobile']));
+    await act(async () => device.connectivity.set(['wifi']));
+    expect(device.httpOverrides.requests).toHaveLength(1);
+  });
+
+  it('a page tapped open at a cold start stays on top when the check passes, and is loaded once', async () => {
+    const url = `${portalBaseUrl}/orders/A1`;
+    device.push.initialMessage = { data: { url } };
+    await openApp();
+    await wait(0);
+    expect(stack()).toEqual(['Launch', `Portal ${url}`]);
+
+    await server.answer({ status: 200 });
+    await wait(5000);
+    expect(stack()).toEqual(['Launch', `Portal ${url}`]);
+    expect(mockMade.Portal).toBe(1);
+    expect(device.permissions.calls).toHaveLength(3);
+
+    // Once the customer is back on the launch screen (the page had loaded), it goes on as it
+    // would have.
+    pendingPortalUrl.value = undefined;
+    await act(async () => navigator.pop());
+    await wait(1000);
+    expect(stack()).toEqual(['Launch', `Portal ${portalBaseUrl}/dashboard`]);
+  });
+
+  it('a page tapped open during the second after a pass stays on top', async () => {
+    await openApp();
+    await server.answer({ status: 200 });
+    await wait(500);
+    const url = `${portalBaseUrl}/orders/B2`;
+    await act(async () => device.push.tapInBackground({ data: { url } }));
+    await wait(500);
+    expect(stack()).toEqual(['Launch', `Portal ${url}`]);
+    expect(mockMade.Portal).toBe(1);
   });
 });

@@ -3,11 +3,12 @@ import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'r
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { brand } from '../core/settings';
-import { navigator, useShownAgain, type ScreenContext } from '../shell/navigator';
-import { NotificationServices } from '../notifications/notification_services';
+import { navigator, useIsOnTop, useShownAgain } from '../shell/navigator';
 import { useDevice } from '../shell/device_context';
+import { isOfflineReport, type ConnectionKind } from '../platform/connectivity';
 import type { Device } from '../platform/device';
 import { put } from '../process/instance_registry';
+import type { Subscription } from '../process/subscription';
 import { logFailure } from '../platform/debug_log';
 import { TickRingIndicator } from '../ui/tick_ring_indicator';
 import { useLargeText } from '../ui/use_large_text';
@@ -15,8 +16,7 @@ import { useObservable } from '../ui/use_observable';
 import { URLControllers } from './controller';
 import { permissionsHandler } from './permissions_handler';
 
-/** Preference key of the push registration token. */
-export const PLAYER_ID_KEY = 'player_id';
+export { PLAYER_ID_KEY } from '../notifications/push_setup';
 /** How long "Koneksi Aman..." stays before the portal is shown. */
 export const LEAVE_DELAY_MS = 1000;
 /** What a screen reader calls the indicator while the server is being checked. */
@@ -28,85 +28,105 @@ const logo = require('../../assets/ic_launcher.jpg');
 
 /**
  * The launch screen's lasting state: one per screen in the tree. Work that outlives the screen
- * (a check still running, a delay still pending) is dropped once the screen has gone.
+ * (a check still running, a delay still pending) is dropped once the screen has gone. Push is
+ * not set up here: the frame does that once for the process, however the app was started.
  */
 export class _SplashscreenState {
   readonly launchController: URLControllers;
-  readonly notificationServices: NotificationServices;
-  private readonly context: ScreenContext;
   private mounted = false;
   private started = false;
   /** This screen's last check passed. */
   private passed = false;
   private readonly delays = new Set<ReturnType<typeof setTimeout>>();
+  private isOnTop: () => boolean = () => true;
+  private connectivitySubscription: Subscription | undefined;
+  /** The phone was offline since the last check failed, as far as this screen has heard. */
+  private wasOffline = false;
 
   constructor(private readonly device: Device) {
-    this.context = { navigator };
     // The registry keeps the first controller of the process; a later screen works with it.
-    this.launchController = put(new URLControllers(device.debugLog));
-    this.notificationServices = new NotificationServices(device.push, device.localNotifications, {
-      debugLog: device.debugLog,
-    });
+    this.launchController = put(new URLControllers(device.debugLog, device.connectivity));
   }
 
-  /** The screen is in the tree; on the first time, before its first frame is drawn. */
-  attach(): void {
+  /**
+   * The screen is in the tree; on the first time, before its first frame is drawn. `isOnTop`
+   * tells whether another page covers it (a tapped notification's page).
+   */
+  attach(isOnTop?: () => boolean): void {
+    if (isOnTop) this.isOnTop = isOnTop;
     this.mounted = true;
+    this.watchConnectivity();
     if (this.started) return;
     this.started = true;
-    this.firstShowing();
+    void this.launchController
+      .checkingServerMain()
+      .then((passed) => this.afterCheck(passed, () => navigator.goTo('/dashboard')));
   }
 
   dispose(): void {
     this.mounted = false;
     for (const delay of this.delays) clearTimeout(delay);
     this.delays.clear();
+    this.connectivitySubscription?.cancel();
+    this.connectivitySubscription = undefined;
   }
 
   /**
-   * On top again, kept by a rebuild of the stack (a link to "/" while the portal is shown).
-   * After a passed check it goes on to the portal as it did the first time; nothing else would
-   * ever take the customer away from "Koneksi Aman...". After a failure "Retry" is there, and
-   * a check still running goes on by itself.
+   * On top again, kept by a rebuild of the stack (a link to "/" while the portal is shown), or
+   * uncovered (a tapped notification's page closed). After a passed check it goes on to the
+   * portal as it did the first time; nothing else would ever take the customer away from
+   * "Koneksi Aman...". After a failure "Retry" is there, and a check still running goes on by
+   * itself.
    */
   readonly shownAgain = (): void => {
     if (!this.mounted || !this.passed || this.delays.size > 0) return;
     this.leaveAfterDelay(() => navigator.goTo('/dashboard'));
   };
 
-  /** "Retry": a passing check leaves the portal screen as the only screen. */
+  /**
+   * "Retry": a passing check leaves the portal screen as the only screen. One check at a time:
+   * a second press while one runs (two in one frame, before the button has gone) does nothing.
+   */
   readonly retry = (): void => {
+    if (this.launchController.isLoading.value) return;
     // The check never rejects: every failure is its failure text.
     void this.launchController
       .checkingServerMain()
       .then((passed) => this.afterCheck(passed, () => navigator.pushAndRemoveAll({ name: 'WebviewServicesPage' })));
   };
 
-  // All of it starts in one step and none of it is waited for: the notification prompt, the
-  // token and the check run side by side.
-  private firstShowing(): void {
-    const services = this.notificationServices;
-    services.requestPermissionNotification().catch(this.failed('Notification permission not requested'));
+  /**
+   * A connection that comes back while the screen shows a failure starts the check again by
+   * itself, as "Retry" would: the customer who went through a tunnel need not press anything.
+   */
+  private watchConnectivity(): void {
+    if (this.connectivitySubscription) return;
+    const { connectivity } = this.device;
+    let changed = false;
     try {
-      services.firebaseInit(this.context);
+      this.connectivitySubscription = connectivity.onConnectivityChanged((report) => {
+        changed = true;
+        this.onConnectivity(report);
+      });
     } catch (e) {
-      this.failed('Foreground messages not subscribed')(e);
+      this.failed('Connectivity not watched')(e);
+      return;
     }
-    services.setupInterractMessage(this.context).catch(this.failed('Opened messages not handled'));
-    services
-      .getDeviceToken()
-      // The token is kept even when the screen has gone meanwhile: it belongs to the device.
-      .then((token) => this.device.preferences.setString(PLAYER_ID_KEY, token ?? ''))
-      .catch(this.failed('Push token not stored'));
-    try {
-      // Later tokens replace it, and the portal's open pages hear of each.
-      services.watchDeviceToken((token) => this.device.preferences.setString(PLAYER_ID_KEY, token));
-    } catch (e) {
-      this.failed('Push token changes not subscribed')(e);
+    connectivity
+      .checkConnectivity()
+      .then((report) => changed || !isOfflineReport(report) || (this.wasOffline = true))
+      .catch(this.failed('Connectivity not checked'));
+  }
+
+  private onConnectivity(report: readonly ConnectionKind[]): void {
+    if (isOfflineReport(report)) {
+      this.wasOffline = true;
+      return;
     }
-    void this.launchController
-      .checkingServerMain()
-      .then((passed) => this.afterCheck(passed, () => navigator.goTo('/dashboard')));
+    if (!this.wasOffline) return;
+    this.wasOffline = false;
+    const controller = this.launchController;
+    if (this.mounted && controller.isError.value && !controller.isLoading.value) this.retry();
   }
 
   private afterCheck(passed: boolean, leave: () => void): void {
@@ -118,10 +138,15 @@ export class _SplashscreenState {
     this.leaveAfterDelay(leave);
   }
 
+  /**
+   * A page pushed over the launch screen meanwhile (a tapped notification's) stays on top and
+   * is loaded once: the screen leaves only when it is on top itself, and otherwise once it is
+   * shown again.
+   */
   private leaveAfterDelay(leave: () => void): void {
     const delay = setTimeout(() => {
       this.delays.delete(delay);
-      if (this.mounted) leave();
+      if (this.mounted && this.isOnTop()) leave();
     }, LEAVE_DELAY_MS);
     this.delays.add(delay);
   }
@@ -138,10 +163,11 @@ export function Splashscreen() {
 
   // A layout effect, so that the check has set isLoading before the first frame is painted.
   // The observing items below subscribe in their own layout effects, which run before this one.
+  const isOnTop = useIsOnTop();
   useLayoutEffect(() => {
-    state.attach();
+    state.attach(isOnTop);
     return () => state.dispose();
-  }, [state]);
+  }, [state, isOnTop]);
   useShownAgain(state.shownAgain);
 
   const controller = state.launchController;

@@ -86,7 +86,8 @@ describe('tapped messages', () => {
       tapped('https://portal.example.com/dashboard?tab=1#top'),
       'https://portal.example.com/dashboard?tab=1#top',
     ],
-    ['the web home', tapped('https://www.example.com/news'), 'https://www.example.com/news'],
+    // No web home of its own is set, so the portal's origin is the only one.
+    ['a site beside the portal', tapped('https://www.example.com/news'), undefined],
     ['a capitalised scheme and host', tapped('HTTPS://PORTAL.EXAMPLE.COM/x'), 'https://portal.example.com/x'],
     ['no data', { data: {} }, undefined],
     ['data without "url"', { data: { page: A } }, undefined],

@@ -11,6 +11,17 @@ export interface ConnectivityMonitor {
 }
 
 /**
+ * How long a loss of connection must last before the app acts on it. Switching from Wi-Fi to
+ * mobile data passes through a moment of "none", which should show and end nothing.
+ */
+export const OFFLINE_GRACE_MS = 2000;
+
+/** Whether a report names no network at all: its first kind is "none", or it is empty. */
+export function isOfflineReport(report: readonly ConnectionKind[]): boolean {
+  return (report[0] ?? 'none') === 'none';
+}
+
+/**
  * Whether two reports are the same, kinds and order: an equal report is no change and is
  * not delivered again.
  */

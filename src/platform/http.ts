@@ -4,9 +4,10 @@ import { onProcessReset } from '../process/process_reset';
 export interface HttpClient {
   /**
    * GET of exactly this address with no added headers, redirects followed. Resolves with the
-   * final response's status once the whole body has been read; rejects on any failure
-   * (address that does not parse, DNS, connection, TLS, too many redirects, unreadable body).
-   * Server certificates are validated by the platform.
+   * final response's status as soon as its status line has arrived; the body is not read, and
+   * the rest of the answer is dropped. Rejects on any failure before the status (address that
+   * does not parse, DNS, connection, TLS, too many redirects). Server certificates are
+   * validated by the platform.
    */
   get(url: string): Promise<{ status: number }>;
   close(): void;

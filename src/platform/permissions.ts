@@ -1,4 +1,8 @@
-export type PermissionKind = 'storage' | 'camera' | 'photos';
+/**
+ * `location` is the phone's location in either precision: granted when the customer allowed
+ * precise or only approximate location.
+ */
+export type PermissionKind = 'storage' | 'camera' | 'photos' | 'location';
 
 export type PermissionStatus = 'denied' | 'granted' | 'restricted' | 'limited' | 'permanentlyDenied' | 'provisional';
 

@@ -11,6 +11,7 @@ const trust = createAddressTrust({
   portalBaseUrl: 'https://portal.example.com',
   webHomeUrl: 'https://www.example.com/',
   trustedHosts: ['*.pay.example.org', 'SSO.example.io:8443'],
+  signInHosts: ['id.pay.example.org'],
 });
 
 const page = webViewPage();
@@ -60,6 +61,7 @@ describe('the foreign links script', () => {
     ['a look-alike host', 'https://p\u043ertal.example.com/', true],
     ['the wildcard host itself', 'https://pay.example.org/', true],
     ['a trusted host on another port', 'https://sso.example.io/', true],
+    ['a sign-in host below a trusted wildcard', 'https://id.pay.example.org/authorize', true],
     ['a phone number, for the navigation rules', 'tel:+62215550123', false],
     ['a blob, for the document take-over', 'blob:https://portal.example.com/1', false],
   ])('a click on %s is sent to the app: %s', (_case, href, foreign) => {

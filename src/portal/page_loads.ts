@@ -23,6 +23,11 @@ export interface PageLoadsDeps {
   mainFrameTrusted(): boolean;
   /** The address the web view requested first. */
   initialUrl(): string;
+  /**
+   * The back key at the web view's first page: true when the screen has acted on it, false to
+   * hand the key on (the navigator then closes the screen). Without it the screen stays.
+   */
+  leavePage?(): boolean;
 }
 
 /**
@@ -77,14 +82,15 @@ export class PageLoads {
   /** The portal's own error page is shown as it is sent. */
   onHttpError = (_error: WebViewHttpError): void => {};
 
-  /** The back key: one page back in the web view when it can; the screen itself stays. */
+  /** The back key: one page back in the web view when it can; at its first page the screen decides. */
   back = (): boolean => {
     const { control } = this.deps;
     if (control.canGoBack()) {
       this.clear();
       control.goBack();
+      return true;
     }
-    return true;
+    return this.deps.leavePage?.() ?? true;
   };
 
   /** "Retry" on the notice; over a page that is not the portal's, the first address again. */

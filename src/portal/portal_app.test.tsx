@@ -83,7 +83,11 @@ async function openApp(link?: string): Promise<View> {
   return device.WebView.views.current;
 }
 
-/** Opens the profile page at a cold start from its link, with the API in it. */
+/**
+ * Opens the profile page at a cold start from its link, with the API in it. Every start asks
+ * for the notification permission; that prompt is answered by `device.push.permissionAnswer`
+ * unless the prompt is set to stay open.
+ */
 async function openProfile(): Promise<{ view: View; page: Page }> {
   const view = await openApp(`${portalBaseUrl}/profile`);
   const page = await act(async () => load(view, `${portalBaseUrl}/profile`));
@@ -133,13 +137,19 @@ describe('each call’s answer', () => {
       (app) => app.getPushToken(),
       { token: 'simulated-token', platform: 'android', appVersion: '1.0.0', packageName: 'com.example.portal' },
     ],
-    ['getNotificationPermission before anything was asked', (app) => app.getNotificationPermission(), 'denied'],
     ['requestNotificationPermission when allowed', (app) => app.requestNotificationPermission(), 'granted'],
     ['share', (app) => app.share({ text: 'Order A1', url: '/orders/A1' }), 'shared'],
     ['openDocument', (app) => app.openDocument('/documents/invoice-1001.pdf'), null],
   ])('%s', async (_call, make, expected) => {
     const { page } = await openProfile();
     await expect(settle(make(page.app))).resolves.toEqual({ value: expected });
+  });
+
+  it('getNotificationPermission reads "denied" while the prompt of the start is still open', async () => {
+    device.push.promptStaysOpen = true;
+    const { page } = await openProfile();
+    await expect(settle(page.app.getNotificationPermission())).resolves.toEqual({ value: 'denied' });
+    expect(device.push.permissionRequests).toHaveLength(1);
   });
 
   it('getPushToken answers "" when the push service has no token', async () => {
@@ -153,10 +163,11 @@ describe('each call’s answer', () => {
     ['refused for good', () => (device.push.permission = { status: 'denied', canAskAgain: false }), 'blocked'],
     ['allowed', () => (device.push.permission = { status: 'authorized', canAskAgain: true }), 'granted'],
   ])('getNotificationPermission reads the permission %s without asking', async (_case, arrange, expected) => {
-    arrange();
     const { page } = await openProfile();
+    // As the customer left it in the settings since the prompt of the start.
+    arrange();
     await expect(settle(page.app.getNotificationPermission())).resolves.toEqual({ value: expected });
-    expect(device.push.permissionRequests).toEqual([]);
+    expect(device.push.permissionRequests).toHaveLength(1);
   });
 
   it('share hands the text and the page-relative address to the share sheet as text', async () => {
@@ -267,8 +278,8 @@ describe('errors', () => {
 
 describe('answers', () => {
   it('two calls at once are each answered by their id, in the order they finish', async () => {
-    device.push.promptStaysOpen = true;
     const { page } = await openProfile();
+    device.push.promptStaysOpen = true;
     const finished: string[] = [];
     const permission = page.app.requestNotificationPermission().then((value) => finished.push(`permission ${value}`));
     const token = page.app.getPushToken().then(({ token: value }) => finished.push(`token ${value}`));
@@ -281,10 +292,10 @@ describe('answers', () => {
   });
 
   it('never reach a page the customer has gone to since, of the same origin or another', async () => {
-    device.push.promptStaysOpen = true;
     let closeSheet: (result: 'shared') => void = () => {};
     device.share.shareText = () => new Promise((resolve) => (closeSheet = resolve));
     const { view, page } = await openProfile();
+    device.push.promptStaysOpen = true;
     const first = jest.fn();
     void page.app.share({ text: 'Order A1' }).then(first, first);
     await after(0);
@@ -317,16 +328,17 @@ describe('answers', () => {
     void askInTurn(() => new Promise<void>((resolve) => (closeDialog = resolve)));
     const request = outcomeOf(page.app.requestNotificationPermission());
     await after(0);
-    expect(device.push.permissionRequests).toEqual([]);
+    // Only the prompt of the start so far.
+    expect(device.push.permissionRequests).toHaveLength(1);
     await act(async () => closeDialog());
     await after(0);
     await expect(request).resolves.toEqual({ value: 'granted' });
-    expect(device.push.permissionRequests).toHaveLength(1);
+    expect(device.push.permissionRequests).toHaveLength(2);
   });
 
   it('a refused request opens the notification settings page and answers once it has been left', async () => {
-    device.push.permissionAnswer = 'denied';
     const { page } = await openProfile();
+    device.push.permissionAnswer = 'denied';
     await expect(settle(page.app.requestNotificationPermission())).resolves.toEqual({ value: 'denied' });
     expect(device.push.notificationSettingsOpened).toBe(1);
   });

@@ -2,8 +2,7 @@ import type { PortalWebViewHandle } from '../platform/web_view';
 
 /**
  * The portal web view's controller, for the parts of the screen that act on it. It is there
- * only while the web view is mounted (not over the offline placeholder, not after disposal);
- * without it every call does nothing.
+ * only while the web view is mounted (not after disposal); without it every call does nothing.
  */
 export class WebViewControl {
   private handle: PortalWebViewHandle | null = null;

@@ -1,15 +1,17 @@
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { DeviceEventEmitter, Text } from 'react-native';
+import { DeviceEventEmitter, StyleSheet, Text } from 'react-native';
 
 import { AppFrame } from '../app/app_frame';
 import { getRouter } from '../core/routes';
 import { pendingPortalUrl, portalBaseUrl, webHomeUrl } from '../core/settings';
 import { DeviceProvider } from '../shell/device_context';
 import { createSimulatedDevice, type SimulatedDevice } from '../platform/simulated';
+import { deviceEventManagerNative } from '../../jest/native/device_event_manager';
 import { PAGE_SCRIPT } from './page_scripts';
 import { WebviewServicesPage } from './webview_service_v2';
+import { OFFLINE_GRACE_MS } from '../platform/connectivity';
 
 jest.mock(
   'react-native-safe-area-context',
@@ -104,29 +106,87 @@ it('hands the settings and the user agent to the web view', async () => {
   expect(props).toMatchObject({ pullToRefreshEnabled: true, refreshColor: 'blue', refreshing: false });
 });
 
-it('shows the web view before the first report, the placeholder offline, and a new web view back online', async () => {
-  let answer: () => void = () => {};
-  device.connectivity.checkGate = new Promise((resolve) => (answer = resolve));
-  device.connectivity.set(['none']);
-  await openPortal(`${portalBaseUrl}/orders/7`);
-  expect(views().mounted).toHaveLength(1);
-  expect(screen.queryByText('Tidak ada koneksi internet')).toBeNull();
+it('ends the page above the keyboard while it shows, the web view and its page kept', async () => {
+  await openPortal(`${portalBaseUrl}/register/R1`);
+  const page = () => StyleSheet.flatten(screen.getByTestId('WebviewServicesPage').props.style);
+  expect(page().paddingBottom).toBe(0);
+  await act(() =>
+    DeviceEventEmitter.emit('keyboardDidShow', {
+      endCoordinates: { screenX: 0, screenY: 520, width: 400, height: 280 },
+    }),
+  );
+  expect(page().paddingBottom).toBe(280);
+  await act(() => DeviceEventEmitter.emit('keyboardDidHide', { endCoordinates: { height: 0 } }));
+  expect(page().paddingBottom).toBe(0);
+  expect(views().created).toBe(1);
+});
 
-  await act(async () => answer());
-  await settle();
-  expect(await screen.findByText('Tidak ada koneksi internet')).toBeTruthy();
-  expect(views().mounted).toHaveLength(0);
+describe('a lost connection', () => {
+  // The connectivity check answers through setImmediate (settle).
+  beforeEach(() => jest.useFakeTimers({ doNotFake: ['setImmediate'] }));
+  afterEach(() => jest.useRealTimers());
+  const placeholder = () => screen.queryByTestId('offline-placeholder');
+  const wait = (ms: number) => act(async () => jest.advanceTimersByTime(ms));
 
-  const first = views().instances[0];
-  await act(() => device.connectivity.set(['wifi']));
-  expect(screen.queryByText('Tidak ada koneksi internet')).toBeNull();
-  expect(views().created).toBe(2);
-  expect(views().current).not.toBe(first);
-  expect(views().current.currentUrl).toBe(`${portalBaseUrl}/orders/7`);
-  expect(device.debugLog.lines).toEqual([
-    '[Portal] Connectivity changed: [none]',
-    '[Portal] Connectivity changed: [wifi]',
-  ]);
+  it('shows the web view before the first report, and covers it once the connection has been gone for the grace', async () => {
+    let answer: () => void = () => {};
+    device.connectivity.checkGate = new Promise((resolve) => (answer = resolve));
+    device.connectivity.set(['none']);
+    await openPortal(`${portalBaseUrl}/orders/7`);
+    expect(views().mounted).toHaveLength(1);
+    await act(async () => answer());
+    await settle();
+    await wait(OFFLINE_GRACE_MS - 1);
+    expect(placeholder()).toBeNull();
+    await wait(1);
+    expect(placeholder()).not.toBeNull();
+    expect(await screen.findByText('Tidak ada koneksi internet')).toBeTruthy();
+    // Beneath the placeholder the page stays as it was.
+    expect(views().mounted).toHaveLength(1);
+    expect(device.debugLog.lines).toEqual(['[Portal] Connectivity changed: [none]']);
+  });
+
+  it('keeps the page through a hundred blips: one web view, its page, no reload, nothing shown', async () => {
+    await openPortal(`${portalBaseUrl}/dashboard`);
+    const view = views().current;
+    await act(() => view.finishLoad());
+    await act(() => {
+      view.navigate(`${portalBaseUrl}/profile`);
+      view.finishLoad();
+    });
+    for (let flap = 0; flap < 100; flap++) {
+      await act(() => device.connectivity.set(['none']));
+      await wait(50);
+      expect(placeholder()).toBeNull();
+      await act(() => device.connectivity.set(['wifi']));
+    }
+    await wait(OFFLINE_GRACE_MS);
+    expect(placeholder()).toBeNull();
+    expect(views().created).toBe(1);
+    expect(view.currentUrl).toBe(`${portalBaseUrl}/profile`);
+    expect(view.reloads).toBe(0);
+  });
+
+  it('shows the same page again after a long loss, reloaded only when a load failed meanwhile', async () => {
+    await openPortal();
+    const view = views().current;
+    await act(() => view.finishLoad());
+    await act(() => device.connectivity.set(['none']));
+    await wait(OFFLINE_GRACE_MS * 5);
+    expect(placeholder()).not.toBeNull();
+    await act(() => device.connectivity.set(['mobile']));
+    expect(placeholder()).toBeNull();
+    expect(view.reloads).toBe(0);
+
+    await act(() => device.connectivity.set(['none']));
+    await act(() => view.failLoad({ description: 'net::ERR_INTERNET_DISCONNECTED' }));
+    await wait(OFFLINE_GRACE_MS);
+    await act(() => device.connectivity.set(['wifi']));
+    expect(views().created).toBe(1);
+    expect(view.reloads).toBe(1);
+    // The notice goes with the reload, which the page answers in its own time.
+    expect(screen.queryByText('Halaman tidak dapat dimuat')).toBeNull();
+  });
 });
 
 it('loads a new address handed to the same page in its own web view', async () => {
@@ -236,19 +296,9 @@ it('takes the notice away once a later load of the page completes, and a failed 
   expect(await shown()).toBeTruthy();
 });
 
-it('takes the notice away when the new web view after a return online has loaded its first page', async () => {
-  await openPortal();
-  await act(() => views().current.failLoad({ description: 'net::ERR_INTERNET_DISCONNECTED' }));
-  await act(() => device.connectivity.set(['none']));
-  await act(() => device.connectivity.set(['wifi']));
-  expect(views().created).toBe(2);
-  expect(await screen.findByText('Halaman tidak dapat dimuat')).toBeTruthy();
-  await act(() => views().current.finishLoad());
-  expect(screen.queryByText('Halaman tidak dapat dimuat')).toBeNull();
-});
-
 describe('the back key', () => {
-  type Routes = { Base: undefined; Portal: undefined; Viewer: undefined };
+  // The screen decides by the name of the screen beneath it, as the app's stack names them.
+  type Routes = { Splashscreen: undefined; Portal: undefined; Viewer: undefined };
   const Stack = createNativeStackNavigator<Routes>();
   const navigation = createNavigationContainerRef<Routes>();
   const pressBack = () => act(() => DeviceEventEmitter.emit('hardwareBackPress'));
@@ -259,8 +309,8 @@ describe('the back key', () => {
     await render(
       <DeviceProvider device={device}>
         <NavigationContainer ref={navigation}>
-          <Stack.Navigator initialRouteName="Base">
-            <Stack.Screen name="Base" component={Base} />
+          <Stack.Navigator initialRouteName="Splashscreen">
+            <Stack.Screen name="Splashscreen" component={Base} />
             <Stack.Screen name="Portal" component={WebviewServicesPage} />
             <Stack.Screen name="Viewer" component={Viewer} />
           </Stack.Navigator>
@@ -271,17 +321,19 @@ describe('the back key', () => {
     await settle();
   }
 
-  it('goes back in the web view while it can and never pops the portal screen', async () => {
+  it('goes back in the web view while it can; at its first page over the launch screen it leaves the app', async () => {
     await openStack();
     const view = views().current;
     await act(() => view.navigate(`${portalBaseUrl}/orders/7`));
 
     await pressBack();
     expect(view.currentUrl).toBe(webHomeUrl);
+    expect(deviceEventManagerNative.appLeft).toBe(0);
     await pressBack();
     await pressBack();
     expect(navigation.getCurrentRoute()?.name).toBe('Portal');
     expect(view.currentUrl).toBe(webHomeUrl);
+    expect(deviceEventManagerNative.appLeft).toBe(2);
   });
 
   it('leaves the key to a screen above it', async () => {

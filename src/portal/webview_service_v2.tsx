@@ -1,9 +1,9 @@
 import { NavigationContext, NavigationRouteContext } from '@react-navigation/native';
-import { useContext, useEffect, useReducer, useState } from 'react';
+import { useContext, useEffect, useReducer, useState, type ContextType } from 'react';
 import { BackHandler, Button, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useScreenContext } from '../shell/navigator';
+import { useScreenContext, type ScreenRequest } from '../shell/navigator';
 import { locationOfLink } from '../core/routes';
 import {
   androidPackage,
@@ -18,6 +18,7 @@ import { NotificationServices } from '../notifications/notification_services';
 import { HttpOverrides } from '../platform/http';
 import { Icon } from '../ui/icons';
 import { useAnnouncedText } from '../ui/use_announced_text';
+import { useKeyboardInset } from '../ui/use_keyboard_inset';
 import { _WebviewServicesPageState } from './webview_services_page_state';
 
 export { _WebviewServicesPageState } from './webview_services_page_state';
@@ -30,11 +31,17 @@ const NOTICE_TEXT = 'rgba(0, 0, 0, 0.62)';
 // more; the toolkit's default blue is 3.1:1, too faint for its 14-pixel label).
 const BUTTON_COLOR = brand.buttonColor;
 
-/** The portal, full screen in a web view, with pull-to-refresh and an offline placeholder. */
+/**
+ * The portal, full screen in a web view, with pull-to-refresh and an offline placeholder. The
+ * placeholder covers the web view rather than replacing it, so the page survives a lost
+ * connection as the customer left it.
+ */
 export function WebviewServicesPage({ url, visit }: { url?: string; visit?: number }) {
   const device = useDevice();
   const { navigator } = useScreenContext();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  // Outside a navigator (a screen test) the screen counts as on top, with nothing beneath.
+  const navigation = useContext(NavigationContext);
   const [state] = useState(() => {
     const notifications = new NotificationServices(device.push, device.localNotifications, {
       debugLog: device.debugLog,
@@ -70,6 +77,8 @@ export function WebviewServicesPage({ url, visit }: { url?: string; visit?: numb
         appVersion,
         packageName: androidPackage,
       },
+      permissions: device.permissions,
+      leavePage: () => leavePortalScreen(navigation),
     });
   });
 
@@ -80,12 +89,20 @@ export function WebviewServicesPage({ url, visit }: { url?: string; visit?: numb
 
   useEffect(() => state.updateUrl(url, visit), [state, url, visit]);
 
-  useBackKey(state.loads.back);
+  useBackKey(navigation, state.loads.back);
   useOnTop(state);
+  // The web view ends above the keyboard, and the web view scrolls the focused field into sight.
+  const keyboardInset = useKeyboardInset();
 
   const WebView = device.WebView;
   const webViewLoader = () => (
-    <SafeAreaView style={styles.fill} edges={['top', 'right', 'bottom', 'left']}>
+    <SafeAreaView
+      style={styles.fill}
+      edges={['top', 'right', 'bottom', 'left']}
+      // Covered by the placeholder, the page is out of TalkBack's reach too.
+      importantForAccessibility={state.offlineShown ? 'no-hide-descendants' : 'auto'}
+      aria-hidden={state.offlineShown}
+    >
       <WebView
         key={state.webViewKey}
         ref={state.control.attach}
@@ -112,19 +129,40 @@ export function WebviewServicesPage({ url, visit }: { url?: string; visit?: numb
   );
 
   return (
-    <View style={styles.page} testID="WebviewServicesPage">
-      <View style={styles.fill}>{state.noConnection ? <OfflinePlaceholder /> : webViewLoader()}</View>
+    <View style={[styles.page, { paddingBottom: keyboardInset }]} testID="WebviewServicesPage">
+      <View style={styles.fill}>
+        {webViewLoader()}
+        {state.offlineShown ? <OfflinePlaceholder /> : null}
+      </View>
     </View>
   );
 }
 
+type NavigationProp = NonNullable<ContextType<typeof NavigationContext>>;
+
+/** Screens that a portal screen at its first page closes to with the back key. */
+const CLOSES_TO: readonly string[] = ['WebviewServicesPage', 'PDFViewersPage'] satisfies ScreenRequest['name'][];
+
 /**
- * The back key while this screen is on top: the handler decides and the key never reaches
- * the navigator, so it never pops the screen. Beneath another screen, the key is left alone.
+ * The back key at the web view's first page, this screen on top. Over another portal screen
+ * or a viewer (a push tap opens a screen over the one before) the navigator closes this one.
+ * Over the launch screen, which a normal start keeps beneath the dashboard, or over nothing,
+ * the app is left as Android apps leave: to the home screen, the app kept as it is.
  */
-function useBackKey(handler: () => boolean): void {
-  // Outside a navigator (a screen test) the screen counts as on top.
-  const navigation = useContext(NavigationContext);
+function leavePortalScreen(navigation: NavigationProp | undefined): boolean {
+  if (!navigation) return true;
+  const { routes, index } = navigation.getState();
+  const beneath = routes[index - 1];
+  if (beneath && CLOSES_TO.includes(beneath.name)) return false;
+  BackHandler.exitApp();
+  return true;
+}
+
+/**
+ * The back key while this screen is on top goes to the handler first: back in the web view,
+ * then the screen's own rule. Beneath another screen, the key is left alone.
+ */
+function useBackKey(navigation: NavigationProp | undefined, handler: () => boolean): void {
   useEffect(() => {
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
       if (navigation && !navigation.isFocused()) return false;
@@ -190,7 +228,13 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#ffffff' },
   fill: { flex: 1 },
   // Side room and centred lines for the text that enlarged letters wrap.
-  offline: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
+  offline: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 24,
+    backgroundColor: '#ffffff',
+  },
   offlineText: { fontSize: 15, fontWeight: '700', color: FADED_BLACK, textAlign: 'center' },
   failure: {
     ...StyleSheet.absoluteFill,

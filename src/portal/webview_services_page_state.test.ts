@@ -6,6 +6,7 @@ import { createAddressTrust } from '../core/trust';
 import { PlatformError } from '../process/errors';
 import type { PortalWebViewHandle } from '../platform/web_view';
 import { createSimulatedDevice } from '../platform/simulated';
+import { OFFLINE_GRACE_MS } from '../platform/connectivity';
 import { _WebviewServicesPageState } from './webview_services_page_state';
 
 const trust = createAddressTrust({
@@ -105,6 +106,28 @@ describe('the connectivity watch', () => {
     expect(changedLines(debugLog)).toEqual([]);
     expect(state.noConnection).toBe(false);
     expect(rebuilds.count).toBe(0);
+  });
+
+  it('covers the page only after the grace, and not for a state disposed meanwhile', async () => {
+    jest.useFakeTimers();
+    try {
+      const connectivity = new SimulatedConnectivity();
+      const { state, rebuilds } = makeState(connectivity);
+      await state._updateConnectionStatus(['none']);
+      jest.advanceTimersByTime(OFFLINE_GRACE_MS);
+      expect(state.offlineShown).toBe(true);
+      await state._updateConnectionStatus(['wifi']);
+      expect(state.offlineShown).toBe(false);
+
+      await state._updateConnectionStatus(['none']);
+      const before = rebuilds.count;
+      state.dispose();
+      jest.advanceTimersByTime(OFFLINE_GRACE_MS);
+      expect(state.offlineShown).toBe(false);
+      expect(rebuilds.count).toBe(before);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('asks for a rebuild before the flag changes, so the rebuild sees the new flag', async () => {

@@ -1,13 +1,20 @@
 import { addressTrust, appScheme, externalSchemes } from '../core/settings';
 import type { AddressTrust } from '../core/trust';
-import type { ConnectionKind, ConnectivityMonitor } from '../platform/connectivity';
+import {
+  isOfflineReport,
+  OFFLINE_GRACE_MS,
+  type ConnectionKind,
+  type ConnectivityMonitor,
+} from '../platform/connectivity';
 import type { DebugLog } from '../platform/debug_log';
 import type { ExternalApps } from '../platform/external_apps';
+import type { Permissions } from '../platform/permissions';
 import type { WebViewNavigationDecision, WebViewNavigationRequest, WebViewSettings } from '../platform/web_view';
 import { errorText } from '../process/errors';
 import type { ReceivePort } from '../process/ports';
 import type { Subscription } from '../process/subscription';
 import { appSnackBar, type SnackBarController } from '../ui/snack_bar';
+import { DeviceAccess } from './device_access';
 import { downloadCallback } from './download_reports';
 import { PortalDownloads, type PortalDownloadsDeps } from './downloads';
 import { NavigationGuard } from './navigation_guard';
@@ -52,6 +59,10 @@ export interface WebviewServicesPageStateDeps {
    * opened by the screen's own downloads.
    */
   portalApp?: Omit<PortalAppFacilities, 'openDocument'>;
+  /** Camera and location when a portal page asks; without it pages get neither from the app. */
+  permissions?: Permissions;
+  /** The back key at the web view's first page; see `PageLoadsDeps.leavePage`. */
+  leavePage?(): boolean;
 }
 
 let lastKey = 0;
@@ -74,7 +85,14 @@ export class _WebviewServicesPageState {
   get downloadPort(): ReceivePort | undefined {
     return this.downloads?.downloadPort;
   }
+  /** The last report said there is no connection. */
   noConnection = false;
+  /**
+   * The offline placeholder covers the web view: the connection has been gone for longer than
+   * the grace. The web view stays beneath it with its page as it was, what the customer typed
+   * included.
+   */
+  offlineShown = false;
   connectionStatus: ConnectionKind[] = ['none'];
   readonly connectivityMonitor: ConnectivityMonitor;
   connectivitySubscription: Subscription | undefined;
@@ -98,6 +116,8 @@ export class _WebviewServicesPageState {
   readonly messages: PageMessageRouter;
   /** `window.PortalApp` of this screen's pages. */
   readonly portalApp: PortalAppBridge | undefined;
+  /** Camera and location for this screen's pages. */
+  readonly deviceAccess: DeviceAccess | undefined;
   /**
    * Scripts run in every portal page as its document starts, one for each part plugged in;
    * filled before the first build, since a page already loading keeps the scripts it started with.
@@ -106,6 +126,7 @@ export class _WebviewServicesPageState {
 
   private readonly plugins: PagePlugin[] = [];
   private disposed = false;
+  private offlineTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly debugLog: DebugLog;
   private readonly requestRebuild: () => void;
 
@@ -142,6 +163,7 @@ export class _WebviewServicesPageState {
       endRefreshing: () => this.refreshController?.endRefreshing(),
       mainFrameTrusted: () => this.navigation.mainFrameTrusted,
       initialUrl: () => this.address.initialUrl,
+      leavePage: deps.leavePage,
     });
     this.navigation = new NavigationGuard({
       trust,
@@ -168,8 +190,17 @@ export class _WebviewServicesPageState {
         mainFrameUrl: () => this.navigation.mainFrameUrl,
       });
     }
+    if (deps.permissions) {
+      this.deviceAccess = new DeviceAccess({
+        permissions: deps.permissions,
+        rules: trust.rules,
+        debugLog: this.debugLog,
+        evaluate: (script) => this.control.evaluate(script),
+        mainFrameTrusted: () => this.navigation.mainFrameTrusted,
+      });
+    }
     this.messages = new PageMessageRouter({ trust, debugLog: this.debugLog });
-    for (const plugin of [this.downloads, this.navigation, this.portalApp]) {
+    for (const plugin of [this.downloads, this.navigation, this.portalApp, this.deviceAccess]) {
       if (plugin) this.plugIn(plugin);
     }
   }
@@ -192,6 +223,7 @@ export class _WebviewServicesPageState {
     this.disposed = true;
     for (const plugin of this.plugins) plugin.dispose?.();
     this.connectivitySubscription?.cancel();
+    this.stopOfflineGrace();
     this.control.attach(null);
   }
 
@@ -262,15 +294,39 @@ export class _WebviewServicesPageState {
     this.setState(() => {
       this.connectionStatus = report;
     });
-    // An empty report names no network at all, which is offline.
-    const first = this.connectionStatus[0] ?? 'none';
-    if (first === 'none') {
+    if (isOfflineReport(this.connectionStatus)) {
       this.noConnection = true;
+      this.startOfflineGrace();
     } else {
       this.setState();
       this.noConnection = false;
+      this.backOnline();
     }
     this.debugLog.print('Portal', `Connectivity changed: [${this.connectionStatus.join(', ')}]`);
+  }
+
+  private startOfflineGrace(): void {
+    if (this.offlineShown || this.offlineTimer !== undefined || this.disposed) return;
+    this.offlineTimer = setTimeout(() => {
+      this.offlineTimer = undefined;
+      if (this.noConnection) this.setState(() => (this.offlineShown = true));
+    }, OFFLINE_GRACE_MS);
+  }
+
+  private stopOfflineGrace(): void {
+    if (this.offlineTimer !== undefined) clearTimeout(this.offlineTimer);
+    this.offlineTimer = undefined;
+  }
+
+  /**
+   * The page is shown as it was; only a portal page that failed to load meanwhile is loaded
+   * again, so a half-filled form is never thrown away.
+   */
+  private backOnline(): void {
+    this.stopOfflineGrace();
+    if (this.offlineShown) this.setState(() => (this.offlineShown = false));
+    const failure = this.loads.failure;
+    if (failure && !failure.notPortal) this.loads.retry();
   }
 
   /** The user pulled the page down; the indicator and the reload are the controller's. */

@@ -9,9 +9,9 @@ import {
   type PartialState,
   type NavigationState,
 } from '@react-navigation/native';
-import { useContext, useEffect, useRef } from 'react';
+import { useCallback, useContext, useEffect, useRef } from 'react';
 
-import { resolveLocation, type RoutePage } from '../core/routes';
+import { resolveLink, resolveLocation, type RoutePage } from '../core/routes';
 import { onProcessReset } from '../process/process_reset';
 
 /** A screen to put on the navigation stack, with its arguments. */
@@ -117,14 +117,18 @@ function trimmed(routes: StackRoute[], name: ScreenRequest['name'], keep: number
   return routes.filter((route) => !(route.name === name && excess-- > 0));
 }
 
+function resetTo(pages: RoutePage[]): void {
+  const routes = pages.map(pageRoute);
+  // A link to the page on top is a new visit of it, also when the page is kept from before
+  // with the same address while the customer browsed elsewhere in it.
+  const target = routes.at(-1);
+  if (target?.name === 'WebviewServicesPage') target.params = { ...target.params, visit: ++visits };
+  whenReady(() => navigationRef.dispatch(CommonActions.reset(stackState(routes))));
+}
+
 export const navigator: Navigator = {
   goTo(location) {
-    const routes = resolveLocation(location).map(pageRoute);
-    // A link to the page on top is a new visit of it, also when the page is kept from before
-    // with the same address while the customer browsed elsewhere in it.
-    const target = routes.at(-1);
-    if (target?.name === 'WebviewServicesPage') target.params = { ...target.params, visit: ++visits };
-    whenReady(() => navigationRef.dispatch(CommonActions.reset(stackState(routes))));
+    resetTo(resolveLocation(location));
   },
   push(screen, options = {}) {
     const route = screenRoute(screen, `push:${++pushed}`, options.transition);
@@ -147,11 +151,25 @@ export const navigator: Navigator = {
   },
 };
 
+/** Replaces the stack with the pages that a link into the app opens (see resolveLink). */
+export function openLink(link: string): void {
+  resetTo(resolveLink(link));
+}
+
 const screenContext: ScreenContext = Object.freeze({ navigator });
 
 /** What a screen needs to navigate; the same for every screen, and valid after it has gone. */
 export function useScreenContext(): ScreenContext {
   return screenContext;
+}
+
+/**
+ * Whether the screen is on top of the stack at the moment of asking (no page pushed over it).
+ * Outside a navigator (a screen test) nothing ever covers the screen.
+ */
+export function useIsOnTop(): () => boolean {
+  const navigation = useContext(NavigationContext);
+  return useCallback(() => navigation?.isFocused() ?? true, [navigation]);
 }
 
 /**

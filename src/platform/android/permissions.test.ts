@@ -55,6 +55,44 @@ describe('androidPermissions', () => {
     }
   });
 
+  const FINE = 'android.permission.ACCESS_FINE_LOCATION';
+  const COARSE = 'android.permission.ACCESS_COARSE_LOCATION';
+
+  it.each<[string, number, UserChoice, PermissionStatus, PermissionStatus]>([
+    ['precise', 35, 'allow', 'granted', 'granted'],
+    ['approximate only', 35, 'allowApproximate', 'granted', 'granted'],
+    ['approximate only, on Android 12', 31, 'allowApproximate', 'granted', 'granted'],
+    ['a refusal', 35, 'deny', 'denied', 'denied'],
+    // Android 10's first dialog has no "Don't ask again" yet: a refusal like any other.
+    ['a first refusal on Android 10', 29, 'denyAndDontAskAgain', 'denied', 'denied'],
+  ])('location asks for fine and coarse in one dialog: %s', async (_name, apiLevel, choice, answer, after) => {
+    onAndroid(apiLevel);
+    rnPermissions.userWill(FINE, choice);
+    await expect(androidPermissions.status('location')).resolves.toBe('denied');
+    await expect(androidPermissions.request('location')).resolves.toBe(answer);
+    expect(rnPermissions.dialogsShown).toEqual([FINE]);
+    await expect(androidPermissions.status('location')).resolves.toBe(after);
+  });
+
+  it.each([29, 35])('location refused again after a refusal is refused for good, on API %i', async (apiLevel) => {
+    onAndroid(apiLevel);
+    rnPermissions.given(FINE, 'refusedOnce');
+    rnPermissions.given(COARSE, 'refusedOnce');
+    rnPermissions.userWill(FINE, 'denyAndDontAskAgain');
+    await expect(androidPermissions.request('location')).resolves.toBe('permanentlyDenied');
+    expect(rnPermissions.dialogsShown).toEqual([FINE]);
+    // Then Android answers at once, with no dialog.
+    await expect(androidPermissions.request('location')).resolves.toBe('permanentlyDenied');
+    expect(rnPermissions.dialogsShown).toEqual([FINE]);
+  });
+
+  it('location is granted without a dialog when coarse alone was granted before', async () => {
+    rnPermissions.given(COARSE, 'granted');
+    await expect(androidPermissions.status('location')).resolves.toBe('granted');
+    await expect(androidPermissions.request('location')).resolves.toBe('granted');
+    expect(rnPermissions.dialogsShown).toEqual([]);
+  });
+
   interface Case {
     name: string;
     /** The Android API level, 34 when not given. */

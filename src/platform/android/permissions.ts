@@ -1,6 +1,7 @@
 import { Platform } from 'react-native';
 import {
   check,
+  checkMultiple,
   openSettings,
   PERMISSIONS,
   request,
@@ -38,9 +39,30 @@ function androidPermissionFor(kind: PermissionKind, apiLevel: number): Permissio
       return apiLevel >= FIRST_MEDIA_PERMISSIONS_API
         ? PERMISSIONS.ANDROID.READ_MEDIA_IMAGES
         : PERMISSIONS.ANDROID.READ_EXTERNAL_STORAGE;
+    case 'location':
+      // Asked for through locationPermissions, both together.
+      return null;
     default:
       return null;
   }
+}
+
+/**
+ * Android 12+ wants fine and coarse location asked for in one request, and lets the customer
+ * grant only coarse ("approximate"); before 12 the dialog grants both or neither.
+ */
+const LOCATION_PERMISSIONS: Permission[] = [
+  PERMISSIONS.ANDROID.ACCESS_FINE_LOCATION,
+  PERMISSIONS.ANDROID.ACCESS_COARSE_LOCATION,
+];
+
+/** Either precision is the kind granted; it is refused for good only when both are. */
+function locationStatusOf(results: LibraryStatus[], answer: (result: LibraryStatus) => PermissionStatus) {
+  const statuses = results.map(answer);
+  if (statuses.includes('granted')) return 'granted';
+  if (statuses.every((status) => status === 'restricted')) return 'restricted';
+  if (statuses.every((status) => status === 'permanentlyDenied')) return 'permanentlyDenied';
+  return 'denied';
 }
 
 /**
@@ -91,6 +113,13 @@ const USER_SELECTED = PERMISSIONS.ANDROID.READ_MEDIA_VISUAL_USER_SELECTED;
 
 export const androidPermissions: Permissions = {
   async status(kind) {
+    if (kind === 'location') {
+      const results = await checkMultiple(LOCATION_PERMISSIONS);
+      return locationStatusOf(
+        LOCATION_PERMISSIONS.map((p) => results[p]),
+        checkedStatusOf,
+      );
+    }
     const level = apiLevel();
     const permission = androidPermissionFor(kind, level);
     if (!permission) return 'granted';
@@ -101,6 +130,15 @@ export const androidPermissions: Permissions = {
     return status;
   },
   async request(kind) {
+    if (kind === 'location') {
+      // Approximate alone is the customer's choice: asking again would offer "precise" each time.
+      if ((await androidPermissions.status('location')) === 'granted') return 'granted';
+      const results = await requestMultiple(LOCATION_PERMISSIONS);
+      return locationStatusOf(
+        LOCATION_PERMISSIONS.map((p) => results[p]),
+        requestedStatusOf,
+      );
+    }
     const level = apiLevel();
     const permission = androidPermissionFor(kind, level);
     if (!permission) return 'granted';

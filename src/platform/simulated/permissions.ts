@@ -18,15 +18,17 @@ export class SimulatedPermissions implements Permissions {
     storage: 'denied',
     camera: 'denied',
     photos: 'denied',
+    location: 'denied',
   };
   /** The customer's answer in each kind's dialog. */
   readonly answers: Record<PermissionKind, DialogAnswer | Error> = {
     storage: 'granted',
     camera: 'granted',
     photos: 'granted',
+    location: 'granted',
   };
   /** How often the customer has refused each kind in a dialog. */
-  readonly refusals: Record<PermissionKind, number> = { storage: 0, camera: 0, photos: 0 };
+  readonly refusals: Record<PermissionKind, number> = { storage: 0, camera: 0, photos: 0, location: 0 };
   /** Every call in order, e.g. "status:storage", "request:camera", "settings". */
   readonly calls: string[] = [];
   /** The kinds whose dialog was shown, in order. */

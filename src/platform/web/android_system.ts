@@ -27,7 +27,7 @@ export interface PermissionDialog {
   before: string;
   appName: string;
   after: string;
-  icon: 'camera' | 'photos' | 'files' | 'notifications';
+  icon: 'camera' | 'photos' | 'files' | 'notifications' | 'location';
   buttons: DialogButton[];
   /** Android 9 asks a second time with a "Don't ask again" box under the question. */
   dontAskAgainBox: boolean;
@@ -44,6 +44,8 @@ const FIRST_MEDIA_PERMISSIONS_API = 33;
 const FIRST_SELECTED_PHOTOS_API = 34;
 const FIRST_NOTIFICATION_PROMPT_API = 33;
 const FIRST_ONE_TIME_API = 30;
+/** Android 12 (API 31): location asks for fine and coarse together and offers "Approximate". */
+const FIRST_APPROXIMATE_API = 31;
 
 /**
  * Whether a kind needs a dialog at all on this version. Storage after Android 9 and the
@@ -93,6 +95,20 @@ export function permissionDialog(
     if (deniedBefore > 0) buttons.push({ label: "Deny & don't ask again", answer: 'permanentlyDenied' });
     return { ...dialog, buttons };
   }
+  if (kind === 'location') {
+    // "Approximate" is enough for a portal page: the app grants the page on either precision.
+    const precision: DialogButton[] =
+      api >= FIRST_APPROXIMATE_API ? [{ label: 'While using the app (approximate)', answer: 'granted' }] : [];
+    return {
+      ...dialog,
+      buttons: [
+        { label: 'While using the app', answer: 'granted' },
+        ...precision,
+        { label: 'Only this time', answer: 'once' },
+        { label: "Don't allow", answer: refusal },
+      ],
+    };
+  }
   if (kind === 'camera') {
     return {
       ...dialog,
@@ -128,6 +144,8 @@ function questionFor(kind: DialogKind, api: number): Pick<PermissionDialog, 'bef
       return { before: 'Allow ', after: ' to take pictures and record video?', icon: 'camera' };
     case 'notifications':
       return { before: 'Allow ', after: ' to send you notifications?', icon: 'notifications' };
+    case 'location':
+      return { before: 'Allow ', after: " to access this device's location?", icon: 'location' };
     case 'storage':
       return { before: 'Allow ', after: ' to access photos, media, and files on your device?', icon: 'files' };
     case 'photos':

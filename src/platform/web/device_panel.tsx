@@ -53,8 +53,14 @@ type BackKey = { press(): BackKeyOutcome | 'taken by the system' };
  * Draws the panel beside the app, in a root of its own so the app's tree stays as on the phone,
  * and what the system draws over the app in another, inside the phone frame. `closeTopScreen`
  * is what Android does with a back press that neither the system nor a screen takes.
+ * `handsToApp` tells whether Android would hand a link to the app at all, as the build's App
+ * Links filters decide; the panel delivers every link, and says so for one Android would not.
  */
-export function mountDevicePanel(controls: BrowserDeviceControls, closeTopScreen: () => void): void {
+export function mountDevicePanel(
+  controls: BrowserDeviceControls,
+  closeTopScreen: () => void,
+  handsToApp: (link: string) => boolean = () => true,
+): void {
   if (typeof document === 'undefined') return;
   const style = document.createElement('style');
   style.textContent = LAYOUT_CSS + SYSTEM_UI_CSS;
@@ -77,7 +83,7 @@ export function mountDevicePanel(controls: BrowserDeviceControls, closeTopScreen
     press() {
       if (systemTakesBack(controls)) return 'taken by the system';
       const outcome = installed.press();
-      if (outcome !== 'taken by the app') closeTopScreen();
+      if (outcome === 'passed on') closeTopScreen();
       return outcome;
     },
   };
@@ -88,7 +94,7 @@ export function mountDevicePanel(controls: BrowserDeviceControls, closeTopScreen
   // A second root through react-native-web's registry, which renders into any element. It is
   // drawn once the browser is idle, after the app's first screen: a phone has no such panel,
   // and the app's start-up in the preview should not wait for it.
-  const Panel = () => <DevicePanel controls={controls} backKey={backKey} />;
+  const Panel = () => <DevicePanel controls={controls} backKey={backKey} handsToApp={handsToApp} />;
   AppRegistry.registerComponent('device-panel', () => Panel);
   const mount = () => AppRegistry.runApplication('device-panel', { rootTag: container });
   if (typeof requestIdleCallback === 'function') requestIdleCallback(mount, { timeout: PANEL_MOUNT_LATEST_MS });
@@ -119,7 +125,15 @@ function systemTakesBack({ share, push, permissions, localNotifications }: Brows
   return false;
 }
 
-export function DevicePanel({ controls, backKey }: { controls: BrowserDeviceControls; backKey: BackKey }) {
+export function DevicePanel({
+  controls,
+  backKey,
+  handsToApp = () => true,
+}: {
+  controls: BrowserDeviceControls;
+  backKey: BackKey;
+  handsToApp?: (link: string) => boolean;
+}) {
   useSyncExternalStore(controls.changes.subscribe, controls.changes.version);
   return (
     <div>
@@ -129,7 +143,7 @@ export function DevicePanel({ controls, backKey }: { controls: BrowserDeviceCont
       <GestureSection controls={controls} backKey={backKey} />
       <PermissionSection controls={controls} />
       <DownloadSection controls={controls} />
-      <LinkSection controls={controls} />
+      <LinkSection controls={controls} handsToApp={handsToApp} />
       <StartupSection controls={controls} />
     </div>
   );
@@ -254,6 +268,10 @@ function GestureSection({ controls, backKey }: { controls: BrowserDeviceControls
       setBackNote('The screen on top took the back key.');
       return;
     }
+    if (outcome === 'left the app') {
+      setBackNote('The app was left: the phone shows its home screen, and the app stays as it was.');
+      return;
+    }
     setBackNote('No screen took it, so the screen on top closes (at the last one the phone would leave the app).');
   };
   return (
@@ -302,7 +320,7 @@ function PermissionSection({ controls }: { controls: BrowserDeviceControls }) {
         ))}
       </ul>
       <p className="muted">App settings page opened {permissions.settingsOpened} times. Statuses there:</p>
-      {(['storage', 'camera', 'photos'] as const).map((kind) => (
+      {(['storage', 'camera', 'photos', 'location'] as const).map((kind) => (
         <label key={kind} style={row}>
           {kind}{' '}
           <select
@@ -389,12 +407,23 @@ function DownloadSection({ controls }: { controls: BrowserDeviceControls }) {
   );
 }
 
-function LinkSection({ controls }: { controls: BrowserDeviceControls }) {
+function LinkSection({
+  controls,
+  handsToApp,
+}: {
+  controls: BrowserDeviceControls;
+  handsToApp: (link: string) => boolean;
+}) {
   const [link, setLink] = useState(() => `${window.location.origin}/profile`);
   return (
     <Section title="Links">
       <input type="text" aria-label="Link" value={link} onChange={(e) => setLink(e.target.value)} />
       <button onClick={() => controls.links.open(link)}>Open link in the app</button>
+      <p className="muted" role="status" aria-label="Android's choice">
+        {handsToApp(link)
+          ? 'Android hands this link to the app.'
+          : 'Android leaves this link to the browser (the app claims no such path): on a phone it never reaches the app.'}
+      </p>
       <p className="muted">Opened in the browser:</p>
       <ul aria-label="Opened in the browser">
         {controls.externalApps.browserOpens.map((url, i) => (

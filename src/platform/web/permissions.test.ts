@@ -110,6 +110,20 @@ describe("the system's permission dialogs by Android version", () => {
     ['photos', 32, 0, ['Allow=granted', "Don't allow=denied"]],
     ['photos', 33, 0, ['Allow=granted', "Don't allow=denied"]],
     ['photos', 34, 0, ['Allow all=granted', 'Select photos and videos=limited', "Don't allow=denied"]],
+    [
+      'location',
+      31,
+      0,
+      [
+        'While using the app=granted',
+        'While using the app (approximate)=granted',
+        'Only this time=once',
+        "Don't allow=denied",
+      ],
+    ],
+    ['location', 30, 0, ['While using the app=granted', 'Only this time=once', "Don't allow=denied"]],
+    ['location', 29, 0, ['Allow=granted', 'Deny=denied']],
+    ['location', 28, 0, ['DENY=denied', 'ALLOW=granted']],
     ['notifications', 32, 0, null],
     ['notifications', 33, 0, ['Allow=granted', "Don't allow=denied"]],
   ] as const)('%s on API %d after %d refusals: %j', (kind, api, denied, expected) => {

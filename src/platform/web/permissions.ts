@@ -32,8 +32,8 @@ interface Stored {
 /** As on a fresh install: nothing granted yet, nothing refused. */
 function freshInstall(): Stored {
   return {
-    statuses: { storage: 'denied', camera: 'denied', photos: 'denied' },
-    denials: { storage: 0, camera: 0, photos: 0 },
+    statuses: { storage: 'denied', camera: 'denied', photos: 'denied', location: 'denied' },
+    denials: { storage: 0, camera: 0, photos: 0, location: 0 },
   };
 }
 
