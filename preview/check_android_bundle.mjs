@@ -1,5 +1,5 @@
 // The Android bundle must hold none of the browser preview's code (device panel, iframe web
-// view, fetching download manager): Metro's platform extensions keep device.web.ts and all it
+// view, the system dialogs the phone frame draws): Metro's platform extensions keep device.web.ts and all it
 // imports out of it. This looks for texts that only that code contains, and for one text the
 // Android app must contain, so that a bundle format the search cannot read fails loudly.
 import fs from 'node:fs';
@@ -10,7 +10,7 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const bundleDir = path.join(root, process.argv[2] ?? 'dist/android');
 
 /** Texts of src/platform/web/ only. */
-export const PREVIEW_MARKERS = ['Send as tapped notification', 'The page could not be loaded', 'The server answered '];
+export const PREVIEW_MARKERS = ['Send as tapped notification', 'The page could not be loaded', 'While using the app'];
 /** A text of the Android app itself (the notification channel's name). */
 const ANDROID_TEXT = 'High Importance Notifications';
 
