@@ -3,6 +3,7 @@
 import { DownloadTaskStatus, type DownloadManager } from '../platform/downloads';
 import { IsolateNameServer, ReceivePort } from '../process/ports';
 import { onProcessReset } from '../process/process_reset';
+import { completedText, stalledText } from './download_texts';
 
 export const DOWNLOAD_PORT_NAME = 'downloader_send_port';
 const PROGRESS_STEP = 10;
@@ -14,15 +15,6 @@ const PROGRESS_STEP = 10;
 export function downloadCallback(id: string, status: number, progress: number): void {
   const send = IsolateNameServer.lookupPortByName(DOWNLOAD_PORT_NAME);
   send?.send([id, status, progress]);
-}
-
-export function completedText(id: string): string {
-  return `Download ${id} completed!`;
-}
-
-/** A download the manager holds back (no network, a busy server): it goes on by itself. */
-export function stalledText(id: string): string {
-  return `Unduhan ${id} tertunda, akan dilanjutkan`;
 }
 
 // Portal screens set up and not yet disposed, oldest first: when the one that holds the port

@@ -6,7 +6,8 @@ import { createSimulatedDevice, type SimulatedDevice } from '../platform/simulat
 import { DOWNLOAD_PORT_NAME, downloadCallback } from './download_reports';
 import { blobUtilNative } from '../../jest/native/react-native-blob-util';
 import { androidFiles } from '../platform/android/files';
-import { PortalDownloads, getDownloadPath, MAX_PAGE_DOWNLOADS, type PortalDownloadsDeps } from './downloads';
+import { getDownloadPath } from './download_folder';
+import { PortalDownloads, MAX_PAGE_DOWNLOADS, type PortalDownloadsDeps } from './downloads';
 
 const APP_FOLDER = '/storage/emulated/0/Android/data/app/files';
 

@@ -4,7 +4,7 @@ import {
   type DownloadOutcome,
   type DownloadVerdict,
 } from '../platform/downloads';
-import { DOWNLOAD_FOLDER, type Files } from '../platform/files';
+import type { Files } from '../platform/files';
 import type { DebugLog } from '../platform/debug_log';
 import type { HttpClient } from '../platform/http';
 import type { Navigator } from '../shell/navigator';
@@ -14,8 +14,9 @@ import type { Random } from '../platform/random';
 import type { WebViewDownload, WebViewNavigationDecision, WebViewNavigationRequest } from '../platform/web_view';
 import { dispositionName, judgeAnswer } from './document_answer';
 import { documentTakeOver, type DocumentAddressRules } from './document_takeover';
-import { chooseDownloadName } from './download_naming';
-import { completedText, DownloadReports } from './download_reports';
+import { getDownloadPath as downloadPath, releaseName, reserveName } from './download_folder';
+import { DownloadReports } from './download_reports';
+import { completedText, failedText, noAppText, refusedText, signInAgainText } from './download_texts';
 import { DOWNLOAD_SCRIPT, parseDownloadMessage, readInPageScript } from './download_script';
 import type { PageMessage, PageMessageRoute } from './page_message_router';
 import type { PagePlugin } from './page_plugin';
@@ -80,45 +81,12 @@ export interface PortalDownloadsDeps {
   evaluate?(script: string): void;
 }
 
-/** The folder for downloads: the phone's Download folder, else the app's external folder. */
-export async function getDownloadPath(files: Files, debugLog?: DebugLog): Promise<string | null> {
-  try {
-    if (await files.directoryExists(DOWNLOAD_FOLDER)) return DOWNLOAD_FOLDER;
-    return await files.externalStorageDirectory();
-  } catch (e) {
-    debugLog?.print('Downloads', 'Storage query failed; the Download folder is used', e);
-    return DOWNLOAD_FOLDER;
-  }
-}
-
-export function failedText(fileName: string): string {
-  return `Unduhan ${fileName} gagal`;
-}
-
-export function refusedText(fileName: string): string {
-  return `Unduhan ${fileName} ditolak`;
-}
-
-/** A finished file of a type no app on the phone opens. */
-export function noAppText(fileName: string): string {
-  return `${fileName} tersimpan di Download; tidak ada aplikasi untuk membukanya`;
-}
-
-/** The server refused the document to a customer who is not (or no longer) signed in. */
-export function signInAgainText(fileName: string): string {
-  return `Unduhan ${fileName} gagal: silakan masuk kembali`;
-}
-
 const SIGNED_OUT_STATUSES = new Set([401, 403]);
 
-// Names chosen for downloads still under way, by every portal screen of the process: until
-// the file exists, the folder alone cannot tell that its name is in use.
-const reservedNames = new Set<string>();
 // Downloads started by page messages and not yet ended, by every portal screen: a page can
 // post messages far faster than anything can be downloaded.
 let pageDownloads = 0;
 onProcessReset(() => {
-  reservedNames.clear();
   pageDownloads = 0;
 });
 
@@ -155,7 +123,7 @@ export class PortalDownloads implements PagePlugin {
   }
 
   getDownloadPath(): Promise<string | null> {
-    return getDownloadPath(this.deps.files, this.deps.debugLog);
+    return downloadPath(this.deps.files, this.deps.debugLog);
   }
 
   /** Whether this screen holds the port name, so status reports arrive here. */
@@ -198,7 +166,7 @@ export class PortalDownloads implements PagePlugin {
       this.deps.showSnackBar(refusedText(UNNAMED));
       return undefined;
     }
-    const { folder, fileName } = await this.reserveName('pdf');
+    const { folder, fileName } = await reserveName(this.deps, 'pdf');
     // Names the answer's own type was kept under, released with the provisional one.
     const kept: string[] = [];
     let id: string | null;
@@ -222,7 +190,7 @@ export class PortalDownloads implements PagePlugin {
           if (kind.kind === 'pdf') return { keep: true, fileName, mimeType: 'application/pdf' };
           // The name drawn for it, with the extension of what it turned out to be.
           const same = `${fileName.slice(0, -'.pdf'.length)}.${kind.extension}`;
-          const other = (await this.reserveName(kind.extension, folder, same)).fileName;
+          const other = (await reserveName(this.deps, kind.extension, folder, same)).fileName;
           kept.push(other);
           return { keep: true, fileName: other, mimeType: kind.mimeType };
         },
@@ -233,15 +201,15 @@ export class PortalDownloads implements PagePlugin {
     }
     if (id === null) {
       this.deps.debugLog.print('Downloads', `Download of ${fileName} refused`, refusal);
-      reservedNames.delete(fileName);
+      releaseName(fileName);
       this.deps.showSnackBar(refusedText(fileName));
       return undefined;
     }
     const delay = this.delay(VIEWER_DELAY_MS);
     const outcome = this.deps.downloads.outcome(id);
     void outcome.then(() => {
-      reservedNames.delete(fileName);
-      for (const name of kept) reservedNames.delete(name);
+      releaseName(fileName);
+      for (const name of kept) releaseName(name);
     });
     void this.openWhenReady(delay, outcome, fileName, url, origin.guessed ? asked : undefined);
     // Wrapped: an awaited promise of a promise would wait for the download's end.
@@ -372,7 +340,7 @@ export class PortalDownloads implements PagePlugin {
     }
     const extension = kind.kind === 'pdf' ? 'pdf' : kind.extension;
     const type = kind.kind === 'pdf' ? 'application/pdf' : kind.mimeType;
-    const { fileName, path, folder } = await this.reserveName(extension);
+    const { fileName, path, folder } = await reserveName(this.deps, extension);
     const partial = `${folder}/.${fileName}.part`;
     const delay = this.delay(VIEWER_DELAY_MS);
     const outcome = this.deps.files
@@ -388,37 +356,10 @@ export class PortalDownloads implements PagePlugin {
         },
       );
     void outcome.then((o) => {
-      reservedNames.delete(fileName);
+      releaseName(fileName);
       if (o.status === 'complete') this.deps.showSnackBar(completedText(fileName));
     });
     await this.openWhenReady(delay, outcome, fileName);
-  }
-
-  /**
-   * A name no other download under way has, nor a file in the folder. The folder is listed
-   * once; the name is reserved before anything else is awaited, so two documents started at
-   * the same moment get two names.
-   */
-  private async reserveName(
-    extension: string,
-    knownFolder?: string,
-    preferred?: string,
-  ): Promise<{ folder: string; fileName: string; path: string }> {
-    const folder = knownFolder ?? (await this.getDownloadPath()) ?? DOWNLOAD_FOLDER;
-    let existing: string[] = [];
-    try {
-      existing = await this.deps.files.listFiles(folder);
-    } catch (e) {
-      // A folder that cannot be read is treated as empty: the download still goes ahead.
-      this.deps.debugLog.print('Downloads', `Could not list ${folder}; its names are taken as free`, e);
-    }
-    const names = new Set(existing.map((name) => name.toLowerCase()));
-    if (preferred !== undefined && !reservedNames.has(preferred) && !names.has(preferred.toLowerCase())) {
-      reservedNames.add(preferred);
-      return { folder, fileName: preferred, path: `${folder}/${preferred}` };
-    }
-    const fileName = chooseDownloadName(this.deps.random.plain(), reservedNames, names, extension);
-    return { folder, fileName, path: `${folder}/${fileName}` };
   }
 
   /**
