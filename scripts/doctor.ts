@@ -113,14 +113,13 @@ const via = (answer: Answer, address: string) =>
 
 const UNREACHABLE = '"Server galat, mohon periksa jaringan anda"';
 
+/** A page as the app opens it: redirects followed, decided at the status line. */
+const askPage = (address: string, d: Required<DeploymentToCheck>) =>
+  ask(address, { follow: true, readBody: false, timeoutMs: d.timeoutMs, isLoopbackHost: d.isLoopbackHost });
+
 async function checkBase(d: Required<DeploymentToCheck>): Promise<Finding> {
   const base = d.portalBaseUrl;
-  const outcome = await ask(base, {
-    follow: true,
-    readBody: false,
-    timeoutMs: d.timeoutMs,
-    isLoopbackHost: d.isLoopbackHost,
-  });
+  const outcome = await askPage(base, d);
   if (outcome.kind === 'timeout') {
     return {
       ok: false,
@@ -238,12 +237,7 @@ async function checkStartPage(d: Required<DeploymentToCheck>): Promise<Finding> 
   const page = d.startPageUrl;
   const oneHome = d.webHomeUrl === page ? ' (and, as the web home, after a retried check)' : '';
   const opened = `the app shows it first at every start${oneHome}`;
-  const outcome = await ask(page, {
-    follow: true,
-    readBody: false,
-    timeoutMs: d.timeoutMs,
-    isLoopbackHost: d.isLoopbackHost,
-  });
+  const outcome = await askPage(page, d);
   if (outcome.kind === 'timeout') {
     return {
       ok: false,
@@ -272,12 +266,7 @@ async function checkStartPage(d: Required<DeploymentToCheck>): Promise<Finding> 
 async function checkWebHome(d: Required<DeploymentToCheck>): Promise<Finding> {
   const home = d.webHomeUrl;
   const opened = 'the portal screen opens it when it is given no address (after a retried server check)';
-  const outcome = await ask(home, {
-    follow: true,
-    readBody: false,
-    timeoutMs: d.timeoutMs,
-    isLoopbackHost: d.isLoopbackHost,
-  });
+  const outcome = await askPage(home, d);
   if (outcome.kind === 'timeout') {
     return {
       ok: false,

@@ -423,22 +423,28 @@ describe('bounds', () => {
 });
 
 describe('a document the page hands over, written on the phone', () => {
-  it.each([
-    ['storage that fills up while it is written', 10],
-    ['storage already full', 0],
-  ])('%s leaves no file, partial or whole, and says so', async (_case, free) => {
-    blobUtilNative.storage.freeBytes = free;
+  /** The page hands over a PDF of `body`'s bytes; resolves once its viewer delay has passed. */
+  async function handOver(body: string) {
     device.random.plainValues.push(8);
     const screen = portalScreen({ files: androidFiles });
     const done = screen.downloads.onPageMessage({
       type: 'download',
       kind: 'bytes',
-      base64: Buffer.from('%PDF-1.4 and a long body').toString('base64'),
+      base64: Buffer.from(body).toString('base64'),
       mimeType: 'application/pdf',
       suggestedName: '',
     });
     await jest.advanceTimersByTimeAsync(3000);
     await done;
+    return screen;
+  }
+
+  it.each([
+    ['storage that fills up while it is written', 10],
+    ['storage already full', 0],
+  ])('%s leaves no file, partial or whole, and says so', async (_case, free) => {
+    blobUtilNative.storage.freeBytes = free;
+    const screen = await handOver('%PDF-1.4 and a long body');
     const left = blobUtilNative.storage.list(DOWNLOAD_FOLDER);
     expect(left).toEqual([]);
     expect(screen.snackBars).toEqual(['Unduhan ORV-Documents-8.pdf gagal']);
@@ -446,17 +452,7 @@ describe('a document the page hands over, written on the phone', () => {
   });
 
   it('a complete write is moved into place under its name', async () => {
-    device.random.plainValues.push(8);
-    const screen = portalScreen({ files: androidFiles });
-    const done = screen.downloads.onPageMessage({
-      type: 'download',
-      kind: 'bytes',
-      base64: Buffer.from('%PDF-1.4 body').toString('base64'),
-      mimeType: 'application/pdf',
-      suggestedName: '',
-    });
-    await jest.advanceTimersByTimeAsync(3000);
-    await done;
+    const screen = await handOver('%PDF-1.4 body');
     const left = blobUtilNative.storage.list(DOWNLOAD_FOLDER);
     expect(left).toEqual([`${DOWNLOAD_FOLDER}/ORV-Documents-8.pdf`]);
     expect(screen.snackBars).toEqual(['Download ORV-Documents-8.pdf completed!']);

@@ -2,7 +2,7 @@ import { createAddressTrust } from '../core/trust';
 import { SimulatedDebugLog } from '../platform/simulated/debug_log';
 import { SimulatedExternalApps } from '../platform/simulated/external_apps';
 import type { WebViewNavigationDecision, WebViewNavigationRequest } from '../platform/web_view';
-import { NavigationGuard } from './navigation_guard';
+import { NavigationGuard, type NavigationGuardDeps } from './navigation_guard';
 import { PageLoads } from './page_loads';
 import { WebViewControl } from './web_view_control';
 
@@ -11,7 +11,12 @@ const trust = createAddressTrust({
   webHomeUrl: 'https://portal.example/home',
 });
 
-function makeGuard(takeOver: (request: WebViewNavigationRequest) => WebViewNavigationDecision | undefined) {
+type GuardOptions = Pick<NavigationGuardDeps, 'trust' | 'externalApps' | 'openAppLink'>;
+
+function makeGuard(
+  takeOver: (request: WebViewNavigationRequest) => WebViewNavigationDecision | undefined,
+  options: Partial<GuardOptions> = {},
+) {
   const control = new WebViewControl();
   const debugLog = new SimulatedDebugLog();
   const loads = new PageLoads({
@@ -26,6 +31,7 @@ function makeGuard(takeOver: (request: WebViewNavigationRequest) => WebViewNavig
     trust,
     debugLog,
     appScheme: 'portalapp',
+    ...options,
     control,
     loads,
     takeOver,
@@ -122,30 +128,8 @@ describe("a sign-in provider's host", () => {
     signInHosts: ['accounts.example.net'],
   });
 
-  function guardOver(externalApps: SimulatedExternalApps, openAppLink: (link: string) => void) {
-    const control = new WebViewControl();
-    const debugLog = new SimulatedDebugLog();
-    const loads = new PageLoads({
-      control,
-      debugLog,
-      setState: (change) => change?.(),
-      endRefreshing: () => undefined,
-      mainFrameTrusted: (): boolean => guard.mainFrameTrusted,
-      initialUrl: () => 'https://portal.example/home',
-    });
-    const guard: NavigationGuard = new NavigationGuard({
-      trust: withSignIn,
-      debugLog,
-      appScheme: 'portalapp',
-      externalApps,
-      openAppLink,
-      control,
-      loads,
-      takeOver: () => undefined,
-      initialUrl: 'https://portal.example/home',
-    });
-    return guard;
-  }
+  const guardOver = (externalApps: SimulatedExternalApps, openAppLink: (link: string) => void) =>
+    makeGuard(() => undefined, { trust: withSignIn, externalApps, openAppLink });
 
   it.each<[string, string, boolean]>([
     ['the sign-in host, below a trusted wildcard', 'https://accounts.example.net/authorize?client=portal', true],
