@@ -1,4 +1,4 @@
-// The bundler as Expo sets it up, with two changes.
+// The bundler as Expo sets it up, with three changes.
 //
 // The bundler's cache is this checkout's own. By default it lives in the machine's shared
 // temporary folder, where another checkout's cached transforms (built with its settings inlined)
@@ -24,5 +24,19 @@ config.transformer.getTransformOptions = async (...args) => {
   const options = await getTransformOptions(...args);
   return { ...options, transform: { ...options.transform, inlineRequires: true } };
 };
+
+// re2js (about 150 KB of the bundle) runs only the operator's documentUrlPatterns and
+// documentUrlExclusions. A deployment that has neither never calls it, so its bundle gets an
+// empty module in its place. The deployment is read as the build reads it, from app.config.ts.
+const { getConfig } = require('expo/config');
+const deployment = getConfig(__dirname, { skipSDKVersionRequirement: true }).exp.extra?.deployment;
+if (!deployment) throw new Error('app.config.ts gave no deployment (extra.deployment)');
+if ((deployment.documentUrlPatterns ?? []).length === 0 && (deployment.documentUrlExclusions ?? []).length === 0) {
+  const { resolveRequest } = config.resolver;
+  config.resolver.resolveRequest = (context, moduleName, platform) =>
+    moduleName === 're2js'
+      ? { type: 'empty' }
+      : (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+}
 
 module.exports = config;

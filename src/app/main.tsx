@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Button, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { logFailure } from '../platform/debug_log';
 import { DeviceProvider } from '../shell/device_context';
@@ -8,11 +8,11 @@ import { HttpOverrides } from '../platform/http';
 import { processDevice } from './process_device';
 import { errorText } from '../process/errors';
 import type { PushMessage } from '../platform/push_messaging';
-import { useAnnouncedText } from '../ui/use_announced_text';
 import { AppFrame } from './app_frame';
 import { RenderFailureBoundary } from './render_failure';
+import { StartupFailure } from './startup_failure';
 import { getRouter, type RouteTable } from '../core/routes';
-import { brand, PushOptions } from '../core/settings';
+import { PushOptions } from '../core/settings';
 
 /**
  * Runs for messages that arrive while the app is not in the foreground, possibly without
@@ -109,30 +109,6 @@ export function App({ device }: { device: Device }) {
   );
 }
 
-function StartupFailure({ error, onRetry }: { error: string; onRetry: () => void }) {
-  const title = useAnnouncedText('Aplikasi gagal dimulai');
-  const text = useAnnouncedText(error);
-  return (
-    <View style={styles.failure} testID="startup-failure">
-      <View accessibilityRole="alert" accessibilityLiveRegion="assertive">
-        <Text style={styles.failureTitle} accessibilityRole="header">
-          {title}
-        </Text>
-        <Text style={styles.failureText}>{text}</Text>
-      </View>
-      {/* Android's button shows its title in capitals; it is still called "Retry". */}
-      <Button title="Retry" accessibilityLabel="Retry" color={BUTTON_COLOR} onPress={onRetry} />
-    </View>
-  );
-}
-
-// The brand's button colour, which the settings hold dark enough for the white label (4.5:1 or
-// more; the toolkit's default blue is 3.1:1, too faint for its 14-pixel label).
-const BUTTON_COLOR = brand.buttonColor;
-
 const styles = StyleSheet.create({
   blank: { flex: 1, backgroundColor: '#ffffff' },
-  failure: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: '#ffffff' },
-  failureTitle: { fontSize: 18, fontWeight: '700', marginBottom: 8, textAlign: 'center' },
-  failureText: { fontSize: 14, marginBottom: 16, textAlign: 'center' },
 });

@@ -133,9 +133,10 @@ export class _SplashscreenState {
     if (!this.mounted) return;
     this.passed = passed;
     if (!passed) return;
-    // Not waited for: its dialogs may still be open over the portal screen.
-    void permissionsHandler(this.device);
+    // The second counts from the answer; the permission routine is not waited for, and its
+    // dialogs may still be open over the portal screen.
     this.leaveAfterDelay(leave);
+    void permissionsHandler(this.device);
   }
 
   /**

@@ -75,7 +75,10 @@ export function mountDevicePanel(
     const system = document.createElement('div');
     system.id = 'phone-system';
     phone.appendChild(system);
-    createRoot(system).render(<SystemUi controls={controls} />);
+    // Drawn after the app's first screen, as the panel is: at rest the layer holds only the
+    // edge that a swipe opens the shade from, and a dialog asked for earlier is drawn from
+    // the state it has been waiting in.
+    whenIdle(() => createRoot(system).render(<SystemUi controls={controls} />));
     sizeWindowFromFrame(frame);
   }
   const installed = installBackKey();
@@ -96,13 +99,16 @@ export function mountDevicePanel(
   // and the app's start-up in the preview should not wait for it.
   const Panel = () => <DevicePanel controls={controls} backKey={backKey} handsToApp={handsToApp} />;
   AppRegistry.registerComponent('device-panel', () => Panel);
-  const mount = () => AppRegistry.runApplication('device-panel', { rootTag: container });
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(mount, { timeout: PANEL_MOUNT_LATEST_MS });
-  else setTimeout(mount, 0);
+  whenIdle(() => AppRegistry.runApplication('device-panel', { rootTag: container }));
 }
 
-/** The panel is drawn by then even in a page that is never idle. */
+/** The panel and the system's layer are drawn by then even in a page that is never idle. */
 const PANEL_MOUNT_LATEST_MS = 500;
+
+function whenIdle(draw: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(draw, { timeout: PANEL_MOUNT_LATEST_MS });
+  else setTimeout(draw, 0);
+}
 
 /** Android's back key closes what the system shows over the app before the app sees it. */
 function systemTakesBack({ share, push, permissions, localNotifications }: BrowserDeviceControls): boolean {

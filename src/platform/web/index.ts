@@ -1,3 +1,5 @@
+import { createElement, type ComponentType } from 'react';
+
 import type { Device } from '../device';
 import type { HttpOverrides } from '../http';
 import { mathRandom } from '../random';
@@ -15,6 +17,8 @@ import { PhoneSystem } from './phone_system';
 import { LocalStoragePreferences } from './preferences';
 import { PanelPushMessaging } from './push_messaging';
 import { PanelShareSheet } from './share';
+import type { PdfViewProps } from '../pdf_view';
+import type { PortalWebViewProps } from '../web_view';
 import { createBrowserWebView } from './web_view';
 
 /**
@@ -28,7 +32,7 @@ export function createBrowserDevice(httpOverrides: HttpOverrides, appName: strin
   const changes = new Changes();
   const phone = new PhoneSystem(appName, changes);
   const files = browserFiles(changes);
-  const webView = createBrowserWebView();
+  const webView = lazyWebView();
   const device = {
     httpOverrides,
     random: mathRandom,
@@ -43,11 +47,29 @@ export function createBrowserDevice(httpOverrides: HttpOverrides, appName: strin
     localNotifications: new PanelLocalNotifications(changes),
     links: new BrowserLinks(),
     externalApps: new PanelExternalApps(changes),
-    PdfView: BrowserPdfView,
+    PdfView: PdfViewWhenDrawn,
     WebView: webView.WebView,
   } satisfies Device;
   device.connectivity.onConnectivityChanged(() => changes.changed());
   return { device, controls: { ...device, changes, phone, pullToRefresh: webView.pullToRefresh } };
+}
+
+/** The viewer's module is evaluated when a document is first shown. */
+function PdfViewWhenDrawn(props: PdfViewProps) {
+  return createElement(BrowserPdfView, props);
+}
+
+/**
+ * The iframe web view, made when the first portal screen draws it: its module and the
+ * toolkit's indicator it uses stay out of the start-up, which draws only the launch screen.
+ */
+function lazyWebView(): { WebView: ComponentType<PortalWebViewProps>; pullToRefresh(): boolean } {
+  let made: ReturnType<typeof createBrowserWebView> | undefined;
+  const make = () => (made ??= createBrowserWebView());
+  return {
+    WebView: (props: PortalWebViewProps) => createElement(make().WebView, props),
+    pullToRefresh: () => made?.pullToRefresh() ?? false,
+  };
 }
 
 export type BrowserDeviceControls = ReturnType<typeof createBrowserDevice>['controls'];
