@@ -30,3 +30,16 @@ export function scriptLiteral(value: unknown): string {
     .replace(/\u2028/g, '\\u2028')
     .replace(/\u2029/g, '\\u2029');
 }
+
+/**
+ * `build`, made once per rules object: every portal screen of the process gets the one text
+ * rather than a copy of its own, which a screen kept beneath the top one would hold on to.
+ */
+export function oneScriptPer<Rules extends object>(build: (rules: Rules) => string): (rules: Rules) => string {
+  const made = new WeakMap<Rules, string>();
+  return (rules) => {
+    let script = made.get(rules);
+    if (script === undefined) made.set(rules, (script = build(rules)));
+    return script;
+  };
+}

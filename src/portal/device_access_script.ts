@@ -2,7 +2,7 @@
 // script (page/device_access.ts) asks the app before a capture file input opens and before the
 // page's own location request goes on, and the app answers through `deviceAccessAnswer`.
 import type { TrustRules } from '../core/address_grammar';
-import { scriptLiteral, withSettings } from '../platform/page_script';
+import { oneScriptPer, scriptLiteral, withSettings } from '../platform/page_script';
 import { DEVICE_ACCESS_PAGE_SCRIPT } from './page_scripts.generated';
 
 export const DEVICE_ACCESS_MESSAGE = 'device-access';
@@ -12,13 +12,13 @@ const ANSWER_FUNCTION = '__portalDeviceAccessAnswer';
 export type DeviceAccessKind = 'camera' | 'location';
 
 /** The script for one set of trusted origins and hosts. */
-export function deviceAccessScript(rules: TrustRules): string {
-  return withSettings(DEVICE_ACCESS_PAGE_SCRIPT, {
+export const deviceAccessScript = oneScriptPer((rules: TrustRules): string =>
+  withSettings(DEVICE_ACCESS_PAGE_SCRIPT, {
     rules,
     messageType: DEVICE_ACCESS_MESSAGE,
     answerName: ANSWER_FUNCTION,
-  });
-}
+  }),
+);
 
 /** Where the app's answer to request `id` arrives in the page. */
 export function deviceAccessAnswer(id: number, granted: boolean): string {
