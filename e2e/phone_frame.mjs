@@ -1,7 +1,7 @@
 // What the customer would see on the phone is drawn in the phone frame: the system's permission
 // dialogs, the heads-up banner and the shade, the share sheet, and the PDF viewer's pages,
-// links and failures. Each road runs at a phone's width and a desktop's, with screenshots, in a
-// test file for each (phone_frame_*.test.mjs), which run side by side.
+// links and failures. Each road runs at a phone's width and a desktop's, with screenshots; the
+// test files (phone_frame_*.test.mjs) take a group of roads at one width each, to run side by side.
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 
@@ -50,11 +50,11 @@ async function openDocument(page, link) {
 }
 
 /**
- * The roads inside the phone frame, at one window size.
+ * The roads of the system's dialogs and notifications inside the phone frame, at one window size.
  * @param {string} label
  * @param {{ width: number, height: number }} viewport
  */
-export function phoneFrameRoads(label, viewport) {
+export function phoneFrameSystemRoads(label, viewport) {
   describe(`in the phone frame, ${label} width`, () => {
     it(`${label}: the permission dialogs are the system's, with Android 15's buttons`, (t) =>
       withPage(
@@ -158,7 +158,17 @@ export function phoneFrameRoads(label, viewport) {
         },
         { viewport },
       ));
+  });
+}
 
+/**
+ * The roads of a downloaded document inside the phone frame, at one window size: the share
+ * sheet and the viewer's pages, links and failures.
+ * @param {string} label
+ * @param {{ width: number, height: number }} viewport
+ */
+export function phoneFrameDocumentRoads(label, viewport) {
+  describe(`in the phone frame, ${label} width`, () => {
     it(`${label}: the share sheet shows the file, and a tap beside it dismisses it`, (t) =>
       withPage(
         preview,

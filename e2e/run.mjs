@@ -32,11 +32,22 @@ if (!Number.isInteger(FILES_AT_ONCE) || FILES_AT_ONCE < 1) {
   process.exit(2);
 }
 
-// The files that start with a long wait of their own begin first, so that none of them is
-// left to end the run: an export with settings of its own, the preview's own bundler.
-const FIRST = ['e2e/path_portal.test.mjs', 'e2e/preview_restart.test.mjs'];
+// The longest files begin first, so that none of them is left to end the run alone: an export
+// with settings of its own, the preview's own bundler, then the files with the most roads (the
+// times printed at the end of a run tell when this order needs to change).
+const LONGEST = [
+  'e2e/path_portal.test.mjs',
+  'e2e/preview_restart.test.mjs',
+  'e2e/roads_portal_screen.test.mjs',
+  'e2e/accessibility.test.mjs',
+  'e2e/phone_frame_documents_phone.test.mjs',
+  'e2e/phone_frame_documents_desktop.test.mjs',
+  'e2e/roads_signin_push_documents.test.mjs',
+  'e2e/roads.test.mjs',
+];
+const rank = (file) => (LONGEST.includes(file) ? LONGEST.indexOf(file) : LONGEST.length);
 const files = [...new Set(given.map((file) => path.relative(root, path.resolve(file))))].sort(
-  (a, b) => (FIRST.indexOf(a) + 1 || Infinity) - (FIRST.indexOf(b) + 1 || Infinity),
+  (a, b) => rank(a) - rank(b),
 );
 
 /** Whether something else on this machine (another checkout's run) holds `port`. */
