@@ -57,7 +57,10 @@ export function exportWebApp(appOrigin, dir = WEB_EXPORT, { portalPath = '', set
       ...settings,
     };
     const args = ['expo', 'export', '--platform', 'web', '--output-dir', dir];
-    if (settingsChanged(root, 'web', bundleSettings(root, env))) args.push('--clear');
+    // The stamp is the export's own, apart from the dev server's (`npm start`, whose stamp is
+    // "web"): the bundler caches a production transform under another key than a development
+    // one, so each needs a clear only when its own settings changed.
+    if (settingsChanged(root, 'web-export', bundleSettings(root, env))) args.push('--clear');
     const child = spawn('npx', args, { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
     let output = '';
     child.stdout.on('data', (chunk) => (output += chunk));
