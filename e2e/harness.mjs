@@ -20,7 +20,7 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const ARTIFACTS = path.join(root, 'e2e-artifacts');
 const WEB_EXPORT = path.join(ARTIFACTS, 'web');
 /** The exports of test files whose settings are not the run's, one folder per app port. */
-const OWN_EXPORTS = path.join(ARTIFACTS, 'web-own');
+export const OWN_EXPORTS = path.join(ARTIFACTS, 'web-own');
 const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 /** The app's port when nothing else is asked for: a fixed one keeps the bundler's cache valid from run to run. */
 export const DEFAULT_APP_PORT = 8190;

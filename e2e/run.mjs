@@ -8,6 +8,7 @@
 //
 //   node e2e/run.mjs <test files...>
 import { setMaxListeners } from 'node:events';
+import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { finished } from 'node:stream/promises';
@@ -15,7 +16,7 @@ import { run } from 'node:test';
 import { spec } from 'node:test/reporters';
 import { fileURLToPath } from 'node:url';
 
-import { ARTIFACTS, DEFAULT_APP_PORT, exportWebApp, launchChromiumServer } from './harness.mjs';
+import { ARTIFACTS, DEFAULT_APP_PORT, exportWebApp, launchChromiumServer, OWN_EXPORTS } from './harness.mjs';
 import { copyExportTo, originMentions } from './moved_export.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -103,6 +104,8 @@ const started = Date.now();
 await exportWebApp(builtFor, exportDir);
 const mentions = originMentions(exportDir, builtFor);
 const copies = path.join(ARTIFACTS, 'web-at');
+// The copies and the files' own exports of earlier runs were for their ports.
+for (const dir of [copies, OWN_EXPORTS]) fs.rmSync(dir, { recursive: true, force: true });
 for (const port of ports) {
   copyExportTo({
     source: exportDir,
