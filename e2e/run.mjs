@@ -26,8 +26,9 @@ if (given.length === 0) {
   process.exit(2);
 }
 
-/** Measured on this project's CI machine with every CI lane running (see README). */
-const FILES_AT_ONCE = Number(process.env.E2E_FILES_AT_ONCE || 6);
+// Measured on CI's machine (15 cores) with the other CI lanes running: the files took 50-54 s at
+// ten at a time, 55-62 s at eight, 65-68 s at six; two runs of ten side by side both passed.
+const FILES_AT_ONCE = Number(process.env.E2E_FILES_AT_ONCE || 10);
 if (!Number.isInteger(FILES_AT_ONCE) || FILES_AT_ONCE < 1) {
   console.error(`E2E_FILES_AT_ONCE must be a whole number from 1 up, not "${process.env.E2E_FILES_AT_ONCE}"`);
   process.exit(2);
