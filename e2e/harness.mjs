@@ -4,6 +4,7 @@
 // A production export served statically starts in a second and behaves the same on every run,
 // which the dev server, with its lazy bundling and reload socket, does not.
 import { spawn } from 'node:child_process';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
@@ -129,7 +130,8 @@ async function claimRunPort({ portalOrigin, staticDirFor }) {
  * @returns {Promise<() => Promise<void>>} releases the lock
  */
 async function lockOwnExports() {
-  const name = `\0${ARTIFACTS}/own-export.lock`;
+  // Named after the checkout (a socket's name is short): another checkout's run has its own cache.
+  const name = `\0portal-own-export-${crypto.createHash('sha256').update(root).digest('hex').slice(0, 16)}`;
   for (;;) {
     const server = net.createServer();
     const held = await new Promise((resolve, reject) => {
