@@ -85,6 +85,12 @@ module.exports = defineConfig([
     },
   },
   {
+    // The import rules read every module an import names, to know what it exports. The
+    // compiler's 9 MB library is CommonJS and exports nothing they can see, yet reading it took
+    // half the linter's time; the packages Expo's config already skips stay skipped.
+    settings: { 'import/ignore': ['node_modules[\\\\/]+@?react-native', 'node_modules[\\\\/]+typescript[\\\\/]'] },
+  },
+  {
     // A cycle makes the order of module evaluation decide what an import sees (Metro warns
     // "Require cycle" on every load); the layers below keep every arrow pointing one way.
     files: [

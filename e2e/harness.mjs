@@ -4,8 +4,11 @@
 // A production export served statically starts in a second and behaves the same on every run,
 // which the dev server, with its lazy bundling and reload socket, does not.
 import { spawn } from 'node:child_process';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
 
 import { chromium } from 'playwright-core';
@@ -17,16 +20,20 @@ import { startFrontServer } from '../preview/front_server.mjs';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const ARTIFACTS = path.join(root, 'e2e-artifacts');
 const WEB_EXPORT = path.join(ARTIFACTS, 'web');
-/** The export of a test file whose settings are not the run's. */
-const OWN_EXPORT = path.join(ARTIFACTS, 'web-own');
+/** The exports of test files whose settings are not the run's, one folder per app port. */
+export const OWN_EXPORTS = path.join(ARTIFACTS, 'web-own');
 const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 /** The app's port when nothing else is asked for: a fixed one keeps the bundler's cache valid from run to run. */
 export const DEFAULT_APP_PORT = 8190;
 const APP_PORT = Number(process.env.E2E_APP_PORT || DEFAULT_APP_PORT);
-// Set by e2e/run.mjs for every test file of a run: the export it made for the app's port, and
-// the browser it keeps open. A test file run on its own makes and launches its own.
-const SHARED_EXPORT = process.env.E2E_WEB_EXPORT;
+// Set by e2e/run.mjs for every test file of a run: the app's ports, one for each file that runs
+// at the same time, with a copy of the run's export for each (E2E_WEB_EXPORTS/<port>), and the
+// browser it keeps open. A test file run on its own makes and launches its own.
+const RUN_PORTS = (process.env.E2E_APP_PORTS ?? '').split(',').filter(Boolean).map(Number);
+const RUN_EXPORTS = process.env.E2E_WEB_EXPORTS;
 const SHARED_BROWSER = process.env.E2E_BROWSER_ENDPOINT;
+/** How long a file of a run waits for one of the run's app ports to come free. */
+const PORT_WAIT_MS = 120_000;
 
 /**
  * Exports the web app into `dir`, built for the app's origin `appOrigin` (the front server that
@@ -51,7 +58,10 @@ export function exportWebApp(appOrigin, dir = WEB_EXPORT, { portalPath = '', set
       ...settings,
     };
     const args = ['expo', 'export', '--platform', 'web', '--output-dir', dir];
-    if (settingsChanged(root, 'web', bundleSettings(root, env))) args.push('--clear');
+    // The stamp is the export's own, apart from the dev server's (`npm start`, whose stamp is
+    // "web"): the bundler caches a production transform under another key than a development
+    // one, so each needs a clear only when its own settings changed.
+    if (settingsChanged(root, 'web-export', bundleSettings(root, env))) args.push('--clear');
     const child = spawn('npx', args, { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
     let output = '';
     child.stdout.on('data', (chunk) => (output += chunk));
@@ -82,10 +92,55 @@ export function launchChromiumServer() {
 }
 
 /** Listens on the app's port; fails with a line that says how to choose another. */
-export async function startAppServer({ port = APP_PORT, portalOrigin, staticDir = SHARED_EXPORT ?? WEB_EXPORT }) {
+export async function startAppServer({ port = APP_PORT, portalOrigin, staticDir = WEB_EXPORT }) {
   return startFrontServer({ port, portalOrigin, staticDir }).catch((e) => {
     throw new Error(`The app's port ${port} is not free (${e.message}); choose another with E2E_APP_PORT`);
   });
+}
+
+/**
+ * In a run, takes the first of the run's app ports that is free, by listening on it: two files
+ * can never hold the same one. `staticDirFor(port)` is the export to serve there. A port is
+ * taken while the file before it on that port is still closing, or by some other program for
+ * a while; then the next one is tried, and after all of them, the first again.
+ * @param {{ portalOrigin: string, staticDirFor: (port: number) => string }} options
+ */
+async function claimRunPort({ portalOrigin, staticDirFor }) {
+  const deadline = Date.now() + PORT_WAIT_MS;
+  for (;;) {
+    for (const port of RUN_PORTS) {
+      try {
+        return await startFrontServer({ port, portalOrigin, staticDir: staticDirFor(port) });
+      } catch (e) {
+        if (!(e instanceof Error && 'code' in e && e.code === 'EADDRINUSE')) throw e;
+      }
+    }
+    if (Date.now() > deadline) {
+      throw new Error(`None of the run's app ports (${RUN_PORTS.join(', ')}) came free in ${PORT_WAIT_MS / 1000} s`);
+    }
+    await sleep(200);
+  }
+}
+
+/**
+ * Exports with settings of their own are made one at a time. The bundler's cache is the
+ * checkout's, and the settings are inlined into a cached transform (preview/bundle_stamp.mjs):
+ * two exports with different settings at once would take each other's. The lock is a socket in
+ * Linux's abstract namespace, so it goes with the process that holds it, however that ends.
+ * @returns {Promise<() => Promise<void>>} releases the lock
+ */
+async function lockOwnExports() {
+  // Named after the checkout (a socket's name is short): another checkout's run has its own cache.
+  const name = `\0portal-own-export-${crypto.createHash('sha256').update(root).digest('hex').slice(0, 16)}`;
+  for (;;) {
+    const server = net.createServer();
+    const held = await new Promise((resolve, reject) => {
+      server.once('error', (e) => ('code' in e && e.code === 'EADDRINUSE' ? resolve(false) : reject(e)));
+      server.listen(name, () => resolve(true));
+    });
+    if (held) return () => new Promise((done) => server.close(() => done()));
+    await sleep(250);
+  }
 }
 
 /**
@@ -95,8 +150,9 @@ export async function startAppServer({ port = APP_PORT, portalOrigin, staticDir 
  * the path it lives under, and `settings` are further setting variables of the export
  * (`START_PAGE_PATH`, ...): such a file gets an export of its own. `chromiumArgs` are extra
  * switches for the browser (a measurement may need `--js-flags=--expose-gc`): such a file gets
- * a browser of its own. In a run of e2e/run.mjs the export and the browser are otherwise the
- * run's; each test gets a fresh context in it all the same (`withPage`).
+ * a browser of its own. In a run of e2e/run.mjs the export (moved to the port the file took)
+ * and the browser are otherwise the run's; each test gets a fresh context in it all the same
+ * (`withPage`).
  * @param {{ portalOrigin?: string, portalPath?: string, settings?: Record<string, string>, chromiumArgs?: string[] }} [options]
  */
 export async function startPreview({ portalOrigin, portalPath = '', settings = {}, chromiumArgs = [] } = {}) {
@@ -104,17 +160,32 @@ export async function startPreview({ portalOrigin, portalPath = '', settings = {
   fs.mkdirSync(ARTIFACTS, { recursive: true });
   const portal = portalOrigin ? undefined : await startDemoPortal({ port: 0 });
   const closePortal = async () => portal?.close();
-  // Settings of its own are compiled into an export of its own.
-  const ownExport = !SHARED_EXPORT || portalPath !== '' || Object.keys(settings).length > 0;
-  const staticDir = ownExport ? (SHARED_EXPORT ? OWN_EXPORT : WEB_EXPORT) : SHARED_EXPORT;
-  if (ownExport) fs.mkdirSync(staticDir, { recursive: true });
-  const front = await startAppServer({ portalOrigin: portalOrigin ?? portal.url, staticDir }).catch(async (e) => {
+  const target = portalOrigin ?? portal.url;
+  // Settings of its own are compiled into an export of its own, made for the port it got.
+  const ownSettings = portalPath !== '' || Object.keys(settings).length > 0;
+  const ownDir = (port) => path.join(OWN_EXPORTS, String(port));
+  const front = await (
+    RUN_EXPORTS
+      ? claimRunPort({
+          portalOrigin: target,
+          staticDirFor: (port) => (ownSettings ? ownDir(port) : path.join(RUN_EXPORTS, String(port))),
+        })
+      : startAppServer({ portalOrigin: target, staticDir: WEB_EXPORT })
+  ).catch(async (e) => {
     await closePortal();
     throw e;
   });
   let browser;
   try {
-    if (ownExport) await exportWebApp(front.url, staticDir, { portalPath, settings });
+    if (!RUN_EXPORTS) await exportWebApp(front.url, WEB_EXPORT, { portalPath, settings });
+    else if (ownSettings) {
+      const unlock = await lockOwnExports();
+      try {
+        await exportWebApp(front.url, ownDir(front.port), { portalPath, settings });
+      } finally {
+        await unlock();
+      }
+    }
     browser =
       SHARED_BROWSER && chromiumArgs.length === 0
         ? await chromium.connect(SHARED_BROWSER)

@@ -4,7 +4,6 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import path from 'node:path';
 import { after, it } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -12,7 +11,6 @@ import { fileURLToPath } from 'node:url';
 
 import { chromium } from 'playwright-core';
 
-import { portOf } from '../preview/listening.mjs';
 import { portIsFree } from '../preview/ports.mjs';
 import { ARTIFACTS, portalFrame, rememberAnswers } from './harness.mjs';
 
@@ -25,16 +23,28 @@ const OWN_LINE = /^(Open the app|Demo portal|The app is ready):/;
 /** The app's own debug lines, which the terminal is for. */
 const APP_LINE = /^\[(App|Launch|Permissions|Push|Portal|Downloads|Viewer|Links)\] /;
 
-/** A port nothing listens on, whose next port is free as well (PORT brings DEV_SERVER_PORT). */
+/** The first port of the range the system hands out by itself, to a listen on port 0 or a connection. */
+function firstEphemeralPort() {
+  try {
+    return Number(fs.readFileSync('/proc/sys/net/ipv4/ip_local_port_range', 'utf8').trim().split(/\s+/)[0]);
+  } catch {
+    return 32768;
+  }
+}
+
+/**
+ * A port nothing listens on, whose next port is free as well (PORT brings DEV_SERVER_PORT). The
+ * preview is started on it twice, a while after it was found free, as other test files run:
+ * so it is below the range the system hands out by itself (to their servers on port 0, to the
+ * browser's connections) and none of the app ports of the run, which those files take in turns.
+ */
 async function freePortPair() {
+  const runPorts = (process.env.E2E_APP_PORTS ?? '').split(',').filter(Boolean).map(Number);
+  const below = Math.max(firstEphemeralPort(), 20002);
   for (;;) {
-    const port = await new Promise((resolve) => {
-      const probe = net.createServer().listen(0, () => {
-        const free = portOf(probe);
-        probe.close(() => resolve(free));
-      });
-    });
-    if (port < 65535 && (await portIsFree(port + 1))) return port;
+    const port = 10000 + Math.floor(Math.random() * (below - 10001));
+    if (runPorts.includes(port) || runPorts.includes(port + 1)) continue;
+    if ((await portIsFree(port)) && (await portIsFree(port + 1))) return port;
   }
 }
 

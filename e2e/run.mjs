@@ -1,22 +1,56 @@
 // `npm run test:e2e`: the end-to-end run. Exports the web app once and keeps one Chromium open
 // for every test file it is given, which then only start their own portal and front server
-// (e2e/harness.mjs); each test still gets a fresh browser context of its own. The files run one
-// after another under node --test, since they share the app's port that the export was made for.
+// (e2e/harness.mjs); each test still gets a fresh browser context of its own. The files run
+// side by side, E2E_FILES_AT_ONCE of them at a time, each in its own process. The app's origin
+// is compiled into the export, so each of those needs a port of its own: the run makes a copy
+// of the export for each of its ports with the origin moved to it (e2e/moved_export.mjs), and
+// a file takes whichever of the ports is free.
 //
 //   node e2e/run.mjs <test files...>
-import { spawn } from 'node:child_process';
+import { setMaxListeners } from 'node:events';
+import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
+import { finished } from 'node:stream/promises';
+import { run } from 'node:test';
+import { spec } from 'node:test/reporters';
 import { fileURLToPath } from 'node:url';
 
-import { ARTIFACTS, DEFAULT_APP_PORT, exportWebApp, launchChromiumServer, startAppServer } from './harness.mjs';
+import { ARTIFACTS, DEFAULT_APP_PORT, exportWebApp, launchChromiumServer, OWN_EXPORTS } from './harness.mjs';
+import { copyExportTo, originMentions } from './moved_export.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const files = process.argv.slice(2);
-if (files.length === 0) {
+const given = process.argv.slice(2);
+if (given.length === 0) {
   console.error('Usage: node e2e/run.mjs <test files...>');
   process.exit(2);
 }
+
+// Measured on CI's machine (15 cores) with the other CI lanes running: the files took 50-54 s at
+// ten at a time, 55-62 s at eight, 65-68 s at six; two runs of ten side by side both passed.
+const FILES_AT_ONCE = Number(process.env.E2E_FILES_AT_ONCE || 10);
+if (!Number.isInteger(FILES_AT_ONCE) || FILES_AT_ONCE < 1) {
+  console.error(`E2E_FILES_AT_ONCE must be a whole number from 1 up, not "${process.env.E2E_FILES_AT_ONCE}"`);
+  process.exit(2);
+}
+
+// The longest files begin first, so that none of them is left to end the run alone: an export
+// with settings of its own, the preview's own bundler, then the files with the most roads (the
+// times printed at the end of a run tell when this order needs to change).
+const LONGEST = [
+  'e2e/path_portal.test.mjs',
+  'e2e/preview_restart.test.mjs',
+  'e2e/roads_portal_screen.test.mjs',
+  'e2e/accessibility.test.mjs',
+  'e2e/phone_frame_documents_phone.test.mjs',
+  'e2e/phone_frame_documents_desktop.test.mjs',
+  'e2e/roads_signin_push_documents.test.mjs',
+  'e2e/roads.test.mjs',
+];
+const rank = (file) => (LONGEST.includes(file) ? LONGEST.indexOf(file) : LONGEST.length);
+const files = [...new Set(given.map((file) => path.relative(root, path.resolve(file))))].sort(
+  (a, b) => rank(a) - rank(b),
+);
 
 /** Whether something else on this machine (another checkout's run) holds `port`. */
 function portTaken(port) {
@@ -27,41 +61,95 @@ function portTaken(port) {
   });
 }
 
-// A port asked for is kept (and fails loudly when taken); otherwise the usual one, or any free
-// one when another run holds it.
-const asked = process.env.E2E_APP_PORT;
-const port = asked ? Number(asked) : (await portTaken(DEFAULT_APP_PORT)) ? 0 : DEFAULT_APP_PORT;
-const exportDir = path.join(ARTIFACTS, 'web');
-
-// The export is made while the app's port is held, as each test file will hold it.
-const holder = await startAppServer({ port, portalOrigin: 'http://127.0.0.1:9', staticDir: exportDir });
-const appPort = holder.port;
-const started = Date.now();
-try {
-  await exportWebApp(holder.url, exportDir);
-} finally {
-  await holder.close();
+/** A port that nothing holds right now, from the system. */
+function anyFreePort() {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = /** @type {import('node:net').AddressInfo} */ (probe.address());
+      probe.close(() => resolve(address.port));
+    });
+  });
 }
-console.log(`# web app exported for ${holder.url} in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+
+/**
+ * The run's app ports: from E2E_APP_PORT on when it is given (and failing loudly when one is
+ * taken), otherwise from the usual port on, or any free ones when another run holds those.
+ */
+async function appPorts(count) {
+  const asked = process.env.E2E_APP_PORT;
+  const first = asked ? Number(asked) : DEFAULT_APP_PORT;
+  const ports = Array.from({ length: count }, (_, i) => first + i);
+  const taken = [];
+  for (const port of ports) if (await portTaken(port)) taken.push(port);
+  if (taken.length === 0) return ports;
+  if (asked) {
+    console.error(
+      `The app's ports ${ports.join(', ')} are not all free (${taken.join(', ')} taken); choose another E2E_APP_PORT`,
+    );
+    process.exit(1);
+  }
+  const free = new Set();
+  while (free.size < count) free.add(await anyFreePort());
+  return [...free];
+}
+
+const ports = await appPorts(Math.min(FILES_AT_ONCE, files.length));
+
+// The export is made for the usual port, whichever ports the run has: its settings, and so the
+// bundler's cache, stay the same from run to run. Nothing needs to listen there meanwhile.
+const exportDir = path.join(ARTIFACTS, 'web');
+const builtFor = `http://127.0.0.1:${DEFAULT_APP_PORT}`;
+const started = Date.now();
+await exportWebApp(builtFor, exportDir);
+const mentions = originMentions(exportDir, builtFor);
+const copies = path.join(ARTIFACTS, 'web-at');
+// The copies and the files' own exports of earlier runs were for their ports.
+for (const dir of [copies, OWN_EXPORTS]) fs.rmSync(dir, { recursive: true, force: true });
+for (const port of ports) {
+  copyExportTo({
+    source: exportDir,
+    target: path.join(copies, String(port)),
+    fromOrigin: builtFor,
+    toOrigin: `http://127.0.0.1:${port}`,
+    expected: mentions,
+  });
+}
+const seconds = ((Date.now() - started) / 1000).toFixed(1);
+console.log(`# web app exported in ${seconds} s, served at ports ${ports.join(', ')}; ${files.length} files`);
 
 const browser = await launchChromiumServer();
-let code = 1;
+// The test files' processes inherit these.
+Object.assign(process.env, {
+  E2E_APP_PORTS: ports.join(','),
+  E2E_WEB_EXPORTS: copies,
+  E2E_BROWSER_ENDPOINT: browser.wsEndpoint(),
+});
+// Ending the run ends the files' processes with it.
+const abort = new AbortController();
+process.once('SIGINT', () => abort.abort());
+process.once('SIGTERM', () => abort.abort());
+setMaxListeners(files.length + 10, abort.signal);
+let failed = false;
+/** Each file's seconds, printed at the end: what to look at when the run grows longer. */
+const took = new Map();
 try {
-  const child = spawn(process.execPath, ['--test', '--test-concurrency=1', ...files], {
-    cwd: root,
-    stdio: 'inherit',
-    env: {
-      ...process.env,
-      E2E_APP_PORT: String(appPort),
-      E2E_WEB_EXPORT: exportDir,
-      E2E_BROWSER_ENDPOINT: browser.wsEndpoint(),
-    },
+  const stream = run({
+    files: files.map((file) => path.join(root, file)),
+    concurrency: ports.length,
+    signal: abort.signal,
   });
-  const stop = (signal) => child.kill(signal);
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
-  code = await new Promise((resolve) => child.on('exit', (exitCode, signal) => resolve(exitCode ?? (signal ? 1 : 0))));
+  stream.on('test:fail', () => (failed = true));
+  stream.on('test:complete', ({ name, file, details }) => {
+    if (name === file) took.set(path.relative(root, file), details.duration_ms / 1000);
+  });
+  const report = stream.compose(new spec());
+  report.pipe(process.stdout);
+  await finished(report);
 } finally {
   await browser.close();
 }
-process.exit(code);
+for (const [file, secs] of [...took].sort((a, b) => b[1] - a[1]))
+  console.log(`# ${secs.toFixed(1).padStart(5)} s  ${file}`);
+process.exit(failed || abort.signal.aborted ? 1 : 0);

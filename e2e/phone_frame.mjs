@@ -1,6 +1,7 @@
 // What the customer would see on the phone is drawn in the phone frame: the system's permission
 // dialogs, the heads-up banner and the shade, the share sheet, and the PDF viewer's pages,
-// links and failures. Each road runs at a phone's width and a desktop's, with screenshots.
+// links and failures. Each road runs at a phone's width and a desktop's, with screenshots; the
+// test files (phone_frame_*.test.mjs) take a group of roads at one width each, to run side by side.
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 
@@ -8,23 +9,20 @@ import { openDashboard, panel, pdfPages, pdfShowsPage, portalFrame, startPreview
 
 let preview;
 
-before(async () => {
-  preview = await startPreview();
-});
+/** The file's preview: started before its roads, stopped after them, the demo portal passing. */
+export function phoneFramePreview() {
+  before(async () => {
+    preview = await startPreview();
+  });
 
-after(async () => {
-  await preview?.close();
-});
+  after(async () => {
+    await preview?.close();
+  });
 
-beforeEach(async () => {
-  await preview.setPortalStatus('200');
-});
-
-/** @type {[string, { width: number, height: number }][]} */
-const WIDTHS = [
-  ['phone', { width: 412, height: 915 }],
-  ['desktop', { width: 1440, height: 900 }],
-];
+  beforeEach(async () => {
+    await preview.setPortalStatus('200');
+  });
+}
 
 /** What the system draws over the app, inside the phone frame. */
 const system = (page) => page.locator('#phone-system');
@@ -51,7 +49,12 @@ async function openDocument(page, link) {
   await page.getByText('PDF Viewer', { exact: true }).waitFor();
 }
 
-for (const [label, viewport] of WIDTHS) {
+/**
+ * The roads of the system's dialogs and notifications inside the phone frame, at one window size.
+ * @param {string} label
+ * @param {{ width: number, height: number }} viewport
+ */
+export function phoneFrameSystemRoads(label, viewport) {
   describe(`in the phone frame, ${label} width`, () => {
     it(`${label}: the permission dialogs are the system's, with Android 15's buttons`, (t) =>
       withPage(
@@ -155,7 +158,17 @@ for (const [label, viewport] of WIDTHS) {
         },
         { viewport },
       ));
+  });
+}
 
+/**
+ * The roads of a downloaded document inside the phone frame, at one window size: the share
+ * sheet and the viewer's pages, links and failures.
+ * @param {string} label
+ * @param {{ width: number, height: number }} viewport
+ */
+export function phoneFrameDocumentRoads(label, viewport) {
+  describe(`in the phone frame, ${label} width`, () => {
     it(`${label}: the share sheet shows the file, and a tap beside it dismisses it`, (t) =>
       withPage(
         preview,
@@ -254,15 +267,18 @@ for (const [label, viewport] of WIDTHS) {
   });
 }
 
-describe('the start-up failure', () => {
-  it('names the service that did not start in Indonesian, not in the library\u2019s English', (t) =>
-    withPage(preview, t, async (page) => {
-      await page.goto(`${preview.url}/`);
-      const startup = panel(page, 'Start-up').getByRole('checkbox', { name: 'Push service fails to start' });
-      await startup.check();
-      await page.reload();
-      await page.getByText('Layanan notifikasi tidak dapat dimulai.', { exact: true }).waitFor();
-      assert.equal(await page.getByText('Push service unavailable').count(), 0);
-      await startup.uncheck();
-    }));
-});
+/** A service that does not start at launch, told inside the phone frame. */
+export function startupFailureRoad() {
+  describe('the start-up failure', () => {
+    it('names the service that did not start in Indonesian, not in the library\u2019s English', (t) =>
+      withPage(preview, t, async (page) => {
+        await page.goto(`${preview.url}/`);
+        const startup = panel(page, 'Start-up').getByRole('checkbox', { name: 'Push service fails to start' });
+        await startup.check();
+        await page.reload();
+        await page.getByText('Layanan notifikasi tidak dapat dimulai.', { exact: true }).waitFor();
+        assert.equal(await page.getByText('Push service unavailable').count(), 0);
+        await startup.uncheck();
+      }));
+  });
+}
