@@ -1,7 +1,8 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
-import { Button, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { DebugLog } from '../platform/debug_log';
+import { RenderFailureScreen } from './render_failure_screen';
 
 interface Props {
   debugLog: DebugLog;
@@ -37,12 +38,7 @@ export class RenderFailureBoundary extends Component<Props, State> {
 
   render(): ReactNode {
     if (this.state.failed) {
-      return (
-        <View style={styles.failure} testID="render-failure">
-          <Text style={styles.title}>Halaman gagal ditampilkan</Text>
-          <Button title="Retry" onPress={this.retry} />
-        </View>
-      );
+      return <RenderFailureScreen onRetry={this.retry} />;
     }
     return (
       <View key={this.state.attempt} style={styles.frame}>
@@ -54,6 +50,4 @@ export class RenderFailureBoundary extends Component<Props, State> {
 
 const styles = StyleSheet.create({
   frame: { flex: 1 },
-  failure: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: '#ffffff' },
-  title: { fontSize: 18, fontWeight: '700', marginBottom: 16, textAlign: 'center' },
 });
