@@ -4,9 +4,10 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import { openDashboard, panel, pdfShowsPage, portalFrame, startPreview, withPage } from './harness.mjs';
+import { demoPortalPreview } from './file_preview.mjs';
+import { openDashboard, panel, pdfShowsPage, portalFrame, withPage } from './harness.mjs';
 
 const require = createRequire(import.meta.url);
 const AXE_SOURCE = fs.readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
@@ -30,19 +31,7 @@ const FIXED_BY_LAYOUT = [
   },
 ];
 
-let preview;
-
-before(async () => {
-  preview = await startPreview();
-});
-
-after(async () => {
-  await preview?.close();
-});
-
-beforeEach(async () => {
-  await preview.setPortalStatus('200');
-});
+const preview = demoPortalPreview();
 
 /**
  * Runs axe-core on the phone frame and fails on a serious or critical violation that is not

@@ -3,25 +3,17 @@
 // links and failures. Each road runs at a phone's width and a desktop's, with screenshots; the
 // test files (phone_frame_*.test.mjs) take a group of roads at one width each, to run side by side.
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import { openDashboard, panel, pdfPages, pdfShowsPage, portalFrame, startPreview, withPage } from './harness.mjs';
+import { demoPortalPreview } from './file_preview.mjs';
+import { openDashboard, panel, pdfPages, pdfShowsPage, portalFrame, withPage } from './harness.mjs';
 
+/** @type {ReturnType<typeof demoPortalPreview>} */
 let preview;
 
 /** The file's preview: started before its roads, stopped after them, the demo portal passing. */
 export function phoneFramePreview() {
-  before(async () => {
-    preview = await startPreview();
-  });
-
-  after(async () => {
-    await preview?.close();
-  });
-
-  beforeEach(async () => {
-    await preview.setPortalStatus('200');
-  });
+  preview = demoPortalPreview();
 }
 
 /** What the system draws over the app, inside the phone frame. */

@@ -1,25 +1,14 @@
 // A real portal's roads, in Chromium, against the demo portal: a check on a slow or lost
 // connection, a page that only a link from outside leads to, and push at a start from a link.
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import { panel, portalFrame, startPreview, withPage } from './harness.mjs';
+import { demoPortalPreview } from './file_preview.mjs';
+import { panel, portalFrame, withPage } from './harness.mjs';
 
 const UNREACHABLE = 'Server galat, mohon periksa jaringan anda';
 
-let preview;
-
-before(async () => {
-  preview = await startPreview();
-});
-
-after(async () => {
-  await preview?.close();
-});
-
-beforeEach(async () => {
-  await preview.setPortalStatus('200');
-});
+const preview = demoPortalPreview();
 
 describe('the server check', () => {
   it('passes at the status line while a large home page still takes 20 seconds to arrive', (t) =>

@@ -2,22 +2,14 @@
 // registers the phone with the push token it reads from the app, registers again when the
 // token changes, and shows the pushes that arrive while the app is in front.
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { beforeEach, describe, it } from 'node:test';
 
-import { panel, portalFrame, startPreview, withPage } from './harness.mjs';
+import { demoPortalPreview } from './file_preview.mjs';
+import { panel, portalFrame, withPage } from './harness.mjs';
 
-let preview;
+const preview = demoPortalPreview();
 
-before(async () => {
-  preview = await startPreview();
-});
-
-after(async () => {
-  await preview?.close();
-});
-
-beforeEach(async () => {
-  await preview.setPortalStatus('200');
+beforeEach(() => {
   preview.portal.state.devices.clear();
 });
 

@@ -1,23 +1,12 @@
 // Roads of the portal screen that cross the library boundary's faults: a document named in its
 // address's query, and the load-failure notice after the page has loaded again.
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import { openDashboard, panel, pdfShowsPage, portalFrame, startPreview, withPage } from './harness.mjs';
+import { demoPortalPreview } from './file_preview.mjs';
+import { openDashboard, panel, pdfShowsPage, portalFrame, withPage } from './harness.mjs';
 
-let preview;
-
-before(async () => {
-  preview = await startPreview();
-});
-
-after(async () => {
-  await preview?.close();
-});
-
-beforeEach(async () => {
-  await preview.setPortalStatus('200');
-});
+const preview = demoPortalPreview();
 
 describe('portal documents and notices', () => {
   it('a document link that names its file in the query opens the viewer on the downloaded file', (t) =>

@@ -2,23 +2,12 @@
 // links into the app and the preview page around it (the portal screen's roads and those that
 // leave it are in roads_*.test.mjs).
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import { openDashboard, panel, portalFrame, startPreview, withPage } from './harness.mjs';
+import { demoPortalPreview } from './file_preview.mjs';
+import { openDashboard, panel, portalFrame, withPage } from './harness.mjs';
 
-let preview;
-
-before(async () => {
-  preview = await startPreview();
-});
-
-after(async () => {
-  await preview?.close();
-});
-
-beforeEach(async () => {
-  await preview.setPortalStatus('200');
-});
+const preview = demoPortalPreview();
 
 describe('launch', () => {
   it('a passing server check leads to the dashboard', (t) =>

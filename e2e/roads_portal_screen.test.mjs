@@ -1,23 +1,12 @@
 // The app's main roads on the portal screen, in Chromium, against the demo portal: the network
 // coming and going, failing pages, the pull, the back key, and a page that asks for the location.
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import { openDashboard, panel, portalFrame, startPreview, withPage } from './harness.mjs';
+import { demoPortalPreview } from './file_preview.mjs';
+import { openDashboard, panel, portalFrame, withPage } from './harness.mjs';
 
-let preview;
-
-before(async () => {
-  preview = await startPreview();
-});
-
-after(async () => {
-  await preview?.close();
-});
-
-beforeEach(async () => {
-  await preview.setPortalStatus('200');
-});
+const preview = demoPortalPreview();
 
 describe('portal screen', () => {
   it('going offline shows the placeholder, coming back shows the portal again', (t) =>

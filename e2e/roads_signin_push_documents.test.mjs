@@ -1,23 +1,12 @@
 // The app's main roads that leave the portal screen and come back, in Chromium, against the demo
 // portal: a sign-in through another provider, push messages, and downloaded documents.
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import { openDashboard, panel, pdfShowsPage, portalFrame, startPreview, withPage } from './harness.mjs';
+import { demoPortalPreview } from './file_preview.mjs';
+import { openDashboard, panel, pdfShowsPage, portalFrame, withPage } from './harness.mjs';
 
-let preview;
-
-before(async () => {
-  preview = await startPreview();
-});
-
-after(async () => {
-  await preview?.close();
-});
-
-beforeEach(async () => {
-  await preview.setPortalStatus('200');
-});
+const preview = demoPortalPreview();
 
 describe('sign-in through another provider', () => {
   it("the provider opens in the browser, and its return address signs the app's web view in", (t) =>

@@ -1,23 +1,12 @@
 // The trust boundary as a user meets it in Chromium: a page of another site is opened in the
 // browser (the device panel lists it), and the portal page stays in the app.
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import { portalFrame, startPreview, withPage } from './harness.mjs';
+import { demoPortalPreview } from './file_preview.mjs';
+import { portalFrame, withPage } from './harness.mjs';
 
-let preview;
-
-before(async () => {
-  preview = await startPreview();
-});
-
-after(async () => {
-  await preview?.close();
-});
-
-beforeEach(async () => {
-  await preview.setPortalStatus('200');
-});
+const preview = demoPortalPreview();
 
 describe('pages of other sites', () => {
   it('a link from the portal to another origin opens in the browser and the portal page stays', (t) =>

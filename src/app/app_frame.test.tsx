@@ -1,13 +1,11 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { TurboModuleRegistry, type TurboModule } from 'react-native';
 
+import { renderAppFrame } from '../../jest/app_frame';
 import { MAX_PORTAL_SCREENS, NotificationServices } from '../notifications/notification_services';
-import { DeviceProvider } from '../shell/device_context';
 import type { Links } from '../platform/links';
 import { createSimulatedDevice, type SimulatedDevice } from '../platform/simulated';
-import { AppFrame } from './app_frame';
 import { navigator } from '../shell/navigator';
-import { getRouter } from '../core/routes';
 import { portalBaseUrl } from '../core/settings';
 
 // Stand-ins for the screens of other parts: each page shows its screen name, the instance
@@ -42,11 +40,7 @@ function stack(): string[] {
 }
 
 async function openApp(device: { links: Links } & Omit<SimulatedDevice, 'links'>) {
-  await render(
-    <DeviceProvider device={device}>
-      <AppFrame router={getRouter()} />
-    </DeviceProvider>,
-  );
+  await renderAppFrame(device);
   await screen.findAllByTestId('page');
 }
 
@@ -127,11 +121,7 @@ describe('application frame', () => {
     ['a custom-scheme link to an appLinkPaths page', 'portalapp://password/reset?token=T1', []],
   ])('a cold start from %s', async (_what, link, pages) => {
     device.links.initialLink = link;
-    await render(
-      <DeviceProvider device={device}>
-        <AppFrame router={getRouter()} />
-      </DeviceProvider>,
-    );
+    await renderAppFrame(device);
     await act(async () => {});
     expect(stack().map((page) => page.replace(/#\d+/, ''))).toEqual(pages);
     expect(screen.queryByText('Masuk ke beranda') !== null).toBe(pages.length === 0);
@@ -174,11 +164,7 @@ describe('application frame', () => {
     const links = Object.assign(device.links, {
       getInitialLink: () => new Promise<string | null>((resolve) => (answer = resolve)),
     });
-    await render(
-      <DeviceProvider device={{ ...device, links }}>
-        <AppFrame router={getRouter()} />
-      </DeviceProvider>,
-    );
+    await renderAppFrame({ ...device, links });
     expect(screen.getByTestId('frame-pending')).toBeTruthy();
 
     links.open(`${base}/profile`);

@@ -1,16 +1,14 @@
 // The back key through the whole app on the simulated device: a portal screen at its first page
 // closes to the portal screen or viewer beneath it, and over the launch screen leaves the app.
-import { act, render } from '@testing-library/react-native';
+import { act } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
+import { renderAppFrame } from '../../jest/app_frame';
 import { deviceEventManagerNative } from '../../jest/native/device_event_manager';
-import { getRouter } from '../core/routes';
 import { portalBaseUrl } from '../core/settings';
 import { HttpOverrides } from '../platform/http';
 import { createSimulatedDevice, type SimulatedDevice } from '../platform/simulated';
-import { DeviceProvider } from '../shell/device_context';
 import { navigationRef } from '../shell/navigator';
-import { AppFrame } from './app_frame';
 
 jest.mock(
   'react-native-safe-area-context',
@@ -30,11 +28,7 @@ afterEach(() => {
 });
 
 async function openApp() {
-  await render(
-    <DeviceProvider device={device}>
-      <AppFrame router={getRouter()} />
-    </DeviceProvider>,
-  );
+  await renderAppFrame(device);
   await act(() => jest.advanceTimersByTimeAsync(1500));
 }
 

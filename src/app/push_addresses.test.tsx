@@ -1,14 +1,12 @@
 // Push messages whose "url" is not one of the portal's, through the whole app on the simulated
 // device: at each way a tapped message arrives, nothing is pushed and no web view ever shows
 // another host; the same road with a portal address opens it.
-import { act, render } from '@testing-library/react-native';
+import { act } from '@testing-library/react-native';
 
+import { renderAppFrame } from '../../jest/app_frame';
 import { HttpOverrides } from '../platform/http';
 import { createSimulatedDevice, type SimulatedDevice } from '../platform/simulated';
 import type { PushMessage } from '../platform/push_messaging';
-import { AppFrame } from './app_frame';
-import { DeviceProvider } from '../shell/device_context';
-import { getRouter } from '../core/routes';
 import { addressTrust, pendingPortalUrl, portalBaseUrl } from '../core/settings';
 
 jest.mock(
@@ -46,11 +44,7 @@ afterEach(() => {
 
 /** Starts at "/" and lets the server check pass and the dashboard open. */
 async function openApp() {
-  await render(
-    <DeviceProvider device={device}>
-      <AppFrame router={getRouter()} />
-    </DeviceProvider>,
-  );
+  await renderAppFrame(device);
   await act(() => jest.advanceTimersByTimeAsync(1500));
 }
 

@@ -1,10 +1,8 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { AppFrame } from '../app/app_frame';
+import { renderAppFrame } from '../../jest/app_frame';
 import { navigator } from '../shell/navigator';
-import { getRouter } from '../core/routes';
 import { pendingPortalUrl, portalBaseUrl } from '../core/settings';
-import { DeviceProvider } from '../shell/device_context';
 import { OFFLINE_GRACE_MS } from '../platform/connectivity';
 import { HttpOverrides } from '../platform/http';
 import { createSimulatedDevice, type SimulatedDevice } from '../platform/simulated';
@@ -85,11 +83,7 @@ describe('launch screen', () => {
   });
 
   async function openApp() {
-    await render(
-      <DeviceProvider device={device}>
-        <AppFrame router={getRouter()} />
-      </DeviceProvider>,
-    );
+    await renderAppFrame(device);
     await act(async () => {});
   }
 

@@ -1,11 +1,9 @@
 // Document downloads through the whole app: the portal screen in the frame, the simulated
 // web view, download manager and files, and the viewer the download opens.
-import { act, render, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 
-import { AppFrame } from '../app/app_frame';
-import { getRouter } from '../core/routes';
+import { renderAppFrame } from '../../jest/app_frame';
 import { portalBaseUrl, webHomeUrl } from '../core/settings';
-import { DeviceProvider } from '../shell/device_context';
 import { HttpOverrides } from '../platform/http';
 import { createSimulatedDevice, type SimulatedDevice } from '../platform/simulated';
 import { DOWNLOAD_SCRIPT, readInPageScript } from './download_script';
@@ -31,11 +29,7 @@ afterEach(() => {
 async function openPortal() {
   // Start-up installs the process-wide HTTP client factory; the frame alone does not.
   HttpOverrides.global = device.httpOverrides;
-  await render(
-    <DeviceProvider device={device}>
-      <AppFrame router={getRouter()} />
-    </DeviceProvider>,
-  );
+  await renderAppFrame(device);
   await act(() => jest.advanceTimersByTimeAsync(0));
   return device.WebView.views.current;
 }

@@ -1,14 +1,12 @@
 // A deployment that names its payment apps' schemes: a portal page hands their addresses, and
 // intents for them, to the app on the phone; a page of another site does not.
-import { act, render } from '@testing-library/react-native';
+import { act } from '@testing-library/react-native';
 
+import { renderAppFrame } from '../../jest/app_frame';
 import { nativeWebViews } from '../../jest/native/react-native-webview';
-import { AppFrame } from '../app/app_frame';
-import { getRouter } from '../core/routes';
 import { portalBaseUrl } from '../core/settings';
 import { AndroidWebView } from '../platform/android/web_view';
 import { createSimulatedDevice, type SimulatedDevice } from '../platform/simulated';
-import { DeviceProvider } from '../shell/device_context';
 
 jest.mock('expo-constants', () => {
   const { validateSettings } = jest.requireActual('../../config/settings');
@@ -40,11 +38,7 @@ afterEach(() => {
 const after = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
 
 async function openPortalPage() {
-  await render(
-    <DeviceProvider device={device}>
-      <AppFrame router={getRouter()} />
-    </DeviceProvider>,
-  );
+  await renderAppFrame(device);
   await after(0);
   const view = nativeWebViews.current;
   await act(async () => view.finishLoad());

@@ -1,14 +1,12 @@
 // `window.PortalApp` through the whole app on the simulated device: the scripts the web view is
 // given run in a document of a real DOM, the page's calls cross the page-message channel to the
 // portal screen, and the screen's answers and events are run back in whatever document is on show.
-import { act, render } from '@testing-library/react-native';
+import { act } from '@testing-library/react-native';
 
+import { renderAppFrame } from '../../jest/app_frame';
 import { openPageDocument, type PageDocument } from '../../jest/page_documents';
 import type { PortalApp, PortalAppEvents } from '../../portal-api/portal-app';
-import { AppFrame } from '../app/app_frame';
-import { DeviceProvider } from '../shell/device_context';
 import { navigator } from '../shell/navigator';
-import { getRouter } from '../core/routes';
 import { portalBaseUrl } from '../core/settings';
 import { PLAYER_ID_KEY } from '../launch/splashscreen';
 import { HttpOverrides } from '../platform/http';
@@ -74,11 +72,7 @@ const after = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
 /** Starts the app at `location` ("/" runs the launch screen) and waits for the portal screen. */
 async function openApp(link?: string): Promise<View> {
   device.links.initialLink = link ?? null;
-  await render(
-    <DeviceProvider device={device}>
-      <AppFrame router={getRouter()} />
-    </DeviceProvider>,
-  );
+  await renderAppFrame(device);
   await after(1500);
   return device.WebView.views.current;
 }

@@ -1,12 +1,10 @@
 // The portal web view's trust boundary through the whole app on the simulated device: pages
 // of other sites open in the browser, their messages get nothing, and addresses reach other
 // apps only as a browser would hand them over.
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { AppFrame } from '../app/app_frame';
-import { getRouter } from '../core/routes';
+import { renderAppFrame } from '../../jest/app_frame';
 import { portalBaseUrl } from '../core/settings';
-import { DeviceProvider } from '../shell/device_context';
 import { createSimulatedDevice, type SimulatedDevice } from '../platform/simulated';
 import { MAX_PAGE_DOCUMENT_BYTES } from './downloads';
 
@@ -32,11 +30,7 @@ afterEach(() => {
 });
 
 async function openPortal() {
-  await render(
-    <DeviceProvider device={device}>
-      <AppFrame router={getRouter()} />
-    </DeviceProvider>,
-  );
+  await renderAppFrame(device);
   await after(0);
   return device.WebView.views.current;
 }

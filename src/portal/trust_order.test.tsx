@@ -1,15 +1,13 @@
 // The portal screen's trust decisions with the Android web view over react-native-webview's own
 // JavaScript (its native side doubled, as patched in patches/): the order in which Android
 // reports a page (load start, stop, error), its redirects and its inner frames' requests.
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { renderAppFrame } from '../../jest/app_frame';
 import { nativeWebViews, type NavigationOutcome } from '../../jest/native/react-native-webview';
-import { AppFrame } from '../app/app_frame';
-import { getRouter } from '../core/routes';
 import { portalBaseUrl } from '../core/settings';
 import { AndroidWebView } from '../platform/android/web_view';
 import { createSimulatedDevice, type SimulatedDevice } from '../platform/simulated';
-import { DeviceProvider } from '../shell/device_context';
 
 jest.mock(
   'react-native-safe-area-context',
@@ -37,11 +35,7 @@ const native = () => nativeWebViews.current;
 
 /** The portal screen on its first page, loaded. */
 async function openPortal() {
-  await render(
-    <DeviceProvider device={device}>
-      <AppFrame router={getRouter()} />
-    </DeviceProvider>,
-  );
+  await renderAppFrame(device);
   await after(0);
   return native();
 }

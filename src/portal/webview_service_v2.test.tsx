@@ -1,10 +1,10 @@
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
 import { DeviceEventEmitter, StyleSheet, Text } from 'react-native';
 
-import { AppFrame } from '../app/app_frame';
-import { getRouter } from '../core/routes';
+import { renderAppFrame } from '../../jest/app_frame';
 import { pendingPortalUrl, portalBaseUrl, webHomeUrl } from '../core/settings';
 import { DeviceProvider } from '../shell/device_context';
 import { createSimulatedDevice, type SimulatedDevice } from '../platform/simulated';
@@ -227,11 +227,7 @@ it('loads the address it was given again when a later go-to hands it over once m
 
 it('a link to the page on screen, after browsing elsewhere in it, brings its address back', async () => {
   device.links.initialLink = `${portalBaseUrl}/orders/7`;
-  await render(
-    <DeviceProvider device={device}>
-      <AppFrame router={getRouter()} />
-    </DeviceProvider>,
-  );
+  await renderAppFrame(device);
   await settle();
   const view = views().current;
   await act(() => view.navigate(`${portalBaseUrl}/profile`));

@@ -1,8 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import { AppFrame } from '../app/app_frame';
+import { renderAppFrame } from '../../jest/app_frame';
 import { navigator } from '../shell/navigator';
-import { getRouter } from '../core/routes';
 import { portalBaseUrl, webHomeUrl } from '../core/settings';
 import { DeviceProvider } from '../shell/device_context';
 import { blobUtilNative } from '../../jest/native/react-native-blob-util';
@@ -42,11 +41,7 @@ async function openViewer(filePath = FILE, fileName?: string, on: Device = devic
 
 it('back removes the viewer and nothing else', async () => {
   device.links.initialLink = `${portalBaseUrl}/profile`;
-  await render(
-    <DeviceProvider device={device}>
-      <AppFrame router={getRouter()} />
-    </DeviceProvider>,
-  );
+  await renderAppFrame(device);
   await screen.findByTestId('page');
   await act(async () => navigator.push({ name: 'PDFViewersPage', filePath: FILE }, { transition: 'slideFromRight' }));
   expect(await screen.findByText('PDF Viewer')).toBeTruthy();
